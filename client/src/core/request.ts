@@ -1,0 +1,123 @@
+// The one way to talk to the backend. Every call shows its own loading overlay, sends the
+// member's token, and hands back the parsed JSON reply, or null on any failure (no
+// connection, an error status, a body that is not JSON). Failures show nothing here;
+// screens that name a failure text show it themselves.
+import { DEFAULT_PICTURE } from '../../../contract/common.ts'
+import type { ServerDate } from '../../../contract/common.ts'
+import { settings } from './settings.ts'
+import * as store from './store.ts'
+import { K } from './store.ts'
+import { openOverlay } from './feedback.ts'
+import { topNav } from './nav.ts'
+
+export type { ServerDate }
+
+export type FieldValue = string | number | boolean | null | undefined
+export type Fields = Record<string, FieldValue>
+
+export interface RequestOptions {
+  method?: 'GET' | 'POST'
+  /**
+   * The caller needs the reply before the member may act on (the badge counts, checkout,
+   * details). The call is awaited behind the modal overlay; there is no synchronous XHR.
+   */
+  sync?: boolean
+  /** Sends this value as the JSON body instead of form fields. */
+  json?: unknown
+  /** Sends a multipart form (an upload); `fields` are added to it. */
+  multipart?: FormData
+  /** Sent as `Idempotency-Key`: a repeat of the same request is answered with the first result. */
+  idempotencyKey?: string
+}
+
+/** Text of a field as sent: a missing value (a guest's uid, an unset key) goes as "". */
+function fieldText(value: FieldValue): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+function encode(fields: Fields): string {
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(fields)) params.append(k, fieldText(v))
+  return params.toString()
+}
+
+export function url(path: string): string {
+  return settings.baseUrl + path
+}
+
+/** Where a picture of a reply loads from; an empty path shows the default product picture. */
+export function picture(path: string | null | undefined): string {
+  return url(path ? path : DEFAULT_PICTURE)
+}
+
+function body(fields: Fields, options: RequestOptions): { body?: BodyInit; type?: string } {
+  if (options.json !== undefined) return { body: JSON.stringify(options.json), type: 'application/json;charset=UTF-8' }
+  if (options.multipart) {
+    for (const [k, v] of Object.entries(fields)) options.multipart.append(k, fieldText(v))
+    return { body: options.multipart }
+  }
+  return { body: encode(fields), type: 'application/x-www-form-urlencoded;charset=UTF-8' }
+}
+
+async function send<T>(path: string, fields: Fields, options: RequestOptions): Promise<T | null> {
+  const method = options.method ?? 'POST'
+  const token = store.get(K.token)
+  const headers: Record<string, string> = { accept: 'application/json' }
+  if (token) headers.authorization = `Bearer ${token}`
+  if (options.idempotencyKey) headers['idempotency-key'] = options.idempotencyKey
+  let target = url(path)
+  let init: RequestInit = { method, headers, credentials: 'omit' }
+  if (method === 'GET') {
+    const query = encode(fields)
+    if (query) target += (target.includes('?') ? '&' : '?') + query
+  } else {
+    const b = body(fields, options)
+    if (b.type) headers['content-type'] = b.type
+    init = { ...init, body: b.body }
+  }
+  let res: Response
+  try {
+    res = await fetch(target, init)
+  } catch {
+    return null
+  }
+  if (res.status === 401 && token) {
+    // The stored session is no longer valid: sign out and start again at the login screen.
+    store.clear()
+    topNav.goTo('deng')
+    return null
+  }
+  if (!res.ok) return null
+  try {
+    return JSON.parse(await res.text()) as T
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Sends a request under its own loading overlay. The overlay closes after the caller's
+ * reply handling has run (the overlay outlives the awaiting code by one task), whether
+ * the request succeeded or failed.
+ */
+export async function request<T = any>(path: string, fields: Fields = {}, options: RequestOptions = {}): Promise<T | null> {
+  const close = openOverlay()
+  try {
+    return await send<T>(path, fields, options)
+  } finally {
+    setTimeout(close, 0)
+  }
+}
+
+export const post = <T = any>(path: string, fields?: Fields, options?: Omit<RequestOptions, 'method'>) =>
+  request<T>(path, fields, { ...options, method: 'POST' })
+
+export const get = <T = any>(path: string, fields?: Fields, options?: Omit<RequestOptions, 'method'>) =>
+  request<T>(path, fields, { ...options, method: 'GET' })
+
+/** A fresh key for a request that must take effect once, however often it is sent. */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}

@@ -1,0 +1,96 @@
+// The real server on a fresh database, and Chromium at a phone's size, for the flows.
+import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, delimiter } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { loadConfig } from '../server/src/config.ts'
+import { buildApp } from '../server/src/app.ts'
+import { connect, type Database } from '../server/src/db/index.ts'
+import { migrate } from '../server/src/db/migrations/index.ts'
+
+export interface TestServer {
+  base: string
+  app: FastifyInstance
+  database: Database
+  close(): Promise<void>
+}
+
+export interface ServerOptions {
+  /** Fills the fresh database before the server starts. */
+  fixtures?: (database: Database) => Promise<void>
+  env?: Record<string, string>
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'hevora-e2e-'))
+  const config = loadConfig({
+    NODE_ENV: 'test',
+    DATABASE_URL: join(dir, 'e2e.sqlite'),
+    SMS_DEV_OUTBOX: '1',
+    CLIENT_DIR: 'dist/client',
+    MEDIA_DIR: join(dir, 'media'),
+    PORT: '0',
+    ...options.env,
+  })
+  if (!existsSync(join(config.clientDir, 'index.html'))) throw new Error('the client is not built: run `npm run build` first')
+  const database = connect(config.databaseUrl)
+  await migrate(database.db, database.dialect)
+  await options.fixtures?.(database)
+  const app = await buildApp(config, { database })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as { port: number }
+  return {
+    base: `http://127.0.0.1:${port}`,
+    app,
+    database,
+    async close() {
+      await app.close()
+      await database.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name)
+      if (existsSync(candidate)) return candidate
+    }
+  }
+  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A phone: 375 × 740 CSS pixels, touch, Chinese locale. */
+export async function phoneContext(browser: Browser, base: string): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL: base,
+    viewport: { width: 375, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+}
+
+/** The code the development outbox took for a number. */
+export async function latestCode(base: string, phone: string): Promise<string> {
+  const res = await fetch(`${base}/dev/sms/latest?phone=${phone}`)
+  if (!res.ok) throw new Error(`no code was texted to ${phone}`)
+  return ((await res.json()) as { code: string }).code
+}
+
+/** The app's local store as the page sees it. */
+export function localStore(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
+}

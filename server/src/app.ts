@@ -1,0 +1,108 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import staticFiles from '@fastify/static'
+import type { Config } from './config.ts'
+import { connect, type Database } from './db/index.ts'
+import { migrate } from './db/migrations/index.ts'
+import { senderFor, type SmsSender } from './sms/senders.ts'
+import { bearerToken, resolveToken } from './auth/sessions.ts'
+import { form, refuseNoLogin, type Services } from './http.ts'
+import { accountRoutes } from './account/routes.ts'
+import { devRoutes } from './account/dev.ts'
+import { clientRoutes } from './media/client.ts'
+
+export interface BuildOptions {
+  /** An open database instead of one from `config.databaseUrl` (tests share one per file). */
+  database?: Database
+  sms?: SmsSender
+  now?: () => number
+}
+
+const PUBLIC_DIR = resolve(import.meta.dirname, '../public')
+
+/** The whole service: used by the server's start and by every test. The database is migrated before it returns. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const database = options.database ?? connect(config.databaseUrl)
+  await migrate(database.db, database.dialect)
+  const now = options.now ?? Date.now
+
+  const app = Fastify({
+    trustProxy: config.trustProxy,
+    bodyLimit: 256 * 1024,
+    logger: {
+      level: config.logLevel,
+      // Tokens travel in this header; nothing else secret is ever logged (bodies are not).
+      redact: ['req.headers.authorization'],
+    },
+    ajv: {
+      customOptions: {
+        // Refuse, never silently drop or coerce: an unknown field or an array where text belongs is a 400.
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: false,
+        allErrors: false,
+      },
+    },
+  })
+
+  const services: Services = {
+    config,
+    db: database.db,
+    dialect: database.dialect,
+    sms: options.sms ?? senderFor(config, database.db, now),
+    now,
+  }
+  app.decorate('services', services)
+  app.decorateRequest('memberId', null)
+  if (!options.database) app.addHook('onClose', () => database.close())
+
+  await app.register(formbody, { bodyLimit: 64 * 1024 })
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 30, fieldSize: 2000 } })
+
+  // Member-specific routes name the member in a field; the bearer token must be that member's.
+  app.addHook('preHandler', async (request, reply) => {
+    const { member, signedIn } = request.routeOptions.config
+    if (!member && !signedIn) return
+    const token = bearerToken(request.headers.authorization)
+    const memberId = token ? await resolveToken(services.db, token, services.now()) : null
+    if (memberId === null) return refuseNoLogin(reply)
+    if (member) {
+      const named = form(request)[member]
+      if (typeof named !== 'string' || named !== String(memberId)) return refuseNoLogin(reply)
+    }
+    request.memberId = memberId
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (error.validation || (status >= 400 && status < 500)) {
+      // A malformed request gets a clean refusal; the log keeps the reason, never the body.
+      request.log.info({ code: error.code, reason: error.message }, 'refused request')
+      return reply.code(error.validation ? 400 : status).send({ message: 'badrequest' })
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send({ message: 'error' })
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'notfound' }))
+
+  await app.register(accountRoutes)
+  if (config.smsDevOutbox) await app.register(devRoutes)
+  await app.register(clientRoutes)
+
+  const roots = [config.clientDir && resolve(config.clientDir), PUBLIC_DIR].filter((d): d is string => !!d && existsSync(d))
+  if (roots.length) {
+    await app.register(staticFiles, {
+      root: roots,
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders(reply, path) {
+        // Built assets carry a content hash in their name; everything else is revalidated.
+        reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+  return app
+}

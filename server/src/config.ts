@@ -1,0 +1,113 @@
+// Every setting of the server, read from the environment once and validated.
+// A bad value stops the start with a message naming the variable, so a typo
+// never turns into a silently different behaviour.
+
+export type SmsProvider = 'outbox' | 'http'
+
+export interface Config {
+  nodeEnv: string
+  production: boolean
+  port: number
+  host: string
+  /** `postgres://…` URL or a SQLite file path (`:memory:` for throwaway databases). */
+  databaseUrl: string
+  smsProvider: SmsProvider
+  /** Serves the latest outbox message at /dev/sms/latest. Development only. */
+  smsDevOutbox: boolean
+  smsGatewayUrl: string
+  smsGatewayToken: string
+  /** Code sends allowed from one client address per hour. */
+  smsSendsPerAddressHour: number
+  /** log2 of the scrypt cost for new password hashes. */
+  scryptLogN: number
+  trustProxy: boolean
+  /** Folder of the built client; empty to serve only the API. */
+  clientDir: string
+  /** Folder for uploaded pictures and the resource package. */
+  mediaDir: string
+  /** Load the demo data into a database that has none. */
+  seedDemo: boolean
+  /** JSON object handed to the client as its deploy-time settings. */
+  clientSettings: Record<string, unknown>
+  logLevel: string
+}
+
+type Env = Record<string, string | undefined>
+
+class ConfigError extends Error {}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`)
+  const value = Number(raw)
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`)
+  return value
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (raw === '1' || raw === 'true') return true
+  if (raw === '0' || raw === 'false') return false
+  throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`)
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const nodeEnv = env.NODE_ENV || 'development'
+  const production = nodeEnv === 'production'
+
+  const databaseUrl = env.DATABASE_URL || './data/hevora.sqlite'
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(databaseUrl) && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new ConfigError(`DATABASE_URL must be a postgres:// URL or a SQLite file path, got a ${databaseUrl.split(':')[0]} URL`)
+  }
+
+  const smsProvider = (env.SMS_PROVIDER || (production ? 'http' : 'outbox')) as SmsProvider
+  if (smsProvider !== 'outbox' && smsProvider !== 'http') {
+    throw new ConfigError(`SMS_PROVIDER must be "outbox" or "http", got "${smsProvider}"`)
+  }
+  const smsDevOutbox = flag(env, 'SMS_DEV_OUTBOX', false)
+  if (production && smsProvider === 'outbox') {
+    throw new ConfigError('SMS_PROVIDER=outbox keeps codes in the database and the log; it cannot run with NODE_ENV=production')
+  }
+  if (production && smsDevOutbox) {
+    throw new ConfigError('SMS_DEV_OUTBOX=1 exposes sign-in codes; it cannot run with NODE_ENV=production')
+  }
+  const smsGatewayUrl = env.SMS_GATEWAY_URL || ''
+  if (smsProvider === 'http' && !/^https?:\/\//.test(smsGatewayUrl)) {
+    throw new ConfigError('SMS_PROVIDER=http needs SMS_GATEWAY_URL (an http:// or https:// address)')
+  }
+
+  let clientSettings: Record<string, unknown> = {}
+  if (env.CLIENT_SETTINGS) {
+    try {
+      const parsed: unknown = JSON.parse(env.CLIENT_SETTINGS)
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object')
+      clientSettings = parsed as Record<string, unknown>
+    } catch {
+      throw new ConfigError('CLIENT_SETTINGS must be a JSON object')
+    }
+  }
+
+  return {
+    nodeEnv,
+    production,
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    databaseUrl,
+    smsProvider,
+    smsDevOutbox,
+    smsGatewayUrl,
+    smsGatewayToken: env.SMS_GATEWAY_TOKEN || '',
+    smsSendsPerAddressHour: int(env, 'SMS_SENDS_PER_ADDRESS_HOUR', 300, 1, 1_000_000),
+    scryptLogN: int(env, 'SCRYPT_LOG_N', 17, 10, 20),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    clientDir: env.CLIENT_DIR ?? 'dist/client',
+    mediaDir: env.MEDIA_DIR || './data/media',
+    seedDemo: flag(env, 'SEED_DEMO', !production),
+    clientSettings,
+    logLevel: env.LOG_LEVEL || (production ? 'info' : 'warn'),
+  }
+}
+
+export { ConfigError }

@@ -1,0 +1,23 @@
+import { Migrator, type Kysely, type MigrationProvider } from 'kysely'
+import type { DialectName } from '../index.ts'
+import { kitFor, type Step } from './kit.ts'
+import { account } from './0001_account.ts'
+import { stores } from './0002_stores.ts'
+
+// In order; a step is never edited once it has landed, a change is a new step.
+export const steps: Step[] = [account, stores]
+
+export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<void> {
+  const kit = kitFor(dialect)
+  const provider: MigrationProvider = {
+    async getMigrations() {
+      return Object.fromEntries(steps.map((s) => [s.name, { up: (conn: Kysely<any>) => s.up(conn, kit) }]))
+    },
+  }
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true })
+  const { error, results } = await migrator.migrateToLatest()
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')
+    throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${(error as Error).message}`)
+  }
+}

@@ -1,0 +1,5 @@
+// The whole database as Kysely sees it: one interface per domain, each kept beside its routes.
+import type { AccountTables } from '../account/tables.ts'
+import type { HomeTables } from '../home/tables.ts'
+
+export interface DB extends AccountTables, HomeTables {}

@@ -1,0 +1,16 @@
+// Demo data, so a fresh start looks like a working depository. Each step fills its own
+// tables only when they are empty, so a database that has real data is left alone.
+import type { Kysely } from 'kysely'
+import type { DB } from '../schema.ts'
+import { seedStores } from './stores.ts'
+
+export type SeedStep = (db: Kysely<DB>, now: number) => Promise<boolean>
+
+const steps: SeedStep[] = [seedStores]
+
+/** True when any step loaded something. */
+export async function seedDemo(db: Kysely<DB>, now = Date.now()): Promise<boolean> {
+  let loaded = false
+  for (const step of steps) loaded = (await step(db, now)) || loaded
+  return loaded
+}

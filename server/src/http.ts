@@ -1,0 +1,103 @@
+// What every route file shares: the app type, field schemas, the member check and date replies.
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Config } from './config.ts'
+import type { DB } from './db/schema.ts'
+import type { DialectName } from './db/index.ts'
+import type { SmsSender } from './sms/senders.ts'
+import type { ServerDate } from '../../contract/common.ts'
+
+export interface Services {
+  config: Config
+  db: Kysely<DB>
+  dialect: DialectName
+  sms: SmsSender
+  /** The server's clock; tests move it. */
+  now(): number
+}
+
+export type App = FastifyInstance
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+  interface FastifyRequest {
+    /** The member whose token came with the request, once `member` or `signedIn` has checked it. */
+    memberId: number | null
+  }
+  interface FastifyContextConfig {
+    /** Name of the field (body or query) that names the member this request acts for. */
+    member?: string
+    /** The request needs a signed-in member but names none. */
+    signedIn?: boolean
+  }
+}
+
+// ---- field schemas -------------------------------------------------------
+
+type FieldSchema = Record<string, unknown>
+
+/** A text field of at most `max` characters. */
+export const text = (max: number, extra: FieldSchema = {}): FieldSchema => ({ type: 'string', maxLength: max, ...extra })
+/** An 11-digit mobile number as the sign-in screens accept it, or anything short for screens that do not check. */
+export const phoneText = text(20)
+/** A whole number sent as text (ids, counts, codes of a state). */
+export const digits = (max = 12): FieldSchema => ({ type: 'string', maxLength: max, pattern: '^[0-9]+$' })
+/** An id that may be sent empty for a guest. */
+export const idOrEmpty = (max = 12): FieldSchema => ({ type: 'string', maxLength: max, pattern: '^[0-9]*$' })
+
+/**
+ * A closed set of form fields. Every field is required unless named in `optional`;
+ * anything undeclared, repeated (an array) or over-long is refused before the handler runs.
+ */
+export function fields(props: Record<string, FieldSchema>, optional: string[] = []) {
+  return {
+    type: 'object',
+    additionalProperties: false,
+    properties: props,
+    required: Object.keys(props).filter((k) => !optional.includes(k)),
+  } as const
+}
+
+export const formPost = (props: Record<string, FieldSchema>, optional: string[] = []): RouteShorthandOptions => ({
+  schema: { body: fields(props, optional) },
+})
+export const formGet = (props: Record<string, FieldSchema>, optional: string[] = []): RouteShorthandOptions => ({
+  schema: { querystring: fields(props, optional) },
+})
+
+/** The form of a request, whichever way it came. */
+export function form<T = Record<string, string>>(request: FastifyRequest): T {
+  return ((request.body && typeof request.body === 'object' ? request.body : request.query) ?? {}) as T
+}
+
+// ---- identity --------------------------------------------------------------
+
+export function refuseNoLogin(reply: FastifyReply) {
+  return reply.code(401).send({ message: 'nologin' })
+}
+
+/** The signed-in member of a checked request; routes declared with `member` or `signedIn` always have one. */
+export function memberOf(request: FastifyRequest): number {
+  if (request.memberId === null) throw new Error('route did not declare a member check')
+  return request.memberId
+}
+
+// ---- dates -------------------------------------------------------------------
+
+/** A date as the client reads it: `time` in milliseconds plus the usual members, `month` from 0. */
+export function serverDate(ms: number): ServerDate {
+  const d = new Date(ms)
+  return {
+    time: ms,
+    year: d.getFullYear() - 1900,
+    month: d.getMonth(),
+    date: d.getDate(),
+    day: d.getDay(),
+    hours: d.getHours(),
+    minutes: d.getMinutes(),
+    seconds: d.getSeconds(),
+    timezoneOffset: d.getTimezoneOffset(),
+  }
+}
