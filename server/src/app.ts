@@ -19,6 +19,8 @@ export interface BuildOptions {
   database?: Database
   sms?: SmsSender
   now?: () => number
+  /** Where the log goes instead of stdout (tests read it). */
+  logStream?: NodeJS.WritableStream
 }
 
 const PUBLIC_DIR = resolve(import.meta.dirname, '../public')
@@ -34,6 +36,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: 256 * 1024,
     logger: {
       level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       // Tokens travel in this header; nothing else secret is ever logged (bodies are not).
       redact: ['req.headers.authorization'],
     },

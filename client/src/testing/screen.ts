@@ -1,0 +1,94 @@
+// Screen tests: the real shell and screens, a fake backend answering fetch.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { vi } from 'vitest'
+import Shell from '../core/Shell.vue'
+import { restartAfterQuit, stack } from '../core/nav.ts'
+import { notice, overlays, popups } from '../core/feedback.ts'
+
+export interface Call {
+  path: string
+  method: string
+  fields: Record<string, string>
+  headers: Record<string, string>
+  body: unknown
+}
+
+export type Handler = (call: Call) => unknown
+
+/**
+ * Answers fetch from a table of path → reply (a value, a function of the call, or a
+ * Response). A path without an entry fails like a dead connection.
+ */
+export function fakeBackend(routes: Record<string, unknown | Handler> = {}) {
+  const calls: Call[] = []
+  const fetch = vi.fn(async (input: string, init: RequestInit = {}) => {
+    const u = new URL(input, 'http://app.test')
+    const headers = Object.fromEntries(Object.entries((init.headers ?? {}) as Record<string, string>).map(([k, v]) => [k.toLowerCase(), v]))
+    const raw = typeof init.body === 'string' ? init.body : ''
+    const fields = init.method === 'GET' ? Object.fromEntries(u.searchParams) : headers['content-type']?.includes('urlencoded') ? Object.fromEntries(new URLSearchParams(raw)) : {}
+    const body = headers['content-type']?.includes('json') ? JSON.parse(raw) : init.body
+    const call: Call = { path: u.pathname, method: init.method ?? 'GET', fields, headers, body }
+    calls.push(call)
+    if (!(call.path in routes)) throw new TypeError('Failed to fetch')
+    const route = routes[call.path]
+    const reply = typeof route === 'function' ? (route as Handler)(call) : route
+    if (reply instanceof Response) return reply
+    return new Response(JSON.stringify(reply), { status: 200, headers: { 'content-type': 'application/json' } })
+  })
+  vi.stubGlobal('fetch', fetch)
+  return {
+    calls,
+    /** the calls to one path */
+    to: (path: string) => calls.filter((c) => c.path === path),
+    set(path: string, reply: unknown | Handler) {
+      routes[path] = reply
+    },
+  }
+}
+
+/** Lets replies, async screen chunks and re-renders settle. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    // zero-delay timers too (a request's overlay closes in one)
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+  }
+}
+
+/** The app with the given screen address opened in a window above the home screen (or the home screen itself). */
+export async function mountApp(address = 'index'): Promise<VueWrapper> {
+  if (address !== 'index') stack.open(address)
+  const wrapper = mount(Shell, { attachTo: document.body })
+  await settle()
+  return wrapper
+}
+
+/** The top window's current screen name. */
+export const currentScreen = () => stack.current().name
+
+/** Runs pending timers and lets the app settle (with fake timers installed). */
+export async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await settle()
+}
+
+export function resetShellForTests(): void {
+  stack.reset()
+  restartAfterQuit()
+  popups.splice(0, popups.length)
+  overlays.splice(0, overlays.length)
+  notice.phase = 'gone'
+  notice.text = ''
+  document.body.innerHTML = ''
+}
+
+/** The text of the notice on screen, or null. */
+export const noticeText = () => (notice.phase === 'gone' ? null : notice.text)
+
+/** Fake timers and clock that leave setImmediate alone, so settling still works. */
+export function useFakeClock(now = new Date('2026-06-15T10:00:00+08:00')): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now })
+}

@@ -1,0 +1,151 @@
+// A fresh service per test, on SQLite and (with TEST_DATABASE_URL) on PostgreSQL,
+// with a clock the test moves and the development outbox as the SMS sender.
+import { randomBytes } from 'node:crypto'
+import { afterEach, beforeEach } from 'vitest'
+import pg from 'pg'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { loadConfig, type Config } from '../config.ts'
+import { buildApp } from '../app.ts'
+import { connect, type Database } from '../db/index.ts'
+import { outboxSender, type SmsSender } from '../sms/senders.ts'
+
+export type Engine = 'sqlite' | 'postgres'
+
+/** Every engine the server tests run on here. */
+export const engines: Engine[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
+
+export interface Reply<T = any> {
+  status: number
+  body: T
+}
+
+export interface RequestOptions {
+  token?: string
+  headers?: Record<string, string>
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  database: Database
+  db: Database['db']
+  config: Config
+  clock: { now(): number; advance(ms: number): void }
+  post<T = any>(path: string, fields?: Record<string, string | string[]>, options?: RequestOptions): Promise<Reply<T>>
+  postJson<T = any>(path: string, body: unknown, options?: RequestOptions): Promise<Reply<T>>
+  get<T = any>(path: string, query?: Record<string, string>, options?: RequestOptions): Promise<Reply<T>>
+  /** The last code the outbox took for a number. */
+  lastCode(phone: string): Promise<string>
+  /** Signs a number in by code (creating the member when new); moves the clock past the resend wait. */
+  signIn(phone: string): Promise<{ userid: number; token: string; message: string }>
+}
+
+export interface TestAppOptions {
+  env?: Record<string, string>
+  sms?: (database: Database, now: () => number) => SmsSender
+  /** Fills the fresh database before each test. */
+  fixtures?: (database: Database, now: number) => Promise<void>
+  logStream?: NodeJS.WritableStream
+}
+
+async function freshDatabase(engine: Engine): Promise<{ database: Database; drop(): Promise<void> }> {
+  if (engine === 'sqlite') {
+    const database = connect(':memory:')
+    return { database, drop: () => database.close() }
+  }
+  const adminUrl = process.env.TEST_DATABASE_URL!
+  const name = 'hevora_t_' + randomBytes(6).toString('hex')
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  await admin.query(`CREATE DATABASE ${name}`)
+  await admin.end()
+  const url = new URL(adminUrl)
+  url.pathname = '/' + name
+  const database = connect(url.toString())
+  return {
+    database,
+    async drop() {
+      await database.close()
+      const a = new pg.Client({ connectionString: adminUrl })
+      await a.connect()
+      await a.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      await a.end()
+    },
+  }
+}
+
+function toForm(fields: Record<string, string | string[]>): string {
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(fields)) for (const one of Array.isArray(v) ? v : [v]) params.append(k, one)
+  return params.toString()
+}
+
+/** Registers a fresh app for every test of the surrounding block; call the result inside a test. */
+export function useTestApp(engine: Engine, options: TestAppOptions = {}): () => TestApp {
+  let current: TestApp | null = null
+  let drop: (() => Promise<void>) | null = null
+
+  beforeEach(async () => {
+    const fresh = await freshDatabase(engine)
+    drop = fresh.drop
+    const database = fresh.database
+    let t = Date.UTC(2026, 5, 15, 2, 0, 0)
+    const clock = { now: () => t, advance: (ms: number) => void (t += ms) }
+    const config = loadConfig({ NODE_ENV: 'test', SMS_DEV_OUTBOX: '1', CLIENT_DIR: '', LOG_LEVEL: 'silent', ...options.env })
+    const sms = options.sms ? options.sms(database, clock.now) : outboxSender(database.db, clock.now, () => {})
+    const app = await buildApp(config, { database, sms, now: clock.now, logStream: options.logStream })
+    await options.fixtures?.(database, clock.now())
+    const auth = (o?: RequestOptions) => ({ ...(o?.token ? { authorization: `Bearer ${o.token}` } : {}), ...o?.headers })
+    const inject = async (opts: InjectOptions): Promise<Reply> => {
+      const res = await app.inject(opts)
+      let body: unknown = res.body
+      try {
+        body = JSON.parse(res.body)
+      } catch {
+        // not JSON: keep the text
+      }
+      return { status: res.statusCode, body }
+    }
+    const api: TestApp = {
+      app,
+      database,
+      db: database.db,
+      config,
+      clock,
+      post: (path, fields = {}, o) => inject({
+        method: 'POST' as const, url: path, payload: toForm(fields),
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', ...auth(o) },
+      }),
+      postJson: (path, body, o) => inject({
+        method: 'POST' as const, url: path, payload: JSON.stringify(body),
+        headers: { 'content-type': 'application/json;charset=UTF-8', ...auth(o) },
+      }),
+      get: (path, query = {}, o) => inject({ method: 'GET' as const, url: path, query, headers: auth(o) }),
+      async lastCode(phone) {
+        const row = await database.db.selectFrom('sms_outbox').select('code').where('phone', '=', phone)
+          .orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()
+        return row.code
+      },
+      async signIn(phone) {
+        clock.advance(61_000)
+        const sent = await api.post('/mobile/user/getcode', { phone })
+        if (sent.body.message !== 'success') throw new Error(`getcode for ${phone}: ${sent.body.message}`)
+        const res = await api.post('/mobile/user/loginbyphone', { phone, code: await api.lastCode(phone) })
+        if (!res.body.token) throw new Error(`login of ${phone}: ${JSON.stringify(res.body)}`)
+        return res.body
+      },
+    }
+    current = api
+  })
+
+  afterEach(async () => {
+    await current?.app.close()
+    await drop?.()
+    current = null
+    drop = null
+  })
+
+  return () => {
+    if (!current) throw new Error('useTestApp(): no app outside a test')
+    return current
+  }
+}
