@@ -91,9 +91,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'notfound' }))
 
-  await app.register(accountRoutes)
+  // One plugin per domain; each registers its own routes.
+  const domains = [accountRoutes, clientRoutes]
+  for (const routes of domains) await app.register(routes)
   if (config.smsDevOutbox) await app.register(devRoutes)
-  await app.register(clientRoutes)
 
   const roots = [config.clientDir && resolve(config.clientDir), PUBLIC_DIR].filter((d): d is string => !!d && existsSync(d))
   if (roots.length) {
