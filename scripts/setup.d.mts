@@ -1,0 +1,4 @@
+export const root: string
+export function run(command: string, args: string[], options?: object): number
+export function ensureDependencies(): void
+export function ensureClientBuild(options?: { force?: boolean }): void
