@@ -5,6 +5,8 @@ import { vi } from 'vitest'
 import Shell from '../core/Shell.vue'
 import { restartAfterQuit, stack } from '../core/nav.ts'
 import { notice, overlays, popups } from '../core/feedback.ts'
+import { parseAddress } from '../core/windows.ts'
+import { screenLoaders } from '../screens.ts'
 
 export interface Call {
   path: string
@@ -60,6 +62,9 @@ export async function settle(): Promise<void> {
 
 /** The app with the given screen address opened in a window above the home screen (or the home screen itself). */
 export async function mountApp(address = 'index'): Promise<VueWrapper> {
+  // Load the screen's chunk first, so the test starts on a rendered screen.
+  await screenLoaders[parseAddress(address).name]?.()
+  await screenLoaders.index?.()
   if (address !== 'index') stack.open(address)
   const wrapper = mount(Shell, { attachTo: document.body })
   await settle()
