@@ -102,6 +102,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       root: roots,
       wildcard: true,
       index: ['index.html'],
+      preCompressed: true,
       setHeaders(reply, path) {
         // Built assets carry a content hash in their name; everything else is revalidated.
         reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { loadConfig } from './config.ts'
+
+describe('settings', () => {
+  it('has working defaults for a development start', () => {
+    expect(loadConfig({})).toMatchObject({
+      port: 8080, host: '127.0.0.1', databaseUrl: './data/hevora.sqlite', smsProvider: 'outbox', smsDevOutbox: false, seedDemo: true, scryptLogN: 17,
+    })
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ DATABASE_URL: 'mysql://x/y' }, /DATABASE_URL/],
+    [{ SMS_PROVIDER: 'pigeon' }, /SMS_PROVIDER/],
+    [{ SMS_DEV_OUTBOX: 'yes' }, /SMS_DEV_OUTBOX/],
+    [{ SMS_PROVIDER: 'http' }, /SMS_GATEWAY_URL/],
+    [{ NODE_ENV: 'production', SMS_PROVIDER: 'outbox' }, /production/],
+    [{ NODE_ENV: 'production', SMS_DEV_OUTBOX: '1', SMS_GATEWAY_URL: 'https://sms.example/send' }, /production/],
+    [{ CLIENT_SETTINGS: '[1,2]' }, /CLIENT_SETTINGS/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it('runs production on the gateway, without demo data', () => {
+    const config = loadConfig({ NODE_ENV: 'production', SMS_GATEWAY_URL: 'https://sms.example/send', DATABASE_URL: 'postgres://u:p@db/hevora' })
+    expect(config).toMatchObject({ production: true, smsProvider: 'http', seedDemo: false, databaseUrl: 'postgres://u:p@db/hevora' })
+  })
+})
