@@ -32,7 +32,7 @@ async function main() {
   }
   await app.listen({ port: config.port, host: config.host })
   const port = (app.server.address() as { port: number }).port
-  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
+  const shown = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(config.host) ? 'localhost' : config.host
   const lines = [`Hevora is running: open http://${shown}:${port}/ (a phone-sized window works best)`]
   if (config.host === '0.0.0.0') for (const a of lanAddresses()) lines.push(`  on your network: http://${a}:${port}/`)
   lines.push(`  database: ${database.dialect === 'postgres' ? 'PostgreSQL' : config.databaseUrl}`)
