@@ -11,6 +11,7 @@ import { senderFor, type SmsSender } from './sms/senders.ts'
 import { bearerToken, resolveToken } from './auth/sessions.ts'
 import { form, refuseNoLogin, type Services } from './http.ts'
 import { accountRoutes } from './account/routes.ts'
+import { profileRoutes } from './account/profile.ts'
 import { devRoutes } from './account/dev.ts'
 import { clientRoutes } from './media/client.ts'
 
@@ -92,7 +93,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'notfound' }))
 
   // One plugin per domain; each registers its own routes.
-  const domains = [accountRoutes, clientRoutes]
+  const domains = [accountRoutes, profileRoutes, clientRoutes]
   for (const routes of domains) await app.register(routes)
   if (config.smsDevOutbox) await app.register(devRoutes)
 

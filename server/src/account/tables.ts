@@ -16,6 +16,8 @@ export interface MemberTable {
   passwordHash: string | null
   payPasswordHash: string | null
   createdAt: number
+  payWrongStreak: Generated<number>
+  payLockedUntil: Generated<number>
 }
 
 export interface SessionTable {
