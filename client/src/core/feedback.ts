@@ -85,6 +85,8 @@ export interface PopupButton {
 export interface PopupState {
   id: number
   text: string
+  /** a failure picture above the text */
+  icon?: 'fail'
   buttons: PopupButton[]
   /** the value given when the dimmed background is tapped; undefined: the background does nothing */
   backdropValue?: string
