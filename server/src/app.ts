@@ -14,6 +14,9 @@ import { accountRoutes } from './account/routes.ts'
 import { profileRoutes } from './account/profile.ts'
 import { devRoutes } from './account/dev.ts'
 import { clientRoutes } from './media/client.ts'
+import { homeRoutes } from './home/routes.ts'
+import { updateRoutes } from './home/update.ts'
+import { priceRoutes } from './grain/prices.ts'
 
 export interface BuildOptions {
   /** An open database instead of one from `config.databaseUrl` (tests share one per file). */
@@ -93,7 +96,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'notfound' }))
 
   // One plugin per domain; each registers its own routes.
-  const domains = [accountRoutes, profileRoutes, clientRoutes]
+  const domains = [accountRoutes, profileRoutes, clientRoutes, homeRoutes, updateRoutes, priceRoutes]
   for (const routes of domains) await app.register(routes)
   if (config.smsDevOutbox) await app.register(devRoutes)
 

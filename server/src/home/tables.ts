@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely'
+
 export interface AdminStoreTable {
   adminStoreId: string
   adminStoreName: string
@@ -8,6 +10,25 @@ export interface AdminStoreTable {
   sort: number
 }
 
+/** The zone (area) a store belongs to. */
+export interface AdminStoreZoneTable {
+  adminStoreZoneId: Generated<number>
+  adminStoreId: string
+  adminStoreZoneName: string
+}
+
+/** A banner of the home screen, leading to an article. */
+export interface IndexBannerTable {
+  bannerId: Generated<number>
+  /** picture path under the base address */
+  bannerPictrue: string
+  articleId: number
+  /** position in the carousel's reply */
+  sort: number
+}
+
 export interface HomeTables {
   admin_store: AdminStoreTable
+  admin_store_zone: AdminStoreZoneTable
+  index_banner: IndexBannerTable
 }

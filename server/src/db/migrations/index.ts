@@ -4,9 +4,11 @@ import { kitFor, type Step } from './kit.ts'
 import { account } from './0001_account.ts'
 import { stores } from './0002_stores.ts'
 import { paywordGuard } from './0003_payword_guard.ts'
+import { home } from './0101_home.ts'
+import { prices } from './0102_prices.ts'
 
 // In order; a step is never edited once it has landed, a change is a new step.
-export const steps: Step[] = [account, stores, paywordGuard]
+export const steps: Step[] = [account, stores, paywordGuard, home, prices]
 
 export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<void> {
   const kit = kitFor(dialect)

@@ -3,10 +3,12 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../schema.ts'
 import { seedStores } from './stores.ts'
+import { seedHome } from './home.ts'
+import { seedPrices } from './prices.ts'
 
 export type SeedStep = (db: Kysely<DB>, now: number) => Promise<boolean>
 
-const steps: SeedStep[] = [seedStores]
+const steps: SeedStep[] = [seedStores, seedHome, seedPrices]
 
 /** True when any step loaded something. */
 export async function seedDemo(db: Kysely<DB>, now = Date.now()): Promise<boolean> {
