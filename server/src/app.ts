@@ -17,6 +17,7 @@ import { clientRoutes } from './media/client.ts'
 import { homeRoutes } from './home/routes.ts'
 import { updateRoutes } from './home/update.ts'
 import { priceRoutes } from './grain/prices.ts'
+import { mallRoutes } from './mall/routes.ts'
 
 export interface BuildOptions {
   /** An open database instead of one from `config.databaseUrl` (tests share one per file). */
@@ -96,7 +97,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'notfound' }))
 
   // One plugin per domain; each registers its own routes.
-  const domains = [accountRoutes, profileRoutes, clientRoutes, homeRoutes, updateRoutes, priceRoutes]
+  const domains = [accountRoutes, profileRoutes, clientRoutes, homeRoutes, updateRoutes, priceRoutes, mallRoutes]
   for (const routes of domains) await app.register(routes)
   if (config.smsDevOutbox) await app.register(devRoutes)
 

@@ -14,6 +14,12 @@ export const icons = {
   close: 'M6 6l12 12M18 6L6 18',
   menu: 'M4 7h16M4 12h16M4 17h16',
   eye: 'M2 12s4-7 10-7 10 7 10 7-4 7-10 7S2 12 2 12zM12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z',
+  cart: 'M3 4h2.5l2.2 11h10.6L20.5 7H6.6M9.5 20a1 1 0 1 0 0-.1M17 20a1 1 0 1 0 0-.1',
+  search: 'M11 18a7 7 0 1 0 0-14 7 7 0 0 0 0 14zM16.5 16.5L21 21',
+  minus: 'M6 12h12',
+  plus: 'M12 6v12M6 12h12',
+  check: 'M5 12.5l4.5 4.5L19 7.5',
+  down: 'M6 9l6 6 6-6',
 } as const
 
 export type IconName = keyof typeof icons

@@ -5,10 +5,11 @@ import type { DB } from '../schema.ts'
 import { seedStores } from './stores.ts'
 import { seedHome } from './home.ts'
 import { seedPrices } from './prices.ts'
+import { seedMall } from './mall.ts'
 
 export type SeedStep = (db: Kysely<DB>, now: number) => Promise<boolean>
 
-const steps: SeedStep[] = [seedStores, seedHome, seedPrices]
+const steps: SeedStep[] = [seedStores, seedHome, seedPrices, seedMall]
 
 /** True when any step loaded something. */
 export async function seedDemo(db: Kysely<DB>, now = Date.now()): Promise<boolean> {
