@@ -20,6 +20,13 @@ export const icons = {
   plus: 'M12 6v12M6 12h12',
   check: 'M5 12.5l4.5 4.5L19 7.5',
   down: 'M6 9l6 6 6-6',
+  location: 'M12 21s-7-6.2-7-11.5a7 7 0 0 1 14 0C19 14.8 12 21 12 21zM12 12a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z',
+  store: 'M4 9l1.5-5h13L20 9M4 9h16M5 9v11h14V9M10 20v-5h4v5',
+  edit: 'M4 20h4L19 9l-4-4L4 16zM14 6l4 4',
+  order: 'M6 3h12v18H6zM9 8h6M9 12h6M9 16h4',
+  card: 'M3 6h18v12H3zM3 10h18M7 15h4',
+  gift: 'M4 11h16v9H4zM3 8h18v3H3zM12 8v12M12 8c-2-4-6-3-5 0M12 8c2-4 6-3 5 0',
+  service: 'M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a1 1 0 0 1-1 1A16 16 0 0 1 4 5a1 1 0 0 1 1-1z',
 } as const
 
 export type IconName = keyof typeof icons

@@ -3,5 +3,6 @@ import type { AccountTables } from '../account/tables.ts'
 import type { HomeTables } from '../home/tables.ts'
 import type { GrainTables } from '../grain/tables.ts'
 import type { MallTables } from '../mall/tables.ts'
+import type { OrdersTables } from '../orders/tables.ts'
 
-export interface DB extends AccountTables, HomeTables, GrainTables, MallTables {}
+export interface DB extends AccountTables, HomeTables, GrainTables, MallTables, OrdersTables {}

@@ -1,0 +1,95 @@
+// Reading a member's goods orders: the lists with their lines and stores, and the unread marks.
+import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely'
+import type { GoodsOrder, OrderItem, OrdersReply } from '../../../contract/orders.ts'
+import type { AdminStore } from '../../../contract/records.ts'
+import type { DB } from '../db/schema.ts'
+import type { GoodsOrderTable, OrderItemTable } from './tables.ts'
+import { serverDate } from '../http.ts'
+
+/** fen → yuan, as replies carry money */
+export const yuan = (fen: number): number => Math.round(Number(fen)) / 100
+
+/** A filter on the order states; a `logistics` of 0 matches either delivery choice. */
+export interface StateFilter {
+  status: number
+  payStatus: number
+  logistics: number
+}
+
+export function goodsOrderRecord(row: Selectable<GoodsOrderTable>): GoodsOrder {
+  return {
+    orderId: row.orderId,
+    orderNumber: row.orderNumber,
+    orderName: row.orderName,
+    orderPhone: row.orderPhone,
+    orderAddress: row.orderAddress,
+    orderCreatetime: serverDate(Number(row.orderCreatetime)),
+    orderPaytime: row.orderPaytime === null ? null : serverDate(Number(row.orderPaytime)),
+    orderMoney: yuan(row.orderMoney),
+    orderDeliveryFee: yuan(row.orderDeliveryFee),
+    orderStoreid: row.orderStoreid,
+    orderGoodscode: row.orderGoodscode,
+    orderStatus: row.orderStatus,
+    orderPaystatus: row.orderPaystatus,
+    orderLogistics: row.orderLogistics,
+    orderPaytype: row.orderPaytype,
+    orderComment: row.orderComment,
+  }
+}
+
+export function orderItemRecord(row: Selectable<OrderItemTable>): OrderItem {
+  return {
+    orderItemId: row.orderItemId,
+    orderId: row.orderId,
+    productId: row.productId,
+    productName: row.productName,
+    productPicture: row.productPicture,
+    productPrice: yuan(row.productPrice),
+    productNumber: row.productNumber,
+    orderitemTotalmoney: yuan(row.orderitemTotalmoney),
+  }
+}
+
+type OrderQuery<O> = SelectQueryBuilder<DB, 'goods_order', O>
+
+function ofMember<O>(query: OrderQuery<O>, userId: number, filter?: StateFilter): OrderQuery<O> {
+  let q = query.where('goods_order.orderUserId', '=', userId)
+  if (filter) {
+    q = q.where('goods_order.orderStatus', '=', filter.status).where('goods_order.orderPaystatus', '=', filter.payStatus)
+    if (filter.logistics !== 0) q = q.where('goods_order.orderLogistics', '=', filter.logistics)
+  }
+  return q
+}
+
+/** The member's orders (newest first), all or those of one state, with their lines and stores. */
+export async function listOrders(db: Kysely<DB>, userId: number, filter?: StateFilter): Promise<OrdersReply> {
+  const rows = await ofMember(db.selectFrom('goods_order').selectAll('goods_order'), userId, filter)
+    .orderBy('goods_order.orderCreatetime', 'desc').orderBy('goods_order.orderId', 'desc').execute()
+  if (!rows.length) return { message: 'orders', order: [], items: [], stores: [] }
+
+  const items = await ofMember(db.selectFrom('goods_order').innerJoin('order_item', 'order_item.orderId', 'goods_order.orderId')
+    .selectAll('order_item'), userId, filter)
+    .orderBy('orderItemId').execute()
+
+  const storeIds = [...new Set(rows.map((r) => r.orderStoreid))]
+  const stores: AdminStore[] = await db.selectFrom('admin_store')
+    .select(['adminStoreId', 'adminStoreName', 'adminStoreAddress', 'adminStoreFoodrule'])
+    .where('adminStoreId', 'in', storeIds).orderBy('sort').execute()
+
+  return { message: 'orders', order: rows.map(goodsOrderRecord), items: items.map(orderItemRecord), stores }
+}
+
+/** How many of the member's orders in this state the member has not looked at. */
+export async function countUnread(db: Kysely<DB>, userId: number, filter: StateFilter): Promise<number> {
+  const row = await ofMember(db.selectFrom('goods_order').select((eb) => eb.fn.countAll<number>().as('num')), userId, filter)
+    .where('goods_order.orderUserRead', '=', 0).executeTakeFirstOrThrow()
+  return Number(row.num)
+}
+
+export async function markRead(db: Kysely<DB>, userId: number, filter: StateFilter): Promise<void> {
+  let q = db.updateTable('goods_order').set({ orderUserRead: 1 })
+    .where('orderUserId', '=', userId).where('orderUserRead', '=', 0)
+    .where('orderStatus', '=', filter.status).where('orderPaystatus', '=', filter.payStatus)
+  if (filter.logistics !== 0) q = q.where('orderLogistics', '=', filter.logistics)
+  await q.execute()
+}
