@@ -14,6 +14,8 @@ import { accountRoutes } from './account/routes.ts'
 import { profileRoutes } from './account/profile.ts'
 import { devRoutes } from './account/dev.ts'
 import { clientRoutes } from './media/client.ts'
+import { holdingsRoutes } from './grain/holdings.ts'
+import { checkoutRoutes } from './checkout/routes.ts'
 import { homeRoutes } from './home/routes.ts'
 import { updateRoutes } from './home/update.ts'
 import { priceRoutes } from './grain/prices.ts'
@@ -80,7 +82,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const memberId = token ? await resolveToken(services.db, token, services.now()) : null
     if (memberId === null) return refuseNoLogin(reply)
     if (member) {
-      const named = form(request)[member]
+      const params = request.params as Record<string, unknown> | undefined
+      const named = params?.[member] ?? form<Record<string, unknown>>(request)[member]
       if (typeof named !== 'string' || named !== String(memberId)) return refuseNoLogin(reply)
     }
     request.memberId = memberId
@@ -99,7 +102,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'notfound' }))
 
   // One plugin per domain; each registers its own routes.
-  const domains = [accountRoutes, profileRoutes, clientRoutes, homeRoutes, updateRoutes, priceRoutes, mallRoutes, ordersRoutes, memberRoutes]
+  const domains = [accountRoutes, profileRoutes, clientRoutes, homeRoutes, updateRoutes, priceRoutes, mallRoutes, ordersRoutes, memberRoutes, holdingsRoutes, checkoutRoutes]
   for (const routes of domains) await app.register(routes)
   if (config.smsDevOutbox) await app.register(devRoutes)
 

@@ -2,7 +2,8 @@
 import type { AccountTables } from '../account/tables.ts'
 import type { HomeTables } from '../home/tables.ts'
 import type { GrainTables } from '../grain/tables.ts'
+import type { GrainAccountTables } from '../grain/accounts.ts'
 import type { MallTables } from '../mall/tables.ts'
 import type { OrdersTables } from '../orders/tables.ts'
 
-export interface DB extends AccountTables, HomeTables, GrainTables, MallTables, OrdersTables {}
+export interface DB extends AccountTables, HomeTables, GrainTables, MallTables, OrdersTables, GrainAccountTables {}

@@ -7,10 +7,11 @@ import { paywordGuard } from './0003_payword_guard.ts'
 import { home } from './0101_home.ts'
 import { prices } from './0102_prices.ts'
 import { mall } from './0301_mall.ts'
+import { grainAccounts } from './0501_grain_accounts.ts'
 import { orders } from './0401_orders.ts'
 
 // In order; a step is never edited once it has landed, a change is a new step.
-export const steps: Step[] = [account, stores, paywordGuard, home, prices, mall, orders]
+export const steps: Step[] = [account, stores, paywordGuard, home, prices, mall, orders, grainAccounts]
 
 export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<void> {
   const kit = kitFor(dialect)

@@ -6,11 +6,12 @@ import { seedStores } from './stores.ts'
 import { seedHome } from './home.ts'
 import { seedPrices } from './prices.ts'
 import { seedMall } from './mall.ts'
+import { seedHoldings } from './holdings.ts'
 import { seedMember } from './member.ts'
 
 export type SeedStep = (db: Kysely<DB>, now: number) => Promise<boolean>
 
-const steps: SeedStep[] = [seedStores, seedHome, seedPrices, seedMall, seedMember]
+const steps: SeedStep[] = [seedStores, seedHome, seedPrices, seedMall, seedMember, seedHoldings]
 
 /** True when any step loaded something. */
 export async function seedDemo(db: Kysely<DB>, now = Date.now()): Promise<boolean> {

@@ -1,0 +1,237 @@
+// Placing a goods order paid with held grain: one transaction that reprices every line,
+// takes the stock and the promotion quantities, debits the holding and records the order
+// and the exchange, or changes nothing at all.
+import { randomInt } from 'node:crypto'
+import type { Kysely, Transaction } from 'kysely'
+import type { DB } from '../db/schema.ts'
+import type { DialectName } from '../db/index.ts'
+import { runningPromotion, takePromotion, takeStock } from '../mall/queries.ts'
+
+export interface PlacedLine {
+  productId: number
+  productNumber: number
+}
+
+export interface Settlement {
+  logistics: 1 | 2
+  method: number
+  userFoodId: number
+  name: string
+  phone: string
+  address: string
+  comment: string
+}
+
+export type PlaceResult =
+  | { message: 'success'; orderid: number }
+  | { message: 'nopro' | 'nofood' | 'overlimit' | 'error' }
+
+export const DELIVERY_FEE_FEN = 300
+/** The exchange entry of the grain account. */
+export const LOG_EXCHANGE = 7
+
+class Refusal extends Error {
+  constructor(readonly word: 'nopro' | 'nofood' | 'overlimit' | 'error') {
+    super(word)
+  }
+}
+
+/**
+ * Reads the settlement string of the first line: logistics, method, holding, name, phone,
+ * address, store, comment. Its fields are not escaped, so an address or a comment may hold
+ * commas; the store id, which the server knows from the products, separates the two.
+ */
+export function parseSettlement(text: string, storeId: string): Settlement | null {
+  const parts = text.split(',')
+  if (parts.length < 8) return null
+  const [logistics, method, food, name, phone] = parts
+  const rest = parts.slice(5).join(',')
+  const marker = `,${storeId},`
+  const at = rest.indexOf(marker)
+  let address: string
+  let comment: string
+  if (at >= 0) {
+    address = rest.slice(0, at)
+    comment = rest.slice(at + marker.length)
+  } else {
+    // The store field names another store: trust the products, keep the positional reading.
+    const tail = parts.slice(5)
+    comment = tail.pop()!
+    tail.pop()
+    address = tail.join(',')
+  }
+  if (logistics !== '1' && logistics !== '2') return null
+  if (!/^\d{1,12}$/.test(food ?? '') || !/^\d{1,3}$/.test(method ?? '')) return null
+  return {
+    logistics: Number(logistics) as 1 | 2,
+    method: Number(method),
+    userFoodId: Number(food),
+    name: (name ?? '').slice(0, 40),
+    phone: (phone ?? '').slice(0, 20),
+    address: address.slice(0, 200),
+    comment: comment.slice(0, 200),
+  }
+}
+
+function orderNumber(now: number): string {
+  const d = new Date(now)
+  const p = (n: number, w = 2) => String(n).padStart(w, '0')
+  return `GO${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}${p(randomInt(0, 1_000_000), 6)}`
+}
+
+interface PlaceInput {
+  userId: number
+  lines: PlacedLine[]
+  settlementText: string
+  idempotencyKey: string | null
+  now: number
+}
+
+async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: PlaceInput): Promise<PlaceResult> {
+  const { userId, now } = input
+  const forUpdate = dialect === 'postgres'
+
+  // The same product on two lines is one purchase of both counts; locking in id order
+  // keeps concurrent orders from waiting on each other in a circle.
+  const counts = new Map<number, number>()
+  for (const l of input.lines) counts.set(l.productId, (counts.get(l.productId) ?? 0) + l.productNumber)
+  const ids = [...counts.keys()].sort((a, b) => a - b)
+
+  let pq = trx.selectFrom('product').selectAll().where('productId', 'in', ids).orderBy('productId')
+  if (forUpdate) pq = pq.forUpdate()
+  const products = await pq.execute()
+  if (products.length !== ids.length) throw new Refusal('nopro')
+  const byId = new Map(products.map((p) => [p.productId, p]))
+
+  const firstProduct = byId.get(input.lines[0]!.productId)!
+  const storeId = firstProduct.productStore
+  const settlement = parseSettlement(input.settlementText, storeId)
+  if (!settlement || settlement.method !== 2) throw new Refusal('error')
+
+  // Reprice and take the stock, the promotion quantities and the limits.
+  const unitPrice = new Map<number, number>()
+  for (const id of ids) {
+    const product = byId.get(id)!
+    const n = counts.get(id)!
+    const promotion = await runningPromotion(trx, id, now)
+    if (promotion) {
+      const bought = await trx.selectFrom('order_item').innerJoin('goods_order', 'goods_order.orderId', 'order_item.orderId')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('order_item.productNumber'), eb.lit(0)).as('n'))
+        .where('goods_order.orderUserId', '=', userId).where('order_item.productId', '=', id)
+        .where('goods_order.orderCreatetime', '>=', promotion.productHuostart).executeTakeFirstOrThrow()
+      if (Number(bought.n) + n > promotion.productLimite) throw new Refusal('overlimit')
+      if (!(await takePromotion(trx, promotion.promotionId, n))) throw new Refusal('nopro')
+      unitPrice.set(id, promotion.productPromote)
+    } else {
+      unitPrice.set(id, product.productDiscount)
+    }
+    if (!(await takeStock(trx, id, n))) throw new Refusal('nopro')
+  }
+
+  const goods = input.lines.reduce((sum, l) => sum + unitPrice.get(l.productId)! * l.productNumber, 0)
+  const fee = settlement.logistics === 1 ? DELIVERY_FEE_FEN : 0
+  const total = goods + fee
+
+  // The holding must be the member's own and cover goods and fee at its kind's price.
+  let hq = trx.selectFrom('user_food').innerJoin('food', 'food.foodId', 'user_food.foodId')
+    .select(['user_food.userFoodId', 'user_food.userFoodNumber', 'user_food.foodId', 'food.foodName', 'food.foodPrice'])
+    .where('user_food.userFoodId', '=', settlement.userFoodId).where('user_food.userId', '=', userId)
+  if (forUpdate) hq = hq.forUpdate()
+  const holding = await hq.executeTakeFirst()
+  if (!holding || holding.foodPrice <= 0) throw new Refusal('nofood')
+  // grams of grain worth the total, rounded up to the gram
+  const grams = Math.ceil((total * 1000) / holding.foodPrice)
+  const debited = await trx.updateTable('user_food')
+    .set((eb) => ({ userFoodNumber: eb('userFoodNumber', '-', grams) }))
+    .where('userFoodId', '=', holding.userFoodId).where('userId', '=', userId).where('userFoodNumber', '>=', grams)
+    .executeTakeFirst()
+  if (Number(debited.numUpdatedRows) !== 1) throw new Refusal('nofood')
+
+  const number = orderNumber(now)
+  const order = await trx.insertInto('goods_order').values({
+    orderUserId: userId,
+    orderNumber: number,
+    orderName: settlement.name,
+    orderPhone: settlement.phone,
+    orderAddress: settlement.address,
+    orderCreatetime: now,
+    orderPaytime: now,
+    orderMoney: total,
+    orderDeliveryFee: fee,
+    orderStoreid: storeId,
+    orderGoodscode: String(randomInt(0, 10_000_000_000)).padStart(10, '0'),
+    orderStatus: 1,
+    orderPaystatus: 4,
+    orderLogistics: settlement.logistics,
+    orderPaytype: settlement.method,
+    orderComment: settlement.comment,
+    orderUserFoodId: holding.userFoodId,
+    orderUserRead: 0,
+    orderIdempotencyKey: input.idempotencyKey,
+  }).returning('orderId').executeTakeFirstOrThrow()
+
+  await trx.insertInto('order_item').values(input.lines.map((l) => {
+    const p = byId.get(l.productId)!
+    const price = unitPrice.get(l.productId)!
+    return {
+      orderId: order.orderId,
+      productId: l.productId,
+      productName: p.productName,
+      productPicture: p.productPicture,
+      productPrice: price,
+      productNumber: l.productNumber,
+      orderitemTotalmoney: price * l.productNumber,
+    }
+  })).execute()
+
+  await trx.insertInto('user_log').values({
+    userId,
+    userLogType: LOG_EXCHANGE,
+    userLogTime: now,
+    userLogStore: storeId,
+    userLogFoodtype: holding.foodName,
+    userLogSuttle: grams,
+    userLogSpecifications: holding.foodPrice,
+    userLogFoodwatercontent: null,
+    userLogNumber: grams,
+    userLogMoney: total,
+    userLogTotalnum: holding.userFoodNumber - grams,
+    userLogContent: number,
+    userLogFoodid: holding.foodId,
+    userLogUserRead: 0,
+  }).execute()
+
+  return { message: 'success', orderid: order.orderId }
+}
+
+/** The result of an earlier request with the same key, if one placed an order. */
+export async function repeated(db: Kysely<DB>, userId: number, key: string | null): Promise<PlaceResult | null> {
+  if (!key) return null
+  const first = await db.selectFrom('goods_order').select('orderId')
+    .where('orderUserId', '=', userId).where('orderIdempotencyKey', '=', key).executeTakeFirst()
+  return first ? { message: 'success', orderid: first.orderId } : null
+}
+
+const RETRYABLE = new Set(['40001', '40P01'])
+
+/** Places the order once; a repeat of the same key answers the first result. */
+export async function placeOrder(db: Kysely<DB>, dialect: DialectName, input: PlaceInput): Promise<PlaceResult> {
+  for (let attempt = 0; ; attempt++) {
+    const before = await repeated(db, input.userId, input.idempotencyKey)
+    if (before) return before
+    try {
+      return await db.transaction().execute((trx) => inTransaction(trx, dialect, input))
+    } catch (e) {
+      if (e instanceof Refusal) return { message: e.word }
+      const code = (e as { code?: string }).code ?? ''
+      // The same key committed a moment ago by a concurrent request: answer its result.
+      const unique = code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
+      if (unique) {
+        const after = await repeated(db, input.userId, input.idempotencyKey)
+        if (after) return after
+      }
+      if ((unique || RETRYABLE.has(code)) && attempt < 3) continue
+      throw e
+    }
+  }
+}
