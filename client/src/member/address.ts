@@ -20,6 +20,11 @@ export function addressFormError(input: AddressInput): string | null {
   return null
 }
 
+/** What the address forms edit. */
+export interface AddressDraft extends AddressInput {
+  isDefault: boolean
+}
+
 /** What `temaddress` holds: one {name, phone, address}. */
 export type HandedAddress = [{ name: string; phone: string; address: string }]
 
