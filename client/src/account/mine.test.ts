@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { currentScreen, fakeBackend, mountApp, settle } from '../testing/screen.ts'
 import { popups } from '../core/feedback.ts'
 import { stack } from '../core/nav.ts'
@@ -9,7 +9,6 @@ import * as store from '../core/store.ts'
 import { K } from '../core/store.ts'
 
 // Each test's app ends with it, so no earlier shell answers the next test's windows.
-enableAutoUnmount(afterEach)
 
 const button = (app: VueWrapper, text: string) => app.findAll('button').filter((b) => b.text().startsWith(text)).at(-1)!
 const testid = (app: VueWrapper, id: string) => app.find(`[data-testid="${id}"]`)

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { advance, currentScreen, fakeBackend, mountApp, noticeText, settle, useFakeClock } from '../testing/screen.ts'
 import { notice, popups } from '../core/feedback.ts'
 import { stack } from '../core/nav.ts'
@@ -8,7 +8,6 @@ import * as store from '../core/store.ts'
 import { K } from '../core/store.ts'
 
 // Each test's app ends with it, so no earlier shell answers the next test's windows.
-enableAutoUnmount(afterEach)
 
 const button = (app: VueWrapper, text: string) => app.findAll('button').filter((b) => b.text() === text).at(-1)!
 const field = (app: VueWrapper, label: string) => app.find(`input[aria-label="${label}"]`)

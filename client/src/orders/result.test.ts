@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { currentScreen, fakeBackend, mountApp, settle } from '../testing/screen.ts'
 import { pressBack, stack } from '../core/nav.ts'
 import { popups } from '../core/feedback.ts'
@@ -8,7 +8,6 @@ import { phone } from '../platform/phone.ts'
 import { savingText } from './saving.ts'
 import { screenLoaders } from '../screens.ts'
 
-enableAutoUnmount(afterEach)
 
 const inWindow = (app: VueWrapper, screen: string) => app.find(`section[data-screen="${screen}"]`)
 const screens = () => stack.windows.map((w) => stack.current(w).name)

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import * as qrcode from 'qrcode'
 import { advance, currentScreen, fakeBackend, mountApp, settle, useFakeClock } from '../testing/screen.ts'
 import { pressBack, stack } from '../core/nav.ts'
@@ -7,7 +7,6 @@ import * as store from '../core/store.ts'
 import { K } from '../core/store.ts'
 import { QR_OPTIONS } from './pickupQr.ts'
 
-enableAutoUnmount(afterEach)
 
 const order = (orderId: number, state: [unknown, unknown, unknown], extra: Record<string, unknown> = {}) => ({
   orderId, orderNumber: `N${orderId}`, orderName: '王小麦', orderPhone: '13812345678', orderAddress: '粮仓路18号',

@@ -67,6 +67,7 @@ export async function mountApp(address = 'index'): Promise<VueWrapper> {
   await screenLoaders.index?.()
   if (address !== 'index') stack.open(address)
   const wrapper = mount(Shell, { attachTo: document.body })
+  mounted.push(wrapper)
   await settle()
   return wrapper
 }
@@ -80,7 +81,11 @@ export async function advance(ms: number): Promise<void> {
   await settle()
 }
 
+const mounted: VueWrapper[] = []
+
 export function resetShellForTests(): void {
+  // A shell left from an earlier test would keep reacting to the shared stack.
+  for (const w of mounted.splice(0)) w.unmount()
   stack.reset()
   restartAfterQuit()
   popups.splice(0, popups.length)

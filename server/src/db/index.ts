@@ -29,6 +29,9 @@ export function connect(url: string): Database {
       },
     }
     const pool = new pg.Pool({ connectionString: url, max: 10, types: types as pg.CustomTypesConfig })
+    // An idle connection that the server ends (a restart, a dropped database) is replaced by
+    // the pool on next use; without a listener its error would end the process.
+    pool.on('error', (err) => process.stderr.write(`hevora: idle database connection closed: ${err.message}\n`))
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
     return { db, dialect: 'postgres', close: () => db.destroy() }
   }
