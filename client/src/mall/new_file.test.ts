@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { advance, currentScreen, fakeBackend, mountApp, noticeText, settle, useFakeClock } from '@/testing/screen.ts'
+import { advance, currentScreen, fakeBackend, noticeText, useFakeClock } from '@/testing/screen.ts'
 import * as store from '@/core/store.ts'
-import { screenLoaders } from '@/screens.ts'
+import { tap, useScreens } from './testkit.ts'
 import { K } from '@/core/store.ts'
 import type { Product } from '../../../contract/mall.ts'
 import type { ServerDate } from '../../../contract/common.ts'
@@ -43,31 +43,18 @@ function backend(over: Record<string, unknown> = {}) {
   })
 }
 
-let mounted: VueWrapper | null = null
+const mount = useScreens('new_file')
 async function open(): Promise<VueWrapper> {
   store.set(K.storeid, 'ST2')
   store.set(K.storename, '丰禾中心库')
-  mounted = await mountApp('new_file')
-  return mounted
+  return mount('new_file')
 }
-// A shell left mounted would keep rendering the shared window stack in later tests.
-afterEach(() => {
-  mounted?.unmount()
-  mounted = null
-})
 
 const el = (app: VueWrapper, testid: string) => app.find(`[data-testid="${testid}"]`)
 const card = (app: VueWrapper, productId: number, nth = 0) => app.findAll(`[data-product="${productId}"]`)[nth]!
-const tap = async (w: { trigger(e: string): Promise<unknown> }) => {
-  await w.trigger('click')
-  await settle()
-}
 const menuEntry = (app: VueWrapper, name: string) => app.findAll('.menu-entry').find((b) => b.text() === name)!
 
 describe('mall front', () => {
-  // the screen's chunk, transformed once before the clock is faked
-  beforeAll(() => screenLoaders.new_file!())
-
   it('shows the store, the menu sorted by name length after 限时促销, and both promotion cards', async () => {
     useFakeClock()
     backend()
