@@ -49,14 +49,16 @@ export function fakeBackend(routes: Record<string, unknown | Handler> = {}) {
   }
 }
 
-/** Lets replies, async screen chunks and re-renders settle. */
+/** Lets replies, async screen chunks and re-renders settle: until no request is in flight, a few rounds more. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
+  let quiet = 0
+  for (let i = 0; i < 200 && quiet < 4; i++) {
     await flushPromises()
     // zero-delay timers too (a request's overlay closes in one)
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
     else await new Promise((r) => setTimeout(r, 0))
     await nextTick()
+    quiet = overlays.length === 0 ? quiet + 1 : 0
   }
 }
 
