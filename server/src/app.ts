@@ -13,6 +13,7 @@ import { form, refuseNoLogin, type Services } from './http.ts'
 import { accountRoutes } from './account/routes.ts'
 import { devRoutes } from './account/dev.ts'
 import { clientRoutes } from './media/client.ts'
+import { contentRoutes } from './content/routes.ts'
 
 export interface BuildOptions {
   /** An open database instead of one from `config.databaseUrl` (tests share one per file). */
@@ -92,7 +93,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'notfound' }))
 
   // One plugin per domain; each registers its own routes.
-  const domains = [accountRoutes, clientRoutes]
+  const domains = [accountRoutes, clientRoutes, contentRoutes]
   for (const routes of domains) await app.register(routes)
   if (config.smsDevOutbox) await app.register(devRoutes)
 

@@ -3,9 +3,10 @@ import type { DialectName } from '../index.ts'
 import { kitFor, type Step } from './kit.ts'
 import { account } from './0001_account.ts'
 import { stores } from './0002_stores.ts'
+import { content } from './0201_content.ts'
 
 // In order; a step is never edited once it has landed, a change is a new step.
-export const steps: Step[] = [account, stores]
+export const steps: Step[] = [account, stores, content]
 
 export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<void> {
   const kit = kitFor(dialect)

@@ -3,10 +3,11 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../schema.ts'
 import { seedStores } from './stores.ts'
+import { seedContent } from './content.ts'
 
 export type SeedStep = (db: Kysely<DB>, now: number) => Promise<boolean>
 
-const steps: SeedStep[] = [seedStores]
+const steps: SeedStep[] = [seedStores, seedContent]
 
 /** True when any step loaded something. */
 export async function seedDemo(db: Kysely<DB>, now = Date.now()): Promise<boolean> {
