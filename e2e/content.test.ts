@@ -116,7 +116,7 @@ describe('category news strip', () => {
     const cdp = await page.context().newCDPSession(page)
     const box = (await page.locator('.tabstrip').boundingBox())!
     const y = box.y + box.height / 2
-    const touch = (type: string, x: number, dy = 0) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, dy = 0) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] })
     const drag = async (from: number, by: number) => {
       await touch('touchStart', from)

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { advance, currentScreen, fakeBackend, settle, useFakeClock } from '../testing/screen.ts'
+import { advance, currentScreen, fakeBackend, settle, useFakeClock, type Call } from '../testing/screen.ts'
 import { stack } from '../core/nav.ts'
 import { phone } from '../platform/phone.ts'
 import { settings } from '../core/settings.ts'
@@ -123,7 +123,7 @@ describe('news by category', () => {
 describe('latest news', () => {
   it('opens on company news, switches to industry news and back, each list alone, dated yyyy-MM-dd HH:mm', async () => {
     const b = fakeBackend({
-      '/mobile/article/getAllNews': (c) => ({ message: 'success', article: c.fields.type === '11' ? [item(1, 11, '企业一'), item(2, 11, '企业二')] : [item(3, 12, '行业一')] }),
+      '/mobile/article/getAllNews': (c: Call) => ({ message: 'success', article: c.fields.type === '11' ? [item(1, 11, '企业一'), item(2, 11, '企业二')] : [item(3, 12, '行业一')] }),
     })
     const app = await openScreen('latestnew')
     const list = () => app.findAll('.article-entry-title').map((t) => t.text())
@@ -143,7 +143,7 @@ describe('latest news', () => {
   it('fills the list only from the reply to the latest tap, whatever order the replies come in', async () => {
     const releases: Record<string, () => void> = {}
     const b = fakeBackend({
-      '/mobile/article/getAllNews': (c) => ({ message: 'success', article: [item(Number(c.fields.type), Number(c.fields.type), `类型${c.fields.type}`)] }),
+      '/mobile/article/getAllNews': (c: Call) => ({ message: 'success', article: [item(Number(c.fields.type), Number(c.fields.type), `类型${c.fields.type}`)] }),
     })
     const answer = globalThis.fetch
     vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
