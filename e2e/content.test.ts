@@ -132,5 +132,20 @@ describe('category news strip', () => {
     expect(dragged.offset).toBeCloseTo(dragged.V - dragged.L, 0)
     expect(dragged.scrollY).toBe(0)
     expect(dragged.current).toBe('政策法规') // dragging is not tapping
+
+    // A sideways swipe on the list turns the page (政策法规 shows 全部; the next page is 粮食新闻).
+    const list = (await page.locator('.pager').boundingBox())!
+    const ly = list.y + 150
+    const swipe = async (from: number, to: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: ly }] })
+      for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 6, y: ly + i }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    await swipe(300, 120)
+    await page.waitForTimeout(700)
+    expect((await geometry()).current).toBe('粮食新闻')
+    const shown = await page.evaluate(() => Array.from(document.querySelectorAll('.pager-page')).map((p) => (p as HTMLElement).offsetHeight > 0))
+    expect(shown).toEqual([false, true, false, false])
+    expect(await page.locator('[data-page="1"] .article-entry').count()).toBe(3)
   })
 })

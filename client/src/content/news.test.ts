@@ -165,6 +165,18 @@ describe('latest news', () => {
     expect(b.to('/mobile/article/getAllNews')).toHaveLength(3)
   })
 
+  it('empties the list when the other kind does not come', async () => {
+    fakeBackend({
+      '/mobile/article/getAllNews': (c: Call) => (c.fields.type === '11' ? { message: 'success', article: [item(1, 11, '企业一')] } : new Response('x', { status: 500 })),
+    })
+    const app = await openScreen('latestnew')
+    expect(app.findAll('.article-entry')).toHaveLength(1)
+    await app.findAll('.news-tab')[1]!.trigger('click')
+    await settle()
+    expect(app.find('.news-tab.current').text()).toBe('行业资讯')
+    expect(app.findAll('.article-entry')).toHaveLength(0)
+  })
+
   it('opens an entry as the news article, in place; 返回 goes back one screen', async () => {
     fakeBackend({
       '/mobile/article/getAllNews': { message: 'success', article: [item(9, 11, '企业九')] },
