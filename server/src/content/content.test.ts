@@ -140,6 +140,14 @@ describe.each(engines)('questions and replies on %s', (engine) => {
     expect((await comments(t())).comment.map((c: any) => c.commentContent)).toContain('<img src=x onerror=alert(1)>')
   })
 
+  it('drops control characters from a comment, and refuses one made only of them', async () => {
+    const asker = await t().signIn(ASKER)
+    expect((await ask(t(), asker, '问\u0000题\u0007\u001b')).body.message).toBe('success')
+    expect((await ask(t(), asker, '\u0000\u0008')).body.message).toBe('error')
+    const rows = await t().db.selectFrom('article_comment').select('commentContent').execute()
+    expect(rows.map((r) => r.commentContent)).toEqual(['问题'])
+  })
+
   it('makes a question of whatever the form says about replies and likes', async () => {
     const asker = await t().signIn(ASKER)
     await ask(t(), asker, '问题', '1', { commentForid: '5', commentForuserid: '9', commentLike: '500' })

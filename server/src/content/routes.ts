@@ -17,7 +17,6 @@ const commentText = text(COMMENT_MAX)
 
 /** A comment as stored: plain text, trimmed, without control characters; null when nothing is left. */
 export function cleanCommentText(raw: string): string | null {
-  // eslint-disable-next-line no-control-regex
   const cleaned = raw.replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g, '').trim()
   return cleaned ? cleaned : null
 }
