@@ -22,6 +22,7 @@ import { priceRoutes } from './grain/prices.ts'
 import { mallRoutes } from './mall/routes.ts'
 import { ordersRoutes } from './orders/routes.ts'
 import { memberRoutes } from './member/routes.ts'
+import { contentRoutes } from './content/routes.ts'
 
 export interface BuildOptions {
   /** An open database instead of one from `config.databaseUrl` (tests share one per file). */
@@ -102,7 +103,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'notfound' }))
 
   // One plugin per domain; each registers its own routes.
-  const domains = [accountRoutes, profileRoutes, clientRoutes, homeRoutes, updateRoutes, priceRoutes, mallRoutes, ordersRoutes, memberRoutes, holdingsRoutes, checkoutRoutes]
+  const domains = [accountRoutes, profileRoutes, clientRoutes, homeRoutes, updateRoutes, priceRoutes, mallRoutes, ordersRoutes, memberRoutes, holdingsRoutes, checkoutRoutes, contentRoutes]
   for (const routes of domains) await app.register(routes)
   if (config.smsDevOutbox) await app.register(devRoutes)
 

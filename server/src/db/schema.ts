@@ -5,5 +5,6 @@ import type { GrainTables } from '../grain/tables.ts'
 import type { GrainAccountTables } from '../grain/accounts.ts'
 import type { MallTables } from '../mall/tables.ts'
 import type { OrdersTables } from '../orders/tables.ts'
+import type { ContentTables } from '../content/tables.ts'
 
-export interface DB extends AccountTables, HomeTables, GrainTables, MallTables, OrdersTables, GrainAccountTables {}
+export interface DB extends AccountTables, HomeTables, GrainTables, MallTables, OrdersTables, GrainAccountTables, ContentTables {}

@@ -8,10 +8,11 @@ import { seedPrices } from './prices.ts'
 import { seedMall } from './mall.ts'
 import { seedHoldings } from './holdings.ts'
 import { seedMember } from './member.ts'
+import { seedContent } from './content.ts'
 
 export type SeedStep = (db: Kysely<DB>, now: number) => Promise<boolean>
 
-const steps: SeedStep[] = [seedStores, seedHome, seedPrices, seedMall, seedMember, seedHoldings]
+const steps: SeedStep[] = [seedStores, seedHome, seedPrices, seedMall, seedMember, seedHoldings, seedContent]
 
 /** True when any step loaded something. */
 export async function seedDemo(db: Kysely<DB>, now = Date.now()): Promise<boolean> {

@@ -1,0 +1,151 @@
+// An article's question area in Chromium against the real server: a member signs in, asks
+// a question that shows only once reviewed, and likes a comment. Then the news strip.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { latestCode, launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts'
+import { seedContent } from '../server/src/db/seed/content.ts'
+import { CommentStatus } from '../contract/content.ts'
+
+const PHONE = '13755550123'
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer({ fixtures: (d) => seedContent(d.db, Date.now()).then(() => undefined) })
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+async function signIn(page: Page) {
+  await page.goto('/#deng')
+  await page.getByLabel('手机号').fill(PHONE)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => latestCode(server.base, PHONE).catch(() => null)).toMatch(/^\d{6}$/)
+  await page.getByText(/秒后重新获取/).waitFor() // the countdown has started: the code counts as asked for
+  await page.getByLabel('验证码').fill(await latestCode(server.base, PHONE))
+  await page.getByRole('checkbox').check()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForFunction(() => !!localStorage.getItem('uid'))
+}
+
+const likeBox = (page: Page, text: string) => page.locator('.qa-entry', { hasText: text }).first().locator('.like-box')
+
+describe('article questions and likes', () => {
+  it('asks a question that appears once reviewed, and likes and unlikes a comment', async () => {
+    const page = await (await phoneContext(browser, server.base)).newPage()
+    await signIn(page)
+    const uid = Number(await page.evaluate(() => localStorage.getItem('uid')))
+
+    await page.goto('/?again#wenzhang?articleid=1')
+    await expect.poll(() => page.locator('.article-title').textContent()).toBe('冬小麦返青期田间管理要点')
+    await page.locator('.qa-entry').first().waitFor()
+
+    const question = '返青期浇水要浇多少？' + Date.now()
+    await page.getByLabel('问题').fill(question)
+    await page.getByRole('button', { name: '提问' }).click()
+    await expect.poll(() => page.locator('.fade-notice').textContent()).toBe('回复成功！请等待审核')
+    // The screen loads itself again; the question waits for review and is not listed.
+    await page.waitForFunction(() => !(document.querySelector('.question-input') as HTMLInputElement | null)?.value)
+    await page.locator('.qa-entry').first().waitFor()
+    expect(await page.locator('.qa-text', { hasText: question }).count()).toBe(0)
+
+    const stored = await server.database.db.selectFrom('article_comment').selectAll().where('commentContent', '=', question).executeTakeFirstOrThrow()
+    expect(stored).toMatchObject({ commentPubuserid: uid, commentStatus: CommentStatus.waiting, commentArticleid: 1 })
+    await server.database.db.updateTable('article_comment').set({ commentStatus: CommentStatus.published }).where('commentId', '=', stored.commentId).execute()
+
+    await page.reload()
+    await page.locator('.qa-text', { hasText: question }).waitFor()
+    expect(await page.locator('.qa-entry', { hasText: question }).locator('.qa-name').textContent()).toBe('137****0123')
+
+    const asked = '我家麦子叶子有点发黄'
+    const before = Number(await likeBox(page, asked).locator('.like-count').textContent())
+    await likeBox(page, asked).click()
+    await expect.poll(() => likeBox(page, asked).locator('.like-count').textContent()).toBe(String(before + 1))
+    expect(await likeBox(page, asked).getAttribute('class')).toContain('liked')
+    const likes = () => server.database.db.selectFrom('comment_like').select(['userId']).execute()
+    expect(await likes()).toEqual([{ userId: uid }])
+
+    await page.reload()
+    await expect.poll(() => likeBox(page, asked).locator('.like-count').textContent()).toBe(String(before + 1))
+    // Reopened, the box starts as not liked; a second like from the same member does not count twice.
+    await likeBox(page, asked).click()
+    await expect.poll(() => likeBox(page, asked).getAttribute('class')).toContain('liked')
+    expect(await likes()).toHaveLength(1)
+    await likeBox(page, asked).click()
+    await expect.poll(() => likeBox(page, asked).getAttribute('class')).not.toContain('liked')
+    expect(await likes()).toEqual([])
+  })
+})
+
+describe('category news strip', () => {
+  it('slides to a tapped tab, centres what it can, and drags sideways without scrolling the page', async () => {
+    const page = await (await phoneContext(browser, server.base)).newPage()
+    await page.goto('/#news')
+    await page.locator('.article-entry').first().waitFor()
+    const geometry = () => page.evaluate(() => {
+      const strip = document.querySelector<HTMLElement>('[data-testid="tabstrip-strip"]')!
+      const line = document.querySelector<HTMLElement>('[data-testid="tabstrip-underline"]')!
+      const current = document.querySelector<HTMLElement>('.tabstrip-tab.current')!
+      return {
+        offset: new DOMMatrix(getComputedStyle(strip).transform).m41,
+        L: strip.scrollWidth,
+        V: strip.parentElement!.clientWidth,
+        current: current.textContent,
+        currentWidth: current.offsetWidth,
+        lineWidth: line.offsetWidth,
+        scrollY: window.scrollY,
+      }
+    })
+    const start = await geometry()
+    expect(start.L).toBeGreaterThan(start.V) // five tabs do not fit a phone
+    expect(start.lineWidth).toBe(start.currentWidth)
+
+    await page.getByRole('tab', { name: '政策法规' }).click()
+    await page.waitForTimeout(700)
+    const end = await geometry()
+    expect(end.current).toBe('政策法规')
+    expect(end.lineWidth).toBe(end.currentWidth)
+    expect(end.offset).toBeCloseTo(end.V - end.L, 0)
+
+    // A finger drags the strip, diagonally: it moves sideways only, within its ends, and the page does not scroll.
+    const cdp = await page.context().newCDPSession(page)
+    const box = (await page.locator('.tabstrip').boundingBox())!
+    const y = box.y + box.height / 2
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, dy = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] })
+    const drag = async (from: number, by: number) => {
+      await touch('touchStart', from)
+      for (let i = 1; i <= 5; i++) await touch('touchMove', from + (by * i) / 5, i * 30)
+      await touch('touchEnd', from + by)
+    }
+    await drag(100, 3)
+    expect((await geometry()).offset).toBeCloseTo(end.offset + 3, 0)
+    await drag(60, 200)
+    expect((await geometry()).offset).toBe(0)
+    await drag(300, -250)
+    const dragged = await geometry()
+    expect(dragged.offset).toBeCloseTo(dragged.V - dragged.L, 0)
+    expect(dragged.scrollY).toBe(0)
+    expect(dragged.current).toBe('政策法规') // dragging is not tapping
+
+    // A sideways swipe on the list turns the page (政策法规 shows 全部; the next page is 粮食新闻).
+    const list = (await page.locator('.pager').boundingBox())!
+    const ly = list.y + 150
+    const swipe = async (from: number, to: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: ly }] })
+      for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 6, y: ly + i }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    await swipe(300, 120)
+    await page.waitForTimeout(700)
+    expect((await geometry()).current).toBe('粮食新闻')
+    const shown = await page.evaluate(() => Array.from(document.querySelectorAll('.pager-page')).map((p) => (p as HTMLElement).offsetHeight > 0))
+    expect(shown).toEqual([false, true, false, false])
+    expect(await page.locator('[data-page="1"] .article-entry').count()).toBe(3)
+  })
+})
