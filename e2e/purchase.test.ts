@@ -1,0 +1,139 @@
+// The whole purchase as the demo member of a fresh start: set the payment password, pick
+// products in the mall, fill the identity form, pay with held grain, and find the order.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { latestCode, launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts'
+import { seedDemo } from '../server/src/db/seed/index.ts'
+import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer({ fixtures: (d) => seedDemo(d.db).then(() => undefined) })
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
+
+async function waitForCode(page: Page, after: number): Promise<string> {
+  await expect.poll(async () => {
+    const res = await fetch(`${server.base}/dev/sms/latest?phone=${DEMO_MEMBER_PHONE}`)
+    return res.ok ? ((await res.json()) as { at: number }).at : 0
+  }).toBeGreaterThan(after)
+  return latestCode(server.base, DEMO_MEMBER_PHONE)
+}
+
+/** Picks two bags of flour and one promotion rice into the tray and hands them over. */
+async function pickAndSettle(page: Page) {
+  await screen(page, 'index').getByRole('button', { name: '商城' }).click()
+  const mall = screen(page, 'new_file')
+  const listing = mall.getByTestId('listing')
+  await expect.poll(() => listing.locator('.promo.running').count()).toBe(1)
+  const rice = listing.locator('.promo.running', { hasText: '东北长粒香米' })
+  await rice.getByRole('button', { name: '选购' }).click()
+  await mall.getByRole('button', { name: '粮油' }).click()
+  const flour = listing.locator('.pcard', { hasText: '高筋小麦粉' })
+  await flour.getByRole('button', { name: '选购' }).click()
+  await flour.getByRole('button', { name: '增加' }).click()
+  await expect.poll(() => mall.getByTestId('tray-badge').textContent()).toBe('3')
+  await mall.locator('.tray-settle').click()
+  await screen(page, 'querendingdan').waitFor()
+  await expect.poll(() => screen(page, 'querendingdan').getByTestId('checkout-card').count()).toBe(2)
+}
+
+describe('a purchase paid with held grain', () => {
+  it('sets the payment password, fills the identity, pays and finds the pick-up order', async () => {
+    const page = await (await phoneContext(browser, server.base)).newPage()
+    const alerts: string[] = []
+    page.on('dialog', (d) => {
+      alerts.push(d.message())
+      void d.accept()
+    })
+    const { db } = server.database
+    const product = (name: string) => db.selectFrom('product').select(['productId', 'productNumber'])
+      .where('productName', '=', name).where('productStore', '=', 'ST2').executeTakeFirstOrThrow()
+    const flourBefore = await product('高筋小麦粉')
+
+    // Sign in with a code.
+    await page.goto('/#deng')
+    const deng = screen(page, 'deng')
+    await deng.getByPlaceholder('请输入手机号').fill(DEMO_MEMBER_PHONE)
+    await deng.getByRole('button', { name: '获取验证码' }).click()
+    await deng.getByText(/秒后重新获取$/).waitFor()
+    await deng.getByPlaceholder('请输入验证码').fill(await waitForCode(page, 0))
+    await deng.getByRole('checkbox').check()
+    await deng.getByRole('button', { name: '登录', exact: true }).click()
+    await screen(page, 'index').waitFor()
+
+    // The first settlement asks for a payment password.
+    await pickAndSettle(page)
+    const checkout = screen(page, 'querendingdan')
+    expect(await checkout.getByTestId('holding').count()).toBe(2)
+    await checkout.getByRole('button', { name: '结算' }).click()
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('请先设置支付密码')
+    const pay = screen(page, 'xiugaizhifu')
+    await pay.waitFor()
+    const sentAt = Date.now() - 1000
+    await pay.getByRole('button', { name: '获取验证码' }).click()
+    await pay.getByPlaceholder('请输入验证码').fill(await waitForCode(page, sentAt))
+    await pay.getByPlaceholder('请输入六位数字密码').fill('135790')
+    await pay.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('设置成功')
+    await screen(page, 'shezhi').waitFor()
+
+    // Back home and into the mall again; this time the identity is asked for.
+    await page.goto('/')
+    await pickAndSettle(page)
+    await checkout.getByRole('button', { name: '结算' }).click()
+    const identity = page.getByRole('dialog', { name: '完善资料' })
+    await identity.waitFor()
+    await identity.getByLabel('姓名').fill('王丰收')
+    await identity.getByLabel('身份证').fill('41270219800101241X')
+    await identity.getByRole('button', { name: '确定' }).click()
+    await identity.waitFor({ state: 'detached' })
+    expect(alerts).toEqual(['保存完成!'])
+
+    // Pay with the first holding (120.50 kg of wheat), picking up at the store.
+    expect(await checkout.getByTestId('total').textContent()).toBe('96.90')
+    await checkout.getByRole('button', { name: '结算' }).click()
+    const padCells = page.getByRole('dialog', { name: '请输入支付密码' }).locator('.pad-cell')
+    await padCells.first().waitFor()
+    await page.keyboard.type('135790')
+    const result = screen(page, 'xf_1')
+    await result.waitFor()
+    expect(await result.innerText()).toContain('本次消费为您节省 ¥12.10元')
+
+    const order = await db.selectFrom('goods_order').selectAll().executeTakeFirstOrThrow()
+    expect(order).toMatchObject({ orderMoney: 9690, orderLogistics: 2, orderStatus: 1, orderPaystatus: 4, orderStoreid: 'ST2' })
+    expect((await product('高筋小麦粉')).productNumber).toBe(flourBefore.productNumber - 2)
+    const wheat = await db.selectFrom('user_food').select('userFoodNumber').orderBy('userFoodId').executeTakeFirstOrThrow()
+    expect(wheat.userFoodNumber).toBeLessThan(120_500)
+
+    // The new order raises the Me badge and the red dot.
+    await page.goto('/')
+    await expect.poll(() => screen(page, 'index').getByTestId('me-badge').textContent()).toBe('2')
+    await screen(page, 'index').getByRole('button', { name: '我的' }).click()
+    const mine = screen(page, 'mine')
+    await mine.getByTestId('order-dot').waitFor()
+
+    // It shows under 全部 and 待提货, with its pick-up code.
+    await mine.getByRole('button', { name: /我的商品订单/ }).click()
+    const orders = screen(page, 'shangpin_dd')
+    const all = orders.locator('section[data-tab="all"] [data-testid="order-card"]')
+    await all.first().waitFor()
+    expect(await all.count()).toBe(1)
+    expect(await all.innerText()).toContain('等待提货')
+    await orders.getByRole('tab', { name: '待提货' }).click()
+    const pickup = orders.locator('section[data-tab="dth"] [data-testid="order-card"]')
+    await expect.poll(() => pickup.isVisible()).toBe(true)
+    await pickup.click()
+    const qr = page.getByRole('dialog', { name: '提货二维码' })
+    await qr.waitFor()
+    expect(await qr.getAttribute('data-code')).toBe(order.orderGoodscode)
+  })
+})
