@@ -100,3 +100,6 @@ export function mergeServerHistory(series: Series, reply: Partial<Record<`${Grai
 /** Where the zoom slider starts. */
 export const ZOOM_START = '2018-01-01'
 export const LINE_COLOR = '#FFBD00'
+
+/** The alert when today's price cannot be had for the chosen kind. */
+export const PRICE_ALERT = '请输入完整地区，门店，种类!!'
