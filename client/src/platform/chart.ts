@@ -53,6 +53,7 @@ export function lineOption(spec: LineChartSpec) {
         name: spec.name ?? '',
         data: spec.values,
         symbol: 'emptyCircle',
+        showAllSymbol: true,
         symbolSize: 9,
         itemStyle: { color },
         lineStyle: { color },
