@@ -106,9 +106,11 @@ describe('store selection', () => {
   })
 
   it('"返回" goes to the mall without changing the store', async () => {
+    store.set(K.storeid, 'ST7')
+    store.set(K.storename, '南湖仓')
     const { app } = await open()
     await app.find('.nav-back').trigger('click')
     expect(currentScreen()).toBe('new_file')
-    expect(store.get(K.storeid)).toBeNull()
+    expect([store.get(K.storeid), store.get(K.storename)]).toEqual(['ST7', '南湖仓'])
   })
 })
