@@ -42,7 +42,12 @@ function packagePath(request) {
   if (request.method !== 'GET') return null
   const url = new URL(request.url)
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return null
-  let path = decodeURIComponent(url.pathname.slice(scope.pathname.length))
+  let path
+  try {
+    path = decodeURIComponent(url.pathname.slice(scope.pathname.length))
+  } catch {
+    return null
+  }
   if (request.mode === 'navigate') {
     // The app has one page; a navigation to anything else inside the scope is not ours.
     if (path === '' || path === 'index.html') return 'index.html'
