@@ -76,7 +76,6 @@ describe('home screen and price chart', () => {
       await chart.locator('.chart-picker').selectOption('yzxm')
       await expect.poll(() => chart.locator('[data-testid="today-price"]').textContent()).toBe(String(lastPrices.yzxm))
       expect(await chart.locator('[data-testid="kind-badge"]').textContent()).toBe('优质小麦')
-      await page.screenshot({ path: '.tmp/e2e-chart.png' })
     } finally {
       await context.close()
     }
