@@ -1,13 +1,26 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { readFileSync, readdirSync, writeFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
-import type { Plugin } from 'vite'
+import { trustedPublicKey } from '../scripts/package-key.mjs'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+// `npm run package` may build a package under another version name.
+const version = process.env.HEVORA_VERSION || pkg.version
+
+/** version.json beside the built client: the server answers it at /mobile/check while no newer package exists. */
+function versionFile(): Plugin {
+  return {
+    name: 'hevora-version',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version }) + '\n' })
+    },
+  }
+}
 
 /** Writes .br and .gz beside every text asset, so the server sends them compressed at no cost per request. */
 function precompress(): Plugin {
@@ -35,12 +48,14 @@ function precompress(): Plugin {
   }
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root,
   base: './',
-  plugins: [vue(), precompress()],
+  plugins: [vue(), versionFile(), precompress()],
   define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_VERSION__: JSON.stringify(version),
+    // Resource packages are installed only when signed by this key.
+    __PACKAGE_PUBLIC_KEY__: JSON.stringify(command === 'build' ? trustedPublicKey() : ''),
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -51,4 +66,4 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
   },
-})
+}))

@@ -1,20 +1,87 @@
-// The JavaScript and CSS a phone downloads to show the home screen, gzip bytes.
-import { launchBrowser, phoneContext, startServer } from '../../e2e/harness.ts'
+// What a phone downloads to show the home screen and the price chart, as gzip bytes, and
+// how many requests the home screen makes before the member can use it.
+import type { Page, Request } from 'playwright-core'
+import { latestCode, launchBrowser, phoneContext, startServer } from '../../e2e/harness.ts'
 import { seedDemo } from '../../server/src/db/seed/index.ts'
-import { kb, recordDownloads, sum } from './_browser.ts'
+import { kb, recordDownloads, sum, type Download } from './_browser.ts'
+
+/** Requests the page sends from now on; `stop()` returns them. */
+function recordRequests(page: Page) {
+  const seen: Request[] = []
+  const on = (r: Request) => void seen.push(r)
+  page.on('request', on)
+  return {
+    stop() {
+      page.off('request', on)
+      return seen
+    },
+  }
+}
+
+/** The home screen is usable once its prices are in and no loading overlay blocks it. */
+async function homeUsable(page: Page) {
+  await page.locator('.window[data-screen="index"] .price-tile .price-value small').first().waitFor()
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="loading-overlay"]').length === 0)
+}
+
+function line(name: string, downloads: Download[]) {
+  const js = sum(downloads, 'js')
+  const css = sum(downloads, 'css')
+  const other = sum(downloads, 'other')
+  return `${name}: JS ${kb(js)} + CSS ${kb(css)} = ${kb(js + css)} gzip in ${downloads.filter((d) => d.type !== 'other').length} files; ` +
+    `with the page, settings, pictures and replies ${kb(js + css + other)} in ${downloads.length} responses`
+}
+
+async function signIn(base: string, phone: string) {
+  const post = (path: string, fields: Record<string, string>) =>
+    fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) }).then((r) => r.json())
+  await post('/mobile/user/getcode', { phone })
+  return post('/mobile/user/loginbyphone', { phone, code: await latestCode(base, phone) }) as Promise<{ userid: number; token: string }>
+}
 
 export async function run() {
   const server = await startServer({ fixtures: (d) => seedDemo(d.db).then(() => undefined) })
   const browser = await launchBrowser()
   try {
-    const page = await (await phoneContext(browser, server.base)).newPage()
-    const rec = recordDownloads(page)
-    await page.goto('/')
-    await page.waitForLoadState('networkidle')
-    const downloads = await rec.stop()
-    const js = sum(downloads, 'js')
-    const css = sum(downloads, 'css')
-    console.log(`index: JS ${kb(js)} + CSS ${kb(css)} = ${kb(js + css)} gzip, in ${downloads.filter((d) => d.type !== 'other').length} files; ${downloads.length} requests in all`)
+    // A guest's first visit: everything comes from the network.
+    {
+      const page = await (await phoneContext(browser, server.base)).newPage()
+      const rec = recordDownloads(page)
+      const requests = recordRequests(page)
+      await page.goto('/')
+      await homeUsable(page)
+      const beforeUsable = requests.stop()
+      await page.waitForLoadState('networkidle')
+      const downloads = await rec.stop()
+      console.log(line('index', downloads))
+      const api = beforeUsable.filter((r) => /\/mobile\//.test(r.url()))
+      console.log(`index (guest): ${beforeUsable.length} requests before it is usable, ${api.length} of them to the backend: ${api.map((r) => new URL(r.url()).pathname).join(', ')}`)
+    }
+
+    // A member: the Me badge adds its counts; then a price tile opens the chart.
+    {
+      const login = await signIn(server.base, '13900000009')
+      const context = await phoneContext(browser, server.base)
+      await context.addInitScript(({ uid, token }) => {
+        localStorage.setItem('uid', uid)
+        localStorage.setItem('token', token)
+      }, { uid: String(login.userid), token: login.token })
+      const page = await context.newPage()
+      const requests = recordRequests(page)
+      await page.goto('/')
+      await homeUsable(page)
+      const beforeUsable = requests.stop()
+      const api = beforeUsable.filter((r) => /\/mobile\//.test(r.url()))
+      console.log(`index (member): ${beforeUsable.length} requests before it is usable, ${api.length} of them to the backend`)
+      await page.waitForLoadState('networkidle')
+
+      const rec = recordDownloads(page)
+      await page.locator('.price-tile[data-code="yml"]').click()
+      await page.locator('.window[data-screen="Chart"] [data-testid="chart"] canvas').first().waitFor()
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(300)
+      console.log(line('Chart (opened from index)', await rec.stop()))
+    }
   } finally {
     await browser.close()
     await server.close()
