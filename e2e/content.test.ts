@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { latestCode, launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts'
-import { seedContent } from '../server/src/db/seed/content.ts'
 import { CommentStatus } from '../contract/content.ts'
 
 const PHONE = '13755550123'
@@ -12,7 +11,7 @@ let server: TestServer
 let browser: Browser
 
 beforeAll(async () => {
-  server = await startServer({ fixtures: (d) => seedContent(d.db, Date.now()).then(() => undefined) })
+  server = await startServer()
   browser = await launchBrowser()
 })
 

@@ -8,17 +8,22 @@ import { loadConfig } from '../server/src/config.ts'
 import { buildApp } from '../server/src/app.ts'
 import { connect, type Database } from '../server/src/db/index.ts'
 import { migrate } from '../server/src/db/migrations/index.ts'
+import { seedDemo } from '../server/src/db/seed/index.ts'
 
 export interface TestServer {
   base: string
+  /** Moves the server's clock forward (a code may be asked for once a minute). */
+  advance(ms: number): void
   app: FastifyInstance
   database: Database
   close(): Promise<void>
 }
 
 export interface ServerOptions {
-  /** Fills the fresh database before the server starts. */
+  /** Fills the fresh database (after the demo data, unless `demo` is false) before the server starts. */
   fixtures?: (database: Database) => Promise<void>
+  /** Load the demo data first, as a fresh `npm start` does (default true). */
+  demo?: boolean
   env?: Record<string, string>
 }
 
@@ -36,14 +41,17 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
   if (!existsSync(join(config.clientDir, 'index.html'))) throw new Error('the client is not built: run `npm run build` first')
   const database = connect(config.databaseUrl)
   await migrate(database.db, database.dialect)
+  if (options.demo !== false) await seedDemo(database.db)
   await options.fixtures?.(database)
-  const app = await buildApp(config, { database })
+  let offset = 0
+  const app = await buildApp(config, { database, now: () => Date.now() + offset })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as { port: number }
   return {
     base: `http://127.0.0.1:${port}`,
     app,
     database,
+    advance: (ms) => void (offset += ms),
     async close() {
       await app.close()
       await database.close()

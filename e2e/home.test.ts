@@ -6,7 +6,6 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { latestCode, launchBrowser, localStore, phoneContext, startServer, type TestServer } from './harness.ts'
-import { seedDemo } from '../server/src/db/seed/index.ts'
 import { buildPackage, writePackage } from '../scripts/package.mjs'
 import { signingKey } from '../scripts/package-key.mjs'
 import { generateKeyPairSync } from 'node:crypto'
@@ -20,7 +19,7 @@ afterAll(async () => {
 })
 
 async function demoServer(): Promise<TestServer> {
-  return startServer({ fixtures: (d) => seedDemo(d.db).then(() => undefined) })
+  return startServer()
 }
 
 /** Signs a number in through the real endpoints and hands the session to the page's local store. */

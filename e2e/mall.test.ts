@@ -3,13 +3,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { latestCode, launchBrowser, localStore, phoneContext, startServer, type TestServer } from './harness.ts'
-import { seedDemo } from '../server/src/db/seed/index.ts'
 
 let server: TestServer
 let browser: Browser
 
 beforeAll(async () => {
-  server = await startServer({ fixtures: (d) => seedDemo(d.db).then(() => undefined) })
+  server = await startServer()
   browser = await launchBrowser()
 })
 
@@ -55,7 +54,7 @@ describe('mall', () => {
   it('picks a category product and a promotion product into the tray and hands them over on "结算"', async () => {
     const page = await signedInPhone('13700000001')
     await page.goto('/')
-    await page.getByRole('button', { name: '商城' }).click()
+    await page.getByRole('button', { name: '商城', exact: true }).click()
     const listing = page.getByTestId('listing')
     await expect.poll(() => listing.locator('.promo.running').count()).toBe(1)
     await expect.poll(() => listing.locator('.promo.coming').count()).toBe(1)

@@ -3,14 +3,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { latestCode, launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts'
-import { seedDemo } from '../server/src/db/seed/index.ts'
 import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
 
 let server: TestServer
 let browser: Browser
 
 beforeAll(async () => {
-  server = await startServer({ fixtures: (d) => seedDemo(d.db).then(() => undefined) })
+  server = await startServer()
   browser = await launchBrowser()
 })
 afterAll(async () => {
@@ -30,7 +29,7 @@ async function waitForCode(page: Page, after: number): Promise<string> {
 
 /** Picks two bags of flour and one promotion rice into the tray and hands them over. */
 async function pickAndSettle(page: Page) {
-  await screen(page, 'index').getByRole('button', { name: '商城' }).click()
+  await screen(page, 'index').getByRole('button', { name: '商城', exact: true }).click()
   const mall = screen(page, 'new_file')
   const listing = mall.getByTestId('listing')
   await expect.poll(() => listing.locator('.promo.running').count()).toBe(1)
@@ -79,6 +78,7 @@ describe('a purchase paid with held grain', () => {
     const pay = screen(page, 'xiugaizhifu')
     await pay.waitFor()
     const sentAt = Date.now() - 1000
+    server.advance(61_000) // a minute after the sign-in code
     await pay.getByRole('button', { name: '获取验证码' }).click()
     await pay.getByPlaceholder('请输入验证码').fill(await waitForCode(page, sentAt))
     await pay.getByPlaceholder('请输入六位数字密码').fill('135790')
@@ -98,18 +98,18 @@ describe('a purchase paid with held grain', () => {
     await identity.waitFor({ state: 'detached' })
     expect(alerts).toEqual(['保存完成!'])
 
-    // Pay with the first holding (120.50 kg of wheat), picking up at the store.
-    expect(await checkout.getByTestId('total').textContent()).toBe('96.90')
+    // Repriced: the promotion rice at its promotion price. Pay with the first holding (120.50 kg of wheat), picking up at the store.
+    await expect.poll(() => checkout.getByTestId('total').textContent()).toBe('92.00')
     await checkout.getByRole('button', { name: '结算' }).click()
     const padCells = page.getByRole('dialog', { name: '请输入支付密码' }).locator('.pad-cell')
     await padCells.first().waitFor()
     await page.keyboard.type('135790')
     const result = screen(page, 'xf_1')
     await result.waitFor()
-    expect(await result.innerText()).toContain('本次消费为您节省 ¥12.10元')
+    expect(await result.innerText()).toContain('本次消费为您节省 ¥17.00元')
 
     const order = await db.selectFrom('goods_order').selectAll().executeTakeFirstOrThrow()
-    expect(order).toMatchObject({ orderMoney: 9690, orderLogistics: 2, orderStatus: 1, orderPaystatus: 4, orderStoreid: 'ST2' })
+    expect(order).toMatchObject({ orderMoney: 9200, orderLogistics: 2, orderStatus: 1, orderPaystatus: 4, orderStoreid: 'ST2' })
     expect((await product('高筋小麦粉')).productNumber).toBe(flourBefore.productNumber - 2)
     const wheat = await db.selectFrom('user_food').select('userFoodNumber').orderBy('userFoodId').executeTakeFirstOrThrow()
     expect(wheat.userFoodNumber).toBeLessThan(120_500)

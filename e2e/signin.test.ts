@@ -47,7 +47,7 @@ describe('signing in', () => {
     const stored = await localStore(page)
     expect(stored.uid).toMatch(/^\d+$/)
     expect(stored.tel).toBe(phone)
-    expect(Object.keys(stored).sort()).toEqual(['tel', 'token', 'uid'])
+    expect(Object.keys(stored).sort()).toEqual(['storeid', 'storename', 'tel', 'token', 'uid'])
 
     await set.getByLabel('新密码').fill('Wheat-2026')
     await set.getByRole('button', { name: '保存' }).click()

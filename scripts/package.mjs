@@ -32,7 +32,8 @@ function filesOf(dir) {
     }
   }
   walk(dir)
-  return out.filter((p) => !SERVER_FILES.has(p))
+  // The precompressed copies are for serving; the package carries each file once.
+  return out.filter((p) => !SERVER_FILES.has(p) && !/\.(gz|br)$/.test(p))
 }
 
 /** The package of a built client folder, as zip bytes, with its manifest. */

@@ -3,7 +3,6 @@
 // slowdown, a slow 4G network), each run with a cold cache.
 import type { Browser, Page } from 'playwright-core'
 import { latestCode, launchBrowser, phoneContext, startServer, type TestServer } from '../../e2e/harness.ts'
-import { seedDemo } from '../../server/src/db/seed/index.ts'
 import { kb, recordDownloads, sum } from './_browser.ts'
 
 const RUNS = 5
@@ -58,7 +57,7 @@ const tapMallUntilFirstCard = (page: Page) => page.evaluate(TAP_MALL_UNTIL_FIRST
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 export async function run() {
-  const server = await startServer({ fixtures: (d) => seedDemo(d.db).then(() => undefined) })
+  const server = await startServer()
   const browser = await launchBrowser()
   try {
     const login = await member(server.base, '13700009999')

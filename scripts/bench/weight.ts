@@ -2,7 +2,6 @@
 // how many requests the home screen makes before the member can use it.
 import type { Page, Request } from 'playwright-core'
 import { latestCode, launchBrowser, phoneContext, startServer } from '../../e2e/harness.ts'
-import { seedDemo } from '../../server/src/db/seed/index.ts'
 import { kb, recordDownloads, sum, type Download } from './_browser.ts'
 
 /** Requests the page sends from now on; `stop()` returns them. */
@@ -40,7 +39,7 @@ async function signIn(base: string, phone: string) {
 }
 
 export async function run() {
-  const server = await startServer({ fixtures: (d) => seedDemo(d.db).then(() => undefined) })
+  const server = await startServer()
   const browser = await launchBrowser()
   try {
     // A guest's first visit: everything comes from the network.

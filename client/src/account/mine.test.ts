@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { currentScreen, fakeBackend, mountApp, settle } from '../testing/screen.ts'
+import { EMPTY_ROOT, currentScreen, fakeBackend, mountApp, settle } from '../testing/screen.ts'
 import { popups } from '../core/feedback.ts'
 import { stack } from '../core/nav.ts'
 import { settings } from '../core/settings.ts'
@@ -84,7 +84,7 @@ describe('mine', () => {
       ['0', '4', '1', '7'], ['1', '1', '0', '7'], ['0', '4', '2', '7'],
     ])
     expect(currentScreen()).toBe('shangpin_dd')
-    expect(stack.windows.map((w) => stack.current(w).name)).toEqual(['index', 'mine', 'shangpin_dd'])
+    expect(stack.windows.map((w) => stack.current(w).name)).toEqual([EMPTY_ROOT, 'mine', 'shangpin_dd'])
     // Back on the Me screen, the dot stays hidden until the next load.
     stack.close()
     await settle()

@@ -106,8 +106,8 @@ export class WindowStack {
   }
 
   /** Ends every window and starts again on the home screen (used after quitting). */
-  reset(): void {
-    this.windows.splice(0, this.windows.length, this.newWindow(HOME))
+  reset(rootAddress: string = HOME): void {
+    this.windows.splice(0, this.windows.length, this.newWindow(rootAddress))
   }
 
   contains(win: Win): boolean {

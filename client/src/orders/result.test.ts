@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { currentScreen, fakeBackend, mountApp, settle } from '../testing/screen.ts'
+import { EMPTY_ROOT, currentScreen, fakeBackend, mountApp, settle } from '../testing/screen.ts'
 import { pressBack, stack } from '../core/nav.ts'
 import { popups } from '../core/feedback.ts'
 import { settings } from '../core/settings.ts'
@@ -55,7 +55,7 @@ describe('result screens', () => {
     await inWindow(app, screen).findAll('button').find((b) => b.text() === '我的订单')!.trigger('click')
     await settle()
     expect(stack.current().address).toBe(`shangpin_dd?ordertype=${ordertype}`)
-    expect(screens()).toEqual(['index', 'mine', 'shangpin_dd'])
+    expect(screens()).toEqual([EMPTY_ROOT, 'mine', 'shangpin_dd'])
     expect(inWindow(app, 'shangpin_dd').find('[role="tab"][aria-selected="true"]').text()).toBe(label)
     pressBack()
     expect(currentScreen()).toBe('mine')

@@ -1,6 +1,6 @@
 // Screen tests: the real shell and screens, a fake backend answering fetch.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { defineComponent, nextTick } from 'vue'
 import { vi } from 'vitest'
 import Shell from '../core/Shell.vue'
 import { restartAfterQuit, stack } from '../core/nav.ts'
@@ -62,12 +62,23 @@ export async function settle(): Promise<void> {
   }
 }
 
-/** The app with the given screen address opened in a window above the home screen (or the home screen itself). */
+/** Stands beneath the screen under test, so that only that screen renders and asks the backend. */
+export const EMPTY_ROOT = '__empty'
+screenLoaders[EMPTY_ROOT] = () => Promise.resolve({ default: defineComponent({ render: () => null }) })
+
+/**
+ * The app with the given screen address opened in a window above an empty root window,
+ * or with the home screen as the root itself.
+ */
 export async function mountApp(address = 'index'): Promise<VueWrapper> {
   // Load the screen's chunk first, so the test starts on a rendered screen.
   await screenLoaders[parseAddress(address).name]?.()
-  await screenLoaders.index?.()
-  if (address !== 'index') stack.open(address)
+  if (address !== 'index') {
+    // A stack the test has not arranged gets the empty root beneath the screen.
+    const pristine = stack.windows.length === 1 && stack.root.pages.length === 1 && stack.current(stack.root).name === 'index'
+    if (pristine) stack.reset(EMPTY_ROOT)
+    stack.open(address)
+  }
   const wrapper = mount(Shell, { attachTo: document.body })
   mounted.push(wrapper)
   await settle()
