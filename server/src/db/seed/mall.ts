@@ -38,7 +38,7 @@ interface DemoProduct {
   spec: string
 }
 
-// [name, picture file, retail fen, exchange fen, stock, second-level type, unit, specification]
+// [name, picture file, retail fen, exchange fen, stock, second-level type, unit, 规格]
 const CATALOGUE: DemoProduct[] = ([
   ['东北长粒香米', 'rice-long.svg', 4500, 3990, 320, 11, '袋', '5kg/袋'],
   ['五常稻花香米', 'rice-wuchang.svg', 9800, 8800, 150, 11, '袋', '10kg/袋'],
