@@ -85,12 +85,12 @@ describe('secondary catalogue', () => {
     useFakeClock()
     setup()
     const app = await open('mall_fl?type=3')
-    const centre = () => app.find('.carousel-slide.centre img').attributes('src')
-    expect(app.findAll('.carousel-slide img').map((i) => i.attributes('src'))).toEqual(['/productpic/c.svg', '/productpic/b.svg', '/productpic/a.svg'])
+    const centre = () => app.find('.mall-carousel-slide.centre img').attributes('src')
+    expect(app.findAll('.mall-carousel-slide img').map((i) => i.attributes('src'))).toEqual(['/productpic/c.svg', '/productpic/b.svg', '/productpic/a.svg'])
     expect(centre()).toBe('/productpic/c.svg')
     await advance(3000)
     expect(centre()).toBe('/productpic/b.svg')
-    await tap(app.findAll('.carousel-dot')[0]!)
+    await tap(app.findAll('.mall-carousel-dot')[0]!)
     expect(centre()).toBe('/productpic/c.svg')
     await tap(app.find('.mallfl-cart'))
     expect(stack.current().name).toBe('mall')
@@ -99,9 +99,9 @@ describe('secondary catalogue', () => {
   it('steps on a swipe of more than 100 px either way, and opens the product of a tapped slide', async () => {
     setup()
     const app = await open('mall_fl?type=3')
-    const centre = () => app.find('.carousel-slide.centre img').attributes('src')
+    const centre = () => app.find('.mall-carousel-slide.centre img').attributes('src')
     const swipe = async (from: number, to: number) => {
-      const slide = app.find('.carousel-slide.centre')
+      const slide = app.find('.mall-carousel-slide.centre')
       await slide.trigger('pointerdown', { clientX: from })
       await slide.trigger('pointerup', { clientX: to })
     }
