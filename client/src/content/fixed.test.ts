@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { currentScreen, fakeBackend, noticeText, settle } from '../testing/screen.ts'
+import { currentScreen, fakeBackend, mountApp, noticeText, settle } from '../testing/screen.ts'
 import { pressBack, stack } from '../core/nav.ts'
 import { popups } from '../core/feedback.ts'
 import { settings } from '../core/settings.ts'
@@ -7,7 +7,6 @@ import * as store from '../core/store.ts'
 import { K } from '../core/store.ts'
 import { phone } from '../platform/phone.ts'
 import { FIXED_ARTICLES, FIXED_EXPERTS } from './fixed.ts'
-import { openScreen } from './testkit.ts'
 
 const ARTICLES = Object.keys(FIXED_ARTICLES)
 const EXPERTS = Object.keys(FIXED_EXPERTS)
@@ -17,7 +16,7 @@ describe('fixed article pages', () => {
   it.each(ARTICLES)('%s shows its header, title, date and body without asking the backend', async (name) => {
     const page = FIXED_ARTICLES[name]!
     const b = fakeBackend({})
-    const app = await openScreen(name)
+    const app = await mountApp(name)
     const top = app.find(`[data-screen="${name}"]`)
     expect(top.find('.nav-title').text()).toBe(page.header)
     expect(top.find('.article-title').text()).toBe(page.title)
@@ -36,7 +35,7 @@ describe('fixed article pages', () => {
       stack.reset()
       stack.open('latestnew')
       stack.goTo(name)
-      const app = await openScreen('index')
+      const app = await mountApp('index')
       if (via === 'control') await app.find(`[data-screen="${name}"] .nav-back`).trigger('click')
       else pressBack()
       await settle()
@@ -48,7 +47,7 @@ describe('fixed article pages', () => {
 
   it('the promotion opens the product 300 in a new window', async () => {
     fakeBackend({})
-    const app = await openScreen('maimaimaimaimai')
+    const app = await mountApp('maimaimaimaimai')
     const windows = stack.windows.length
     await app.find('.buy-link').trigger('click')
     await settle()
@@ -60,7 +59,7 @@ describe('fixed article pages', () => {
   it('the bottom bar of an expert article sends nothing: sign-in prompt, empty-text popup, then a notice', async () => {
     const confirm = vi.spyOn(phone, 'confirm').mockResolvedValue(false)
     const b = fakeBackend({})
-    const app = await openScreen('wenzhang_c')
+    const app = await mountApp('wenzhang_c')
     const ask = () => app.findAll('button').find((x) => x.text() === '提问')!.trigger('click').then(settle)
     await ask()
     expect(confirm).toHaveBeenCalledWith('请先登录', expect.any(String), expect.any(Array))
@@ -81,7 +80,7 @@ describe('fixed expert pages', () => {
     ['zjzd_1_c', 'wenzhang_c'], ['zjzd_1_j', 'wenzhang_j'], ['zjzd_1_l', 'wenzhang_2'], ['zjzd_1_w', 'wenzhang_1'],
   ])('%s shows its expert and opens %s in a new window', async (name, article) => {
     fakeBackend({})
-    const app = await openScreen(name)
+    const app = await mountApp(name)
     const top = app.find(`[data-screen="${name}"]`)
     expect(top.find('.nav-title').text()).toBe('专家指导')
     expect(top.find('.expert-profile').text()).toContain(FIXED_EXPERTS[name]!.name + '专家')
@@ -100,7 +99,7 @@ describe('fixed expert pages', () => {
       '/mobile/order/getorderuserread': { message: 'userread', num: 1 },
       '/mobile/food/getfoodorder': { message: 'foodorder', clnum: 0, mlnum: 0, dhnum: 0 },
     })
-    const app = await openScreen(name)
+    const app = await mountApp(name)
     const badge = app.find(`[data-screen="${name}"] [data-testid="me-badge"]`)
     expect(badge.exists() ? badge.text() : null).toBe(carries ? '3' : null)
   })
@@ -109,7 +108,7 @@ describe('fixed expert pages', () => {
     const dial = vi.spyOn(phone, 'dial').mockImplementation(() => {})
     store.set(K.uid, '7')
     fakeBackend({})
-    const app = await openScreen('zjzd_1_l')
+    const app = await mountApp('zjzd_1_l')
     const top = () => app.find('[data-screen="zjzd_1_l"]')
     expect(top().findAll('.tab').map((t) => t.text())).toEqual(['首页', '专家', '粮管家', '商城', '我的'])
     const openSheet = async () => {
@@ -130,7 +129,7 @@ describe('fixed expert pages', () => {
 
   it('zjzd_1_l keeps a guest out of 粮管家 with the login guard', async () => {
     fakeBackend({})
-    const app = await openScreen('zjzd_1_l')
+    const app = await mountApp('zjzd_1_l')
     await app.find('[data-screen="zjzd_1_l"]').findAll('.tab')[2]!.trigger('click')
     await settle()
     expect(popups.map((p) => p.text)).toEqual(['您还未登录,无法进行操作'])

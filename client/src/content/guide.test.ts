@@ -1,11 +1,10 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { currentScreen, fakeBackend, settle } from '../testing/screen.ts'
+import { currentScreen, fakeBackend, mountApp, settle } from '../testing/screen.ts'
 import { stack } from '../core/nav.ts'
 import { popups } from '../core/feedback.ts'
 import * as store from '../core/store.ts'
 import { K } from '../core/store.ts'
 import { phone } from '../platform/phone.ts'
-import { openScreen } from './testkit.ts'
 
 beforeAll(() => Promise.all([import('./zjzd.vue'), import('./zjzd_1.vue'), import('./wenzhang.vue')]))
 
@@ -26,7 +25,7 @@ const guide = {
 describe('expert guidance', () => {
   it('shows each article under its expert, an article without an expert bare; the same expert twice', async () => {
     const b = fakeBackend({ '/mobile/article/getallguide': guide })
-    const app = await openScreen('zjzd')
+    const app = await mountApp('zjzd')
     expect(b.to('/mobile/article/getallguide')).toMatchObject([{ method: 'GET', fields: {} }])
     expect(app.find('.news-tab.current').text()).toBe('推荐')
     const blocks = app.findAll('.guide-block')
@@ -40,7 +39,7 @@ describe('expert guidance', () => {
 
   it('lists every expert once, with the first 39 characters of the introduction and "..."', async () => {
     fakeBackend({ '/mobile/article/getallguide': guide })
-    const app = await openScreen('zjzd')
+    const app = await mountApp('zjzd')
     await app.findAll('.news-tab')[1]!.trigger('click')
     await settle()
     expect(app.find('.news-tab.current').text()).toBe('专家')
@@ -59,7 +58,7 @@ describe('expert guidance', () => {
     ['an expert', '.guide-expert', 'zjzd_1?expertid=2'],
   ])('opens %s in a window of its own', async (_name, selector, address) => {
     fakeBackend({ '/mobile/article/getallguide': guide })
-    const app = await openScreen('zjzd')
+    const app = await mountApp('zjzd')
     const windows = stack.windows.length
     await app.find(selector).trigger('click')
     await settle()
@@ -69,7 +68,7 @@ describe('expert guidance', () => {
 
   it('carries the tab bar with 专家 current, no Me badge, and its tabs pass the login guard', async () => {
     fakeBackend({ '/mobile/article/getallguide': guide })
-    const app = await openScreen('zjzd')
+    const app = await mountApp('zjzd')
     expect(app.find('[data-screen="zjzd"] .tab.current').text()).toBe('专家')
     expect(app.find('[data-screen="zjzd"] [data-testid="me-badge"]').exists()).toBe(false)
     await app.findAll('[data-screen="zjzd"] .tab').find((t) => t.text() === '商城')!.trigger('click')
@@ -80,7 +79,7 @@ describe('expert guidance', () => {
 
   it('stays empty when the request fails', async () => {
     fakeBackend({})
-    const app = await openScreen('zjzd')
+    const app = await mountApp('zjzd')
     expect(app.findAll('.guide-block')).toHaveLength(0)
     expect(app.findAll('.guide-expert')).toHaveLength(0)
   })
@@ -92,7 +91,7 @@ describe('expert screen', () => {
   it('without expertid says 参数错误 and opens the home screen', async () => {
     const alert = vi.spyOn(phone, 'alert').mockResolvedValue()
     const b = fakeBackend({})
-    await openScreen('zjzd_1')
+    await mountApp('zjzd_1')
     expect(alert).toHaveBeenCalledWith('参数错误')
     expect(currentScreen()).toBe('index')
     expect(b.to('/mobile/article/getexpertbyid')).toHaveLength(0)
@@ -103,7 +102,7 @@ describe('expert screen', () => {
       '/mobile/article/getexpertbyid': reply,
       '/mobile/getarticlebyid': { ...guideArticle(3, 2, '浇水'), articleContent: '<p>浇水正文</p>' },
     })
-    const app = await openScreen('zjzd_1?expertid=2')
+    const app = await mountApp('zjzd_1?expertid=2')
     expect(b.to('/mobile/article/getexpertbyid')).toMatchObject([{ method: 'GET', fields: { expertId: '2' } }])
     expect(app.find('.nav-title').text()).toBe('专家指导')
     expect(app.find('.expert-portrait').attributes('src')).toBe('/expertpic/2.svg')
@@ -127,7 +126,7 @@ describe('expert screen', () => {
       '/mobile/order/getorderuserread': () => ({ message: 'userread', num: [2, 0, 1][n++] }),
       '/mobile/food/getfoodorder': { message: 'foodorder', clnum: 0, mlnum: 1, dhnum: 0 },
     })
-    const app = await openScreen('zjzd_1?expertid=2')
+    const app = await mountApp('zjzd_1?expertid=2')
     expect(app.find('[data-screen="zjzd_1"] [data-testid="me-badge"]').text()).toBe('4')
     expect(app.find('[data-screen="zjzd_1"] .tab.current').text()).toBe('专家')
     await app.find('.nav-back').trigger('click')
@@ -137,7 +136,7 @@ describe('expert screen', () => {
 
   it('shows an empty profile when the expert does not come', async () => {
     fakeBackend({ '/mobile/article/getexpertbyid': new Response('{"message":"notfound"}', { status: 404 }) })
-    const app = await openScreen('zjzd_1?expertid=9')
+    const app = await mountApp('zjzd_1?expertid=9')
     expect(app.find('img.expert-portrait').exists()).toBe(false)
     expect(app.findAll('.article-entry')).toHaveLength(0)
   })

@@ -1,10 +1,9 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { advance, currentScreen, fakeBackend, settle, useFakeClock, type Call } from '../testing/screen.ts'
+import { advance, currentScreen, fakeBackend, mountApp, settle, type Call, useFakeClock } from '../testing/screen.ts'
 import { stack } from '../core/nav.ts'
 import { phone } from '../platform/phone.ts'
 import { settings } from '../core/settings.ts'
-import { openScreen } from './testkit.ts'
 
 beforeAll(() => Promise.all([import('./news.vue'), import('./latestnew.vue'), import('./zxzx.vue'), import('./wenzhang.vue')]))
 
@@ -32,7 +31,7 @@ describe('news by category', () => {
 
   it('lists types 1–4 on 全部 and each of 1–3 on its own page, in reply order; type 4 only on 全部', async () => {
     const b = fakeBackend({ '/mobile/getallarticle': all })
-    const app = await openScreen('news')
+    const app = await mountApp('news')
     expect(b.to('/mobile/getallarticle')).toMatchObject([{ method: 'GET', fields: {} }])
     expect(app.find('.nav-title').text()).toBe('资讯')
     expect(app.findAll('.tabstrip-tab').map((t) => t.text())).toEqual(['全部', '粮食新闻', '粮食动态', '科技成果', '政策法规'])
@@ -49,7 +48,7 @@ describe('news by category', () => {
   it('moves to a tab\'s page on a tap, marks it after the underline slid, and 政策法规 shows 全部', async () => {
     useFakeClock()
     fakeBackend({ '/mobile/getallarticle': all })
-    const app = await openScreen('news')
+    const app = await mountApp('news')
     const track = () => (app.find('[data-testid="pager-track"]').element as HTMLElement).style
     await app.findAll('.tabstrip-tab')[2]!.trigger('click')
     await settle()
@@ -66,7 +65,7 @@ describe('news by category', () => {
   it('turns the page with a sideways swipe, marking the page\'s tab; a vertical move or a short one does not', async () => {
     useFakeClock()
     fakeBackend({ '/mobile/getallarticle': all })
-    const app = await openScreen('news')
+    const app = await mountApp('news')
     const pager = app.find('.pager').element
     touch(pager, 'touchstart', 300, 100)
     touch(pager, 'touchmove', 290, 200)
@@ -100,7 +99,7 @@ describe('news by category', () => {
       '/mobile/getarticlebyid': { ...item(5, 3, '成果'), articleContent: '<p>成果正文</p>' },
       '/mobile/article/getarticlecommment': { message: 'comment', comment: [], user: [], reply: [] },
     })
-    const app = await openScreen('news')
+    const app = await mountApp('news')
     const windows = stack.windows.length
     await app.find('[data-page="3"] .article-entry').trigger('click')
     await settle()
@@ -112,7 +111,7 @@ describe('news by category', () => {
 
   it('stays empty when the list does not come; 首页 goes to the home screen', async () => {
     fakeBackend({})
-    const app = await openScreen('news')
+    const app = await mountApp('news')
     expect(app.findAll('.article-entry')).toHaveLength(0)
     await app.find('.nav-back').trigger('click')
     await settle()
@@ -125,7 +124,7 @@ describe('latest news', () => {
     const b = fakeBackend({
       '/mobile/article/getAllNews': (c: Call) => ({ message: 'success', article: c.fields.type === '11' ? [item(1, 11, '企业一'), item(2, 11, '企业二')] : [item(3, 12, '行业一')] }),
     })
-    const app = await openScreen('latestnew')
+    const app = await mountApp('latestnew')
     const list = () => app.findAll('.article-entry-title').map((t) => t.text())
     expect(app.find('.news-tab.current').text()).toBe('企业资讯')
     expect(list()).toEqual(['企业一', '企业二'])
@@ -152,7 +151,7 @@ describe('latest news', () => {
       return answer(input, init)
     })
     releases['11'] = () => {} // the first load answers at once
-    const app = await openScreen('latestnew')
+    const app = await mountApp('latestnew')
     await app.findAll('.news-tab')[1]!.trigger('click') // 12, held
     delete releases['11']
     await app.findAll('.news-tab')[0]!.trigger('click') // 11, held
@@ -169,7 +168,7 @@ describe('latest news', () => {
     fakeBackend({
       '/mobile/article/getAllNews': (c: Call) => (c.fields.type === '11' ? { message: 'success', article: [item(1, 11, '企业一')] } : new Response('x', { status: 500 })),
     })
-    const app = await openScreen('latestnew')
+    const app = await mountApp('latestnew')
     expect(app.findAll('.article-entry')).toHaveLength(1)
     await app.findAll('.news-tab')[1]!.trigger('click')
     await settle()
@@ -182,7 +181,7 @@ describe('latest news', () => {
       '/mobile/article/getAllNews': { message: 'success', article: [item(9, 11, '企业九')] },
       '/mobile/getarticlebyid': { ...item(9, 11, '企业九'), articleContent: '<p>九</p>' },
     })
-    const app = await openScreen('latestnew')
+    const app = await mountApp('latestnew')
     await app.find('.article-entry').trigger('click')
     await settle()
     expect(stack.current().address).toBe('zxzx?articleid=9')
@@ -196,7 +195,7 @@ describe('news article', () => {
   it('without articleid says 参数错误 and opens the home screen', async () => {
     const alert = vi.spyOn(phone, 'alert').mockResolvedValue()
     fakeBackend({})
-    await openScreen('zxzx')
+    await mountApp('zxzx')
     expect(alert).toHaveBeenCalledWith('参数错误')
     expect(currentScreen()).toBe('index')
     expect(stack.windows).toHaveLength(3)
@@ -205,7 +204,7 @@ describe('news article', () => {
   it('shows title, date and the sanitised body, with no comment area; article 28 ends with the contact links', async () => {
     const dial = vi.spyOn(phone, 'dial').mockImplementation(() => {})
     const b = fakeBackend({ '/mobile/getarticlebyid': { ...item(28, 11, '热线开通', at(2026, 1, 9, 8)), articleContent: '<p onclick="x()">热线</p><iframe src="//evil"></iframe>' } })
-    const app = await openScreen('zxzx?articleid=28')
+    const app = await mountApp('zxzx?articleid=28')
     expect(b.calls.map((c) => [c.path, c.fields])).toEqual([['/mobile/getarticlebyid', { articleid: '28' }]])
     expect(app.find('.nav-title').text()).toBe('最新资讯')
     expect(app.find('.article-title').text()).toBe('热线开通')

@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { advance, currentScreen, fakeBackend, settle, useFakeClock } from '../testing/screen.ts'
-import { openScreen as mountApp } from './testkit.ts'
+import { advance, currentScreen, fakeBackend, mountApp, settle, useFakeClock } from '../testing/screen.ts'
 import { stack } from '../core/nav.ts'
 import { popups } from '../core/feedback.ts'
 import { settings } from '../core/settings.ts'

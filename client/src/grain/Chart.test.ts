@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { advance, currentScreen, fakeBackend, mountApp, settle, useFakeClock } from '../testing/screen.ts'
 import { stack } from '../core/nav.ts'
@@ -17,11 +17,9 @@ await import('./Chart.vue')
 
 const change = (price: number, y: number, m: number, d: number) => ({ foodChangeId: 1, foodId: 1, foodPrice: price, foodChangeTime: { time: new Date(y, m - 1, d, 8, 30).getTime() } })
 
-const mounted: VueWrapper[] = []
 beforeEach(() => {
   drawn.length = 0
 })
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
 
 function backend(routes: Record<string, unknown> = {}) {
   return fakeBackend({
@@ -40,7 +38,6 @@ function backend(routes: Record<string, unknown> = {}) {
 
 async function open(address: string) {
   const app = await mountApp(address)
-  mounted.push(app)
   return app
 }
 
@@ -104,7 +101,6 @@ describe('grain price chart', () => {
     expect(api.to('/mobile/adminStore/queryByStoreName')[0]!.fields).toEqual({ storename: '东郊粮站' })
     expect(api.to('/mobile/adminStoreZone/queryBysSoreid')[0]!.fields).toEqual({ storeid: 'ST3' })
     app.unmount()
-    mounted.length = 0
     stack.reset()
     const again = await open('Chart?type=ptxm')
     expect(again.find('[data-testid="today-price"]').text()).toBe('')

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { advance, currentScreen, fakeBackend, mountApp as mountShell, settle, useFakeClock } from '../testing/screen.ts'
+import { advance, currentScreen, fakeBackend, mountApp, settle, useFakeClock } from '../testing/screen.ts'
 import { popups } from '../core/feedback.ts'
 import { stack } from '../core/nav.ts'
 import * as store from '../core/store.ts'
@@ -38,16 +38,7 @@ const slideOrder = (app: VueWrapper) => app.findAll('.slide img').map((i) => i.a
 const centreImage = (app: VueWrapper) => app.find('.slide.slot-centre img').attributes('src')
 const markedDot = (app: VueWrapper) => app.findAll('.dot').findIndex((d) => d.classes('marked')) + 1
 
-// Each test's app is unmounted after it, so its screens stop reacting to the next test's stack.
-const mounted: VueWrapper[] = []
-async function mountApp(address?: string) {
-  const app = await mountShell(address)
-  mounted.push(app)
-  return app
-}
-
 afterEach(() => {
-  mounted.splice(0).forEach((app) => app.unmount())
   Reflect.deleteProperty(navigator, 'geolocation')
 })
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { advance, currentScreen, fakeBackend, mountApp, settle, useFakeClock } from '../testing/screen.ts'
 import { stack } from '../core/nav.ts'
@@ -13,8 +13,6 @@ const STORES = [
   { adminStoreId: 'ST7', adminStoreName: '南湖仓', adminStoreAddress: 'c', adminStoreFoodrule: 80 },
 ]
 
-const mounted: VueWrapper[] = []
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
 
 async function open(routes: Record<string, unknown> = {}) {
   const backend = fakeBackend({
@@ -24,7 +22,6 @@ async function open(routes: Record<string, unknown> = {}) {
     ...routes,
   })
   const app = await mountApp('mendian')
-  mounted.push(app)
   return { app, backend }
 }
 

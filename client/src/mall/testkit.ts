@@ -1,22 +1,12 @@
-// For the mall's screen tests: the screens' chunks loaded before any clock is faked, and
-// each test's app unmounted afterwards (a shell left mounted keeps rendering the shared
-// window stack in the tests that follow).
-import { afterEach, beforeAll } from 'vitest'
+// For the mall's screen tests: the screens' chunks loaded before any clock is faked.
+import { beforeAll } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle } from '@/testing/screen.ts'
 import { screenLoaders } from '@/screens.ts'
 
 export function useScreens(...names: string[]): (address: string) => Promise<VueWrapper> {
-  let mounted: VueWrapper | null = null
   beforeAll(() => Promise.all(names.map((n) => screenLoaders[n]!())))
-  afterEach(() => {
-    mounted?.unmount()
-    mounted = null
-  })
-  return async (address) => {
-    mounted = await mountApp(address)
-    return mounted
-  }
+  return mountApp
 }
 
 /** Taps and lets the app settle. */
