@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import type { DB } from '../db/schema.ts'
-import type { DialectName } from '../db/index.ts'
+import { isUniqueViolation, type DialectName } from '../db/index.ts'
 import { runningPromotion, takePromotion, takeStock } from '../mall/queries.ts'
 
 export interface PlacedLine {
@@ -225,7 +225,7 @@ export async function placeOrder(db: Kysely<DB>, dialect: DialectName, input: Pl
       if (e instanceof Refusal) return { message: e.word }
       const code = (e as { code?: string }).code ?? ''
       // The same key committed a moment ago by a concurrent request: answer its result.
-      const unique = code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
+      const unique = isUniqueViolation(e)
       if (unique) {
         const after = await repeated(db, input.userId, input.idempotencyKey)
         if (after) return after

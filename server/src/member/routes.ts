@@ -3,6 +3,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import { AddressWord, type AddressListReply, type AddressReply, type UserAddress } from '../../../contract/member.ts'
 import type { DB } from '../db/schema.ts'
+import { isUniqueViolation } from '../db/index.ts'
 import { digits, form, formPost, memberOf, text, type App } from '../http.ts'
 
 const NAME_MAX = 40
@@ -19,12 +20,6 @@ const addressFields = {
 }
 
 const COLUMNS = ['userAddressId', 'userId', 'userName', 'userPhone', 'userAddress', 'userAddressIsdefault'] as const
-
-/** Both engines' word for a broken unique index (here: a second default address). */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
 
 function ownAddress(db: Kysely<DB> | Transaction<DB>, userId: number, userAddressId: number) {
   return db.selectFrom('user_address').select(COLUMNS)
