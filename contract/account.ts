@@ -21,10 +21,18 @@ export const AccountWord = {
   invalid: 'error',
 } as const
 
-export interface GetCodeFields { phone: string }
+export interface GetCodeFields {
+  phone: string
+}
 
-export interface LoginByPhoneFields { phone: string; code: string }
-export interface LoginByPasswordFields { phone: string; password: string }
+export interface LoginByPhoneFields {
+  phone: string
+  code: string
+}
+export interface LoginByPasswordFields {
+  phone: string
+  password: string
+}
 export interface LoginReply extends Envelope {
   /** "successlogin", "successreg" (phone login only), or a refusal word */
   message: string
@@ -33,9 +41,26 @@ export interface LoginReply extends Envelope {
   token?: string
 }
 
-export interface ForgetPasswordFields { phone: string; newpassword: string; code: string }
-export interface UpdatePasswordFields { originalpassword: string; newpassword: string; userid: string }
-export interface UpdatePayPasswordFields { userid: string; newpaypassword: string; code: string }
+export interface ForgetPasswordFields {
+  phone: string
+  newpassword: string
+  code: string
+}
+export interface UpdatePasswordFields {
+  originalpassword: string
+  newpassword: string
+  userid: string
+}
+export interface UpdatePayPasswordFields {
+  userid: string
+  newpaypassword: string
+  code: string
+}
 
 /** `GET /dev/sms/latest?phone=`: the last text the development outbox took for a number. */
-export interface DevOutboxMessage { phone: string; code: string; text: string; at: number }
+export interface DevOutboxMessage {
+  phone: string
+  code: string
+  text: string
+  at: number
+}

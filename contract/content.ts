@@ -71,17 +71,25 @@ export interface Expert {
 // ---- endpoints --------------------------------------------------------------
 
 /** POST `/mobile/article/getAllNews` */
-export interface GetAllNewsFields { type: string }
-export interface GetAllNewsReply extends Envelope { article: ArticleSummary[] }
+export interface GetAllNewsFields {
+  type: string
+}
+export interface GetAllNewsReply extends Envelope {
+  article: ArticleSummary[]
+}
 
 /** GET `/mobile/getallarticle`: a bare array. */
 export type GetAllArticleReply = ArticleSummary[]
 
 /** POST `/mobile/getarticlebyid`: the bare article. */
-export interface GetArticleByIdFields { articleid: string }
+export interface GetArticleByIdFields {
+  articleid: string
+}
 
 /** POST `/mobile/article/getarticlecommment` */
-export interface GetArticleCommentFields { articleId: string }
+export interface GetArticleCommentFields {
+  articleId: string
+}
 export interface CommentReply extends Envelope {
   /** "comment" */
   message: string
@@ -108,14 +116,24 @@ export interface ReplyCommentFields {
 }
 
 /** POST `/mobile/article/commentaddlike` and `/mobile/article/commenddelike`: `articleId` names the comment. */
-export interface LikeFields { articleId: string }
+export interface LikeFields {
+  articleId: string
+}
 
 /** GET `/mobile/article/getallguide` */
-export interface GuideReply extends Envelope { article: ArticleSummary[]; experts: Expert[] }
+export interface GuideReply extends Envelope {
+  article: ArticleSummary[]
+  experts: Expert[]
+}
 
 /** GET `/mobile/article/getexpertbyid` */
-export interface GetExpertFields { expertId: string }
-export interface ExpertReply extends Envelope { expert: Expert; articles: ArticleSummary[] }
+export interface GetExpertFields {
+  expertId: string
+}
+export interface ExpertReply extends Envelope {
+  expert: Expert
+  articles: ArticleSummary[]
+}
 
 /** Status words of the comment endpoints besides "success" and "comment". */
 export const ContentWord = {

@@ -25,11 +25,15 @@ export interface AdminStoreZone {
 }
 
 /** `GET|POST /mobile/adminStore/getuserallfoodinfor` with `num`: every store, a bare array. */
-export interface AllStoresFields { num: string }
+export interface AllStoresFields {
+  num: string
+}
 export type AllStoresReply = AdminStore[]
 
 /** `GET /mobile/adminStore/querystore`: stores whose name contains the text. */
-export interface QueryStoreFields { storename: string }
+export interface QueryStoreFields {
+  storename: string
+}
 export interface QueryStoreReply extends Envelope {
   /** "querystore" */
   message: string
@@ -37,7 +41,9 @@ export interface QueryStoreReply extends Envelope {
 }
 
 /** `POST /mobile/adminStore/queryByStoreName`: the store of exactly that name. */
-export interface QueryByStoreNameFields { storename: string }
+export interface QueryByStoreNameFields {
+  storename: string
+}
 export interface QueryByStoreNameReply extends Envelope {
   /** "queryck", or "nostore" when no store has the name */
   message: string
@@ -46,7 +52,9 @@ export interface QueryByStoreNameReply extends Envelope {
 }
 
 /** `POST /mobile/adminStoreZone/queryBysSoreid`: the zone of a store. */
-export interface QueryZoneFields { storeid: string }
+export interface QueryZoneFields {
+  storeid: string
+}
 export interface QueryZoneReply extends Envelope {
   /** "success", or "nozone" when the store has none */
   message: string

@@ -96,21 +96,45 @@ export const CART_LINE_MAX = 9999
 
 // ---- fields and replies ----------------------------------------------------
 
-export interface FindByIdFields { oneid: string; storeid: string }
-export interface FindByIdReply extends Envelope { twos: ProductTypeTwo[]; products: Product[] }
+export interface FindByIdFields {
+  oneid: string
+  storeid: string
+}
+export interface FindByIdReply extends Envelope {
+  twos: ProductTypeTwo[]
+  products: Product[]
+}
 
-export interface ProductByNameFields { Option: string; StoreId: string }
-export interface ProductByNameReply extends Envelope { prolist: Product[]; twos: ProductTypeTwo[] }
+export interface ProductByNameFields {
+  Option: string
+  StoreId: string
+}
+export interface ProductByNameReply extends Envelope {
+  prolist: Product[]
+  twos: ProductTypeTwo[]
+}
 
-export interface AllProductFields { storeID: string }
-export interface QueryTypeFields { type: string }
+export interface AllProductFields {
+  storeID: string
+}
+export interface QueryTypeFields {
+  type: string
+}
 
-export interface ProductBannerReply extends Envelope { productbanner: ProductBanner[] }
+export interface ProductBannerReply extends Envelope {
+  productbanner: ProductBanner[]
+}
 
-export interface PromotionFields { storeid: string }
-export interface PromotionReply extends Envelope { productss: Product[] }
+export interface PromotionFields {
+  storeid: string
+}
+export interface PromotionReply extends Envelope {
+  productss: Product[]
+}
 
-export interface ProductDetailsFields { pid: string }
+export interface ProductDetailsFields {
+  pid: string
+}
 
 export interface AddCartFields {
   uid: string
@@ -123,8 +147,18 @@ export interface AddCartFields {
   productPicture: string
 }
 
-export interface QueryCartFields { uid: string }
-export interface CartReply extends Envelope { cart: CartItem[]; product: Product[] }
+export interface QueryCartFields {
+  uid: string
+}
+export interface CartReply extends Envelope {
+  cart: CartItem[]
+  product: Product[]
+}
 
-export interface CartNumChangeFields { itemid: string; num: '1' | '-1' }
-export interface DeleteCartItemFields { itemid: string }
+export interface CartNumChangeFields {
+  itemid: string
+  num: '1' | '-1'
+}
+export interface DeleteCartItemFields {
+  itemid: string
+}

@@ -20,8 +20,12 @@ export const AddressWord = {
   noAddress: 'noaddress',
 } as const
 
-export interface GetUserAddressFields { UserID: string }
-export interface AddressListReply extends Envelope { address?: UserAddress[] }
+export interface GetUserAddressFields {
+  UserID: string
+}
+export interface AddressListReply extends Envelope {
+  address?: UserAddress[]
+}
 
 export interface AddUserAddressFields {
   userId: string
@@ -31,7 +35,13 @@ export interface AddUserAddressFields {
   /** "1" or "0" */
   userAddressIsdefault: string
 }
-export interface UpdateUserAddressFields extends AddUserAddressFields { userAddressId: string }
+export interface UpdateUserAddressFields extends AddUserAddressFields {
+  userAddressId: string
+}
 
-export interface AddressByIdFields { userAddressID: string }
-export interface AddressReply extends Envelope { address?: UserAddress }
+export interface AddressByIdFields {
+  userAddressID: string
+}
+export interface AddressReply extends Envelope {
+  address?: UserAddress
+}

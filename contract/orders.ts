@@ -56,7 +56,9 @@ export interface OrdersReply extends Envelope {
   stores: AdminStore[]
 }
 
-export interface SelectByUIdFields { uid: string }
+export interface SelectByUIdFields {
+  uid: string
+}
 
 /**
  * The order-state filter. `status`, `payStatus` and `logistics` match `orderStatus`,

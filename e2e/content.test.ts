@@ -53,9 +53,17 @@ describe('article questions and likes', () => {
     await page.locator('.qa-entry').first().waitFor()
     expect(await page.locator('.qa-text', { hasText: question }).count()).toBe(0)
 
-    const stored = await server.database.db.selectFrom('article_comment').selectAll().where('commentContent', '=', question).executeTakeFirstOrThrow()
+    const stored = await server.database.db
+      .selectFrom('article_comment')
+      .selectAll()
+      .where('commentContent', '=', question)
+      .executeTakeFirstOrThrow()
     expect(stored).toMatchObject({ commentPubuserid: uid, commentStatus: CommentStatus.waiting, commentArticleid: 1 })
-    await server.database.db.updateTable('article_comment').set({ commentStatus: CommentStatus.published }).where('commentId', '=', stored.commentId).execute()
+    await server.database.db
+      .updateTable('article_comment')
+      .set({ commentStatus: CommentStatus.published })
+      .where('commentId', '=', stored.commentId)
+      .execute()
 
     await page.reload()
     await page.locator('.qa-text', { hasText: question }).waitFor()
@@ -86,20 +94,21 @@ describe('category news strip', () => {
     const page = await (await phoneContext(browser, server.base)).newPage()
     await page.goto('/#news')
     await page.locator('.article-entry').first().waitFor()
-    const geometry = () => page.evaluate(() => {
-      const strip = document.querySelector<HTMLElement>('[data-testid="tabstrip-strip"]')!
-      const line = document.querySelector<HTMLElement>('[data-testid="tabstrip-underline"]')!
-      const current = document.querySelector<HTMLElement>('.tabstrip-tab.current')!
-      return {
-        offset: new DOMMatrix(getComputedStyle(strip).transform).m41,
-        L: strip.scrollWidth,
-        V: strip.parentElement!.clientWidth,
-        current: current.textContent,
-        currentWidth: current.offsetWidth,
-        lineWidth: line.offsetWidth,
-        scrollY: window.scrollY,
-      }
-    })
+    const geometry = () =>
+      page.evaluate(() => {
+        const strip = document.querySelector<HTMLElement>('[data-testid="tabstrip-strip"]')!
+        const line = document.querySelector<HTMLElement>('[data-testid="tabstrip-underline"]')!
+        const current = document.querySelector<HTMLElement>('.tabstrip-tab.current')!
+        return {
+          offset: new DOMMatrix(getComputedStyle(strip).transform).m41,
+          L: strip.scrollWidth,
+          V: strip.parentElement!.clientWidth,
+          current: current.textContent,
+          currentWidth: current.offsetWidth,
+          lineWidth: line.offsetWidth,
+          scrollY: window.scrollY,
+        }
+      })
     const start = await geometry()
     expect(start.L).toBeGreaterThan(start.V) // five tabs do not fit a phone
     expect(start.lineWidth).toBe(start.currentWidth)
@@ -137,13 +146,16 @@ describe('category news strip', () => {
     const ly = list.y + 150
     const swipe = async (from: number, to: number) => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: ly }] })
-      for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 6, y: ly + i }] })
+      for (let i = 1; i <= 6; i++)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 6, y: ly + i }] })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     }
     await swipe(300, 120)
     await page.waitForTimeout(700)
     expect((await geometry()).current).toBe('粮食新闻')
-    const shown = await page.evaluate(() => Array.from(document.querySelectorAll('.pager-page')).map((p) => (p as HTMLElement).offsetHeight > 0))
+    const shown = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('.pager-page')).map((p) => (p as HTMLElement).offsetHeight > 0),
+    )
     expect(shown).toEqual([false, true, false, false])
     expect(await page.locator('[data-page="1"] .article-entry').count()).toBe(3)
   })

@@ -25,14 +25,21 @@ async function demoServer(): Promise<TestServer> {
 /** Signs a number in through the real endpoints and hands the session to the page's local store. */
 async function signedInPhone(server: TestServer, phoneNumber: string): Promise<{ context: BrowserContext; page: Page }> {
   const post = (path: string, fields: Record<string, string>) =>
-    fetch(server.base + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) }).then((r) => r.json())
+    fetch(server.base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields),
+    }).then((r) => r.json())
   expect((await post('/mobile/user/getcode', { phone: phoneNumber })).message).toBe('success')
   const login = await post('/mobile/user/loginbyphone', { phone: phoneNumber, code: await latestCode(server.base, phoneNumber) })
   expect(login.token).toBeTruthy()
   const context = await phoneContext(browser, server.base)
-  await context.addInitScript(({ uid, tel, token }) => {
-    if (!localStorage.getItem('uid')) Object.entries({ uid, tel, token }).forEach(([k, v]) => localStorage.setItem(k, v))
-  }, { uid: String(login.userid), tel: phoneNumber, token: login.token })
+  await context.addInitScript(
+    ({ uid, tel, token }) => {
+      if (!localStorage.getItem('uid')) Object.entries({ uid, tel, token }).forEach(([k, v]) => localStorage.setItem(k, v))
+    },
+    { uid: String(login.userid), tel: phoneNumber, token: login.token },
+  )
   return { context, page: await context.newPage() }
 }
 
@@ -71,7 +78,13 @@ describe('home screen and price chart', () => {
       expect((await localStore(page)).lsjg).toBeUndefined()
 
       // Today's price of another kind at this store comes from the server.
-      const lastPrices = await (await fetch(server.base + '/mobile/getlastfooddata', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' })).json()
+      const lastPrices = await (
+        await fetch(server.base + '/mobile/getlastfooddata', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: '',
+        })
+      ).json()
       await chart.locator('.chart-picker').selectOption('yzxm')
       await expect.poll(() => chart.locator('[data-testid="today-price"]').textContent()).toBe(String(lastPrices.yzxm))
       expect(await chart.locator('[data-testid="kind-badge"]').textContent()).toBe('优质小麦')
@@ -80,7 +93,7 @@ describe('home screen and price chart', () => {
     }
   })
 
-  it('a guest\'s tile tap gets the not-logged-in popup and stays home', async () => {
+  it("a guest's tile tap gets the not-logged-in popup and stays home", async () => {
     const context = await phoneContext(browser, server.base)
     try {
       const page = await context.newPage()
@@ -118,7 +131,13 @@ describe('home screen and price chart', () => {
       await expect.poll(() => chart.locator('[data-testid="area"]').textContent()).toBe('淮阳区')
       expect(await chart.locator('[data-testid="store"]').textContent()).toBe('东郊粮站')
       await chart.locator('.chart-picker').selectOption('yml')
-      const atStore = await (await fetch(server.base + '/mobile/food/queryFoodPrice', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'ckid=ST3&foodname=' + encodeURIComponent('玉米籽') })).json()
+      const atStore = await (
+        await fetch(server.base + '/mobile/food/queryFoodPrice', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'ckid=ST3&foodname=' + encodeURIComponent('玉米籽'),
+        })
+      ).json()
       await expect.poll(() => chart.locator('[data-testid="today-price"]').textContent()).toBe(String(atStore.food.foodPrice))
     } finally {
       await context.close()
@@ -157,7 +176,16 @@ describe('resource update', () => {
       await expect.poll(() => dialogs, { timeout: 15_000 }).toContain('alert 应用资源更新完成！')
       expect(dialogs[0]).toBe('confirm Hevora\n发现新版本 9.9.9 是否下载')
       // The restart loads the installed package: its start page carries the mark.
-      await expect.poll(() => page.locator('meta[name="hevora-package"]').getAttribute('content').catch(() => null), { timeout: 10_000 }).toBe('9.9.9')
+      await expect
+        .poll(
+          () =>
+            page
+              .locator('meta[name="hevora-package"]')
+              .getAttribute('content')
+              .catch(() => null),
+          { timeout: 10_000 },
+        )
+        .toBe('9.9.9')
       await expect.poll(() => page.locator('.window[data-screen="index"] .price-tile').count()).toBe(4)
       await page.waitForTimeout(2500)
       expect(dialogs).toHaveLength(2)

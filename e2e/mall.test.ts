@@ -43,8 +43,12 @@ async function signedInPhone(phone: string): Promise<Page> {
 }
 
 async function productId(name: string, store = 'ST2'): Promise<number> {
-  const row = await server.database.db.selectFrom('product').select('productId')
-    .where('productName', '=', name).where('productStore', '=', store).executeTakeFirstOrThrow()
+  const row = await server.database.db
+    .selectFrom('product')
+    .select('productId')
+    .where('productName', '=', name)
+    .where('productStore', '=', store)
+    .executeTakeFirstOrThrow()
   return row.productId
 }
 
@@ -58,7 +62,14 @@ describe('mall', () => {
     const listing = page.getByTestId('listing')
     await expect.poll(() => listing.locator('.promo.running').count()).toBe(1)
     await expect.poll(() => listing.locator('.promo.coming').count()).toBe(1)
-    expect(await page.locator('.menu-entry').allTextContents()).toEqual(['限时促销', '粮油', '零食', '酒类', '其他', '日用品'])
+    expect((await page.locator('.menu-entry').allTextContents()).map((s) => s.trim())).toEqual([
+      '限时促销',
+      '粮油',
+      '零食',
+      '酒类',
+      '其他',
+      '日用品',
+    ])
 
     await page.getByRole('button', { name: '粮油' }).click()
     const flour = listing.locator('.pcard', { hasText: '高筋小麦粉' })
@@ -82,8 +93,22 @@ describe('mall', () => {
     await page.locator('.tray-settle').click()
     await expect.poll(() => page.locator('[data-screen="querendingdan"]').count()).toBe(1)
     expect(await order(page)).toEqual([
-      { productNumber: '2', productName: '高筋小麦粉', productPrice: '28.5', productId: String(await productId('高筋小麦粉')), productPicture: '/productpic/flour-strong.svg', orderitemTotalmoney: '57.00' },
-      { productNumber: '1', productName: '东北长粒香米', productPrice: '39.9', productId: String(await productId('东北长粒香米')), productPicture: '', orderitemTotalmoney: '39.90' },
+      {
+        productNumber: '2',
+        productName: '高筋小麦粉',
+        productPrice: '28.5',
+        productId: String(await productId('高筋小麦粉')),
+        productPicture: '/productpic/flour-strong.svg',
+        orderitemTotalmoney: '57.00',
+      },
+      {
+        productNumber: '1',
+        productName: '东北长粒香米',
+        productPrice: '39.9',
+        productId: String(await productId('东北长粒香米')),
+        productPicture: '',
+        orderitemTotalmoney: '39.90',
+      },
     ])
   })
 
@@ -110,10 +135,17 @@ describe('mall', () => {
 
     await page.getByRole('button', { name: '结算' }).click()
     await expect.poll(() => page.locator('[data-screen="querendingdan"]').count()).toBe(1)
-    expect(await order(page)).toEqual([{
-      productNumber: '1', productName: '压榨花生油', productPrice: '115', orderItemPay: '', productId: oil,
-      productPicture: '/productpic/oil-peanut.svg', orderitemTotalmoney: '115',
-    }])
+    expect(await order(page)).toEqual([
+      {
+        productNumber: '1',
+        productName: '压榨花生油',
+        productPrice: '115',
+        orderItemPay: '',
+        productId: oil,
+        productPicture: '/productpic/oil-peanut.svg',
+        orderitemTotalmoney: '115',
+      },
+    ])
     expect((await localStore(page)).cachepid).toBe(String(oil))
     const lines = await server.database.db.selectFrom('cart_item').select(['productId', 'productNum']).execute()
     expect(lines).toEqual([{ productId: oil, productNum: 1 }])

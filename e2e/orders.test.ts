@@ -17,9 +17,18 @@ beforeAll(async () => {
   server = await startServer({
     async fixtures({ db }) {
       await seedStores(db, Date.now())
-      const member = await db.insertInto('member').values({ userAccount: PHONE, userName: '赵秋实', passwordHash: null, payPasswordHash: null, createdAt: Date.now() })
-        .returning('userId').executeTakeFirstOrThrow()
-      orderId = await insertOrder(db, { userId: member.userId, state: [1, 4, 2], storeId: 'ST3', goodsCode: 'QH20260615', lines: [['东北大米 5kg', 4550, 2]] })
+      const member = await db
+        .insertInto('member')
+        .values({ userAccount: PHONE, userName: '赵秋实', passwordHash: null, payPasswordHash: null, createdAt: Date.now() })
+        .returning('userId')
+        .executeTakeFirstOrThrow()
+      orderId = await insertOrder(db, {
+        userId: member.userId,
+        state: [1, 4, 2],
+        storeId: 'ST3',
+        goodsCode: 'QH20260615',
+        lines: [['东北大米 5kg', 4550, 2]],
+      })
     },
   })
   browser = await launchBrowser()
@@ -49,7 +58,9 @@ async function signIn(page: Page) {
 
 /** Opens a screen address the way a link inside the app does. */
 async function openAddress(page: Page, address: string) {
-  await page.evaluate((a) => { location.hash = a }, address)
+  await page.evaluate((a) => {
+    location.hash = a
+  }, address)
   await screen(page, address.split('?')[0]!).waitFor()
 }
 

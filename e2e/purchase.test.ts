@@ -20,10 +20,12 @@ afterAll(async () => {
 const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
 
 async function waitForCode(page: Page, after: number): Promise<string> {
-  await expect.poll(async () => {
-    const res = await fetch(`${server.base}/dev/sms/latest?phone=${DEMO_MEMBER_PHONE}`)
-    return res.ok ? ((await res.json()) as { at: number }).at : 0
-  }).toBeGreaterThan(after)
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${server.base}/dev/sms/latest?phone=${DEMO_MEMBER_PHONE}`)
+      return res.ok ? ((await res.json()) as { at: number }).at : 0
+    })
+    .toBeGreaterThan(after)
   return latestCode(server.base, DEMO_MEMBER_PHONE)
 }
 
@@ -54,8 +56,13 @@ describe('a purchase paid with held grain', () => {
       void d.accept()
     })
     const { db } = server.database
-    const product = (name: string) => db.selectFrom('product').select(['productId', 'productNumber'])
-      .where('productName', '=', name).where('productStore', '=', 'ST2').executeTakeFirstOrThrow()
+    const product = (name: string) =>
+      db
+        .selectFrom('product')
+        .select(['productId', 'productNumber'])
+        .where('productName', '=', name)
+        .where('productStore', '=', 'ST2')
+        .executeTakeFirstOrThrow()
     const flourBefore = await product('高筋小麦粉')
 
     // Sign in with a code.

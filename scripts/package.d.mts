@@ -8,4 +8,9 @@ export function buildPackage(options: { from: string; version: string; privateKe
   zip: Uint8Array
   manifest: { format: 1; app: 'hevora'; version: string; builtAt: number; files: Record<string, { sha256: string; size: number }> }
 }
-export function writePackage(outDir: string, zip: Uint8Array, version: string, now?: number): { path: string; version: string; size: number; sha256: string; builtAt: number }
+export function writePackage(
+  outDir: string,
+  zip: Uint8Array,
+  version: string,
+  now?: number,
+): { path: string; version: string; size: number; sha256: string; builtAt: number }

@@ -87,15 +87,21 @@ function main() {
   let from = opts.from ? resolve(opts.from) : join(root, 'dist/package-client')
   if (!opts.from) {
     console.log(`hevora: building the client ${version} for the package…`)
-    const status = run('npx', ['vite', 'build', '--config', 'client/vite.config.ts', '--outDir', from, '--emptyOutDir', '--logLevel', 'warn'], {
-      env: { ...process.env, HEVORA_VERSION: version, PACKAGE_PUBLIC_KEY: publicKeyText(privateKey) },
-    })
+    const status = run(
+      'npx',
+      ['vite', 'build', '--config', 'client/vite.config.ts', '--outDir', from, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        env: { ...process.env, HEVORA_VERSION: version, PACKAGE_PUBLIC_KEY: publicKeyText(privateKey) },
+      },
+    )
     if (status !== 0) throw new Error('the client build failed')
   }
   const { zip, manifest } = buildPackage({ from, version, privateKey })
   const outDir = opts.out ? resolve(opts.out) : resolve(root, process.env.MEDIA_DIR || 'data/media', 'apk')
   const written = writePackage(outDir, zip, version)
-  console.log(`hevora: package ${version} (${Object.keys(manifest.files).length} files, ${(zip.length / 1024).toFixed(1)} KB) → ${written.path}`)
+  console.log(
+    `hevora: package ${version} (${Object.keys(manifest.files).length} files, ${(zip.length / 1024).toFixed(1)} KB) → ${written.path}`,
+  )
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

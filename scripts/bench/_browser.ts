@@ -19,14 +19,20 @@ function kind(url: string, contentType: string): Download['type'] {
 export function recordDownloads(page: Page) {
   const pending: Promise<Download | null>[] = []
   const onResponse = (res: Response) => {
-    pending.push((async () => {
-      try {
-        const body = await res.body()
-        return { url: res.url(), type: kind(res.url(), res.headers()['content-type'] ?? ''), gzipBytes: gzipSync(body, { level: 9 }).length }
-      } catch {
-        return null
-      }
-    })())
+    pending.push(
+      (async () => {
+        try {
+          const body = await res.body()
+          return {
+            url: res.url(),
+            type: kind(res.url(), res.headers()['content-type'] ?? ''),
+            gzipBytes: gzipSync(body, { level: 9 }).length,
+          }
+        } catch {
+          return null
+        }
+      })(),
+    )
   }
   page.on('response', onResponse)
   return {

@@ -20,7 +20,13 @@ async function openDatabase(): Promise<{ database: Database; done(): Promise<voi
   if (engine === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'hevora-bench-'))
     const database = connect(join(dir, 'bench.sqlite'))
-    return { database, done: async () => { await database.close(); rmSync(dir, { recursive: true, force: true }) } }
+    return {
+      database,
+      done: async () => {
+        await database.close()
+        rmSync(dir, { recursive: true, force: true })
+      },
+    }
   }
   const admin = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL!
   const name = 'hevora_bench_' + randomBytes(4).toString('hex')
@@ -47,22 +53,50 @@ const { database, done } = await openDatabase()
 const { db } = database
 await migrate(db, database.dialect)
 const now = Date.now()
-await db.insertInto('admin_store').values({ adminStoreId: 'ST2', adminStoreName: '丰禾中心库', adminStoreAddress: '', adminStoreFoodrule: 90, sort: 1 }).execute()
+await db
+  .insertInto('admin_store')
+  .values({ adminStoreId: 'ST2', adminStoreName: '丰禾中心库', adminStoreAddress: '', adminStoreFoodrule: 90, sort: 1 })
+  .execute()
 await db.insertInto('product_type').values({ productTypeId: 1, productTypeName: '粮油', productTypeCode: 1, sort: 1 }).execute()
 await db.insertInto('product_type_two').values({ productTypeTwoId: 11, productTypeTwoName: '大米', productTypeId: 1, sort: 1 }).execute()
-await db.insertInto('product').values(Array.from({ length: 20 }, (_, i) => ({
-  productName: `商品${i}`, productPicture: '', productOriginal: 2500, productDiscount: 2000, productPresent: 2000, productNumber: 10_000_000,
-  productStore: 'ST2', productType: 1, productTypeTwo: 11, productMeasuringUnit: '袋', productSpecifications: '', sort: i, createdAt: now,
-}))).execute()
-const food = await db.insertInto('food').values({ foodName: '小麦', foodPrice: 250, foodCategory: 1, foodLevel: '一等', foodWatercontent: 1, foodCode: 'ptxm', sort: 1 })
-  .returning('foodId').executeTakeFirstOrThrow()
+await db
+  .insertInto('product')
+  .values(
+    Array.from({ length: 20 }, (_, i) => ({
+      productName: `商品${i}`,
+      productPicture: '',
+      productOriginal: 2500,
+      productDiscount: 2000,
+      productPresent: 2000,
+      productNumber: 10_000_000,
+      productStore: 'ST2',
+      productType: 1,
+      productTypeTwo: 11,
+      productMeasuringUnit: '袋',
+      productSpecifications: '',
+      sort: i,
+      createdAt: now,
+    })),
+  )
+  .execute()
+const food = await db
+  .insertInto('food')
+  .values({ foodName: '小麦', foodPrice: 250, foodCategory: 1, foodLevel: '一等', foodWatercontent: 1, foodCode: 'ptxm', sort: 1 })
+  .returning('foodId')
+  .executeTakeFirstOrThrow()
 const payPasswordHash = await hashSecret('135790', 17)
 const members: { userId: number; token: string; userFoodId: number }[] = []
 for (let i = 0; i < CONCURRENCY; i++) {
-  const m = await db.insertInto('member').values({ userAccount: `1390000100${i}`, passwordHash: null, payPasswordHash, createdAt: now })
-    .returning('userId').executeTakeFirstOrThrow()
-  const h = await db.insertInto('user_food').values({ userId: m.userId, foodId: food.foodId, userFoodNumber: 10_000_000_000, userFoodPrice: 250, createdAt: now })
-    .returning('userFoodId').executeTakeFirstOrThrow()
+  const m = await db
+    .insertInto('member')
+    .values({ userAccount: `1390000100${i}`, passwordHash: null, payPasswordHash, createdAt: now })
+    .returning('userId')
+    .executeTakeFirstOrThrow()
+  const h = await db
+    .insertInto('user_food')
+    .values({ userId: m.userId, foodId: food.foodId, userFoodNumber: 10_000_000_000, userFoodPrice: 250, createdAt: now })
+    .returning('userFoodId')
+    .executeTakeFirstOrThrow()
   members.push({ userId: m.userId, token: await createSession(db, m.userId, now), userFoodId: h.userFoodId })
 }
 
@@ -70,36 +104,51 @@ const app = await buildApp(loadConfig({ NODE_ENV: 'test', CLIENT_DIR: '', LOG_LE
 let placed = 0
 let refused = 0
 const end = Date.now() + SECONDS * 1000
-await Promise.all(members.map(async (m, w) => {
-  for (let n = 0; Date.now() < end; n++) {
-    const lines = [1, 2, 3].map((k, i) => ({
-      productId: ((w + n + k) % 20) + 1, productNumber: 1 + (k % 2), productName: '', productPrice: 20, productPicture: '', orderitemTotalmoney: '20.00',
-      ...(i === 0 ? { orderItemPay: `2,2,${m.userFoodId},,,,ST2,  `, payword: '135790' } : {}),
-    }))
-    const res = await app.inject({
-      method: 'POST', url: `/mobile/orderItem/createOrderItem/${m.userId}`, payload: JSON.stringify(lines),
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${m.token}`, 'idempotency-key': `bench-${w}-${n}-key` },
-    })
-    if (JSON.parse(res.body).message === 'success') placed++
-    else refused++
-  }
-}))
+await Promise.all(
+  members.map(async (m, w) => {
+    for (let n = 0; Date.now() < end; n++) {
+      const lines = [1, 2, 3].map((k, i) => ({
+        productId: ((w + n + k) % 20) + 1,
+        productNumber: 1 + (k % 2),
+        productName: '',
+        productPrice: 20,
+        productPicture: '',
+        orderitemTotalmoney: '20.00',
+        ...(i === 0 ? { orderItemPay: `2,2,${m.userFoodId},,,,ST2,  `, payword: '135790' } : {}),
+      }))
+      const res = await app.inject({
+        method: 'POST',
+        url: `/mobile/orderItem/createOrderItem/${m.userId}`,
+        payload: JSON.stringify(lines),
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${m.token}`, 'idempotency-key': `bench-${w}-${n}-key` },
+      })
+      if (JSON.parse(res.body).message === 'success') placed++
+      else refused++
+    }
+  }),
+)
 const seconds = SECONDS + (Date.now() - end) / 1000
-console.log(`orders on ${engine}: ${(placed / seconds).toFixed(1)} orders/s on one core (${placed} placed, ${refused} refused, ${CONCURRENCY} at a time, 3 lines each, payment password checked with scrypt N=2^17)`)
+console.log(
+  `orders on ${engine}: ${(placed / seconds).toFixed(1)} orders/s on one core (${placed} placed, ${refused} refused, ${CONCURRENCY} at a time, 3 lines each, payment password checked with scrypt N=2^17)`,
+)
 
 // The same orders through the transaction alone, without the password hashing.
 let direct = 0
 const end2 = Date.now() + SECONDS * 1000
-await Promise.all(members.map(async (m, w) => {
-  for (let n = 0; Date.now() < end2; n++) {
-    const r = await placeOrder(db, database.dialect, {
-      userId: m.userId,
-      lines: [1, 2, 3].map((k) => ({ productId: ((w + n + k) % 20) + 1, productNumber: 1 + (k % 2) })),
-      settlementText: `2,2,${m.userFoodId},,,,ST2,  `, idempotencyKey: `direct-${w}-${n}-key`, now: Date.now(),
-    })
-    if (r.message === 'success') direct++
-  }
-}))
+await Promise.all(
+  members.map(async (m, w) => {
+    for (let n = 0; Date.now() < end2; n++) {
+      const r = await placeOrder(db, database.dialect, {
+        userId: m.userId,
+        lines: [1, 2, 3].map((k) => ({ productId: ((w + n + k) % 20) + 1, productNumber: 1 + (k % 2) })),
+        settlementText: `2,2,${m.userFoodId},,,,ST2,  `,
+        idempotencyKey: `direct-${w}-${n}-key`,
+        now: Date.now(),
+      })
+      if (r.message === 'success') direct++
+    }
+  }),
+)
 const seconds2 = SECONDS + (Date.now() - end2) / 1000
 console.log(`orders on ${engine}, the transaction alone: ${(direct / seconds2).toFixed(0)} orders/s on one core`)
 await app.close()

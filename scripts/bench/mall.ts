@@ -7,13 +7,21 @@ import { kb, recordDownloads, sum } from './_browser.ts'
 
 const RUNS = 5
 /** Chromium's "Slow 4G" preset. */
-const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 }
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+}
 const CPU_SLOWDOWN = 4
 
 async function member(base: string, phone: string) {
-  const post = (path: string, fields: Record<string, string>) => fetch(base + path, {
-    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString(),
-  }).then((r) => r.json() as Promise<Record<string, any>>)
+  const post = (path: string, fields: Record<string, string>) =>
+    fetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    }).then((r) => r.json() as Promise<Record<string, any>>)
   await post('/mobile/user/getcode', { phone })
   return post('/mobile/user/loginbyphone', { phone, code: await latestCode(base, phone) })
 }
@@ -74,8 +82,10 @@ export async function run() {
     const js = sum(added, 'js')
     const css = sum(added, 'css')
     const other = sum(added, 'other')
-    console.log(`new_file adds JS ${kb(js)} + CSS ${kb(css)} = ${kb(js + css)} gzip in ${added.filter((d) => d.type !== 'other').length} files; ` +
-      `plus ${kb(other)} of replies and pictures in ${added.filter((d) => d.type === 'other').length} requests`)
+    console.log(
+      `new_file adds JS ${kb(js)} + CSS ${kb(css)} = ${kb(js + css)} gzip in ${added.filter((d) => d.type !== 'other').length} files; ` +
+        `plus ${kb(other)} of replies and pictures in ${added.filter((d) => d.type === 'other').length} requests`,
+    )
     await page.context().close()
 
     // Time to the first card, throttled, cold cache each run.
@@ -87,8 +97,10 @@ export async function run() {
       times.push(await tapMallUntilFirstCard(p))
       await p.context().close()
     }
-    console.log(`商城 tap → first product card (${CPU_SLOWDOWN}× CPU, slow 4G ${SLOW_4G.latency} ms RTT, cold cache): ` +
-      `median ${median(times).toFixed(0)} ms over ${RUNS} runs (${times.map((t) => t.toFixed(0)).join(', ')})`)
+    console.log(
+      `商城 tap → first product card (${CPU_SLOWDOWN}× CPU, slow 4G ${SLOW_4G.latency} ms RTT, cold cache): ` +
+        `median ${median(times).toFixed(0)} ms over ${RUNS} runs (${times.map((t) => t.toFixed(0)).join(', ')})`,
+    )
   } finally {
     await browser.close()
     await server.close()

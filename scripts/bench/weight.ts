@@ -27,13 +27,19 @@ function line(name: string, downloads: Download[]) {
   const js = sum(downloads, 'js')
   const css = sum(downloads, 'css')
   const other = sum(downloads, 'other')
-  return `${name}: JS ${kb(js)} + CSS ${kb(css)} = ${kb(js + css)} gzip in ${downloads.filter((d) => d.type !== 'other').length} files; ` +
+  return (
+    `${name}: JS ${kb(js)} + CSS ${kb(css)} = ${kb(js + css)} gzip in ${downloads.filter((d) => d.type !== 'other').length} files; ` +
     `with the page, settings, pictures and replies ${kb(js + css + other)} in ${downloads.length} responses`
+  )
 }
 
 async function signIn(base: string, phone: string) {
   const post = (path: string, fields: Record<string, string>) =>
-    fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) }).then((r) => r.json())
+    fetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields),
+    }).then((r) => r.json())
   await post('/mobile/user/getcode', { phone })
   return post('/mobile/user/loginbyphone', { phone, code: await latestCode(base, phone) }) as Promise<{ userid: number; token: string }>
 }
@@ -54,17 +60,22 @@ export async function run() {
       const downloads = await rec.stop()
       console.log(line('index', downloads))
       const api = beforeUsable.filter((r) => /\/mobile\//.test(r.url()))
-      console.log(`index (guest): ${beforeUsable.length} requests before it is usable, ${api.length} of them to the backend: ${api.map((r) => new URL(r.url()).pathname).join(', ')}`)
+      console.log(
+        `index (guest): ${beforeUsable.length} requests before it is usable, ${api.length} of them to the backend: ${api.map((r) => new URL(r.url()).pathname).join(', ')}`,
+      )
     }
 
     // A member: the Me badge adds its counts; then a price tile opens the chart.
     {
       const login = await signIn(server.base, '13900000009')
       const context = await phoneContext(browser, server.base)
-      await context.addInitScript(({ uid, token }) => {
-        localStorage.setItem('uid', uid)
-        localStorage.setItem('token', token)
-      }, { uid: String(login.userid), token: login.token })
+      await context.addInitScript(
+        ({ uid, token }) => {
+          localStorage.setItem('uid', uid)
+          localStorage.setItem('token', token)
+        },
+        { uid: String(login.userid), token: login.token },
+      )
       const page = await context.newPage()
       const requests = recordRequests(page)
       await page.goto('/')

@@ -103,7 +103,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'notfound' }))
 
   // One plugin per domain; each registers its own routes.
-  const domains = [accountRoutes, profileRoutes, clientRoutes, homeRoutes, updateRoutes, priceRoutes, mallRoutes, ordersRoutes, memberRoutes, holdingsRoutes, checkoutRoutes, contentRoutes]
+  const domains = [
+    accountRoutes,
+    profileRoutes,
+    clientRoutes,
+    homeRoutes,
+    updateRoutes,
+    priceRoutes,
+    mallRoutes,
+    ordersRoutes,
+    memberRoutes,
+    holdingsRoutes,
+    checkoutRoutes,
+    contentRoutes,
+  ]
   for (const routes of domains) await app.register(routes)
   if (config.smsDevOutbox) await app.register(devRoutes)
 

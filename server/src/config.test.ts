@@ -4,7 +4,13 @@ import { loadConfig } from './config.ts'
 describe('settings', () => {
   it('has working defaults for a development start', () => {
     expect(loadConfig({})).toMatchObject({
-      port: 8080, host: '127.0.0.1', databaseUrl: './data/hevora.sqlite', smsProvider: 'outbox', smsDevOutbox: false, seedDemo: true, scryptLogN: 17,
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: './data/hevora.sqlite',
+      smsProvider: 'outbox',
+      smsDevOutbox: false,
+      seedDemo: true,
+      scryptLogN: 17,
     })
   })
 
@@ -23,7 +29,11 @@ describe('settings', () => {
   })
 
   it('runs production on the gateway, without demo data', () => {
-    const config = loadConfig({ NODE_ENV: 'production', SMS_GATEWAY_URL: 'https://sms.example/send', DATABASE_URL: 'postgres://u:p@db/hevora' })
+    const config = loadConfig({
+      NODE_ENV: 'production',
+      SMS_GATEWAY_URL: 'https://sms.example/send',
+      DATABASE_URL: 'postgres://u:p@db/hevora',
+    })
     expect(config).toMatchObject({ production: true, smsProvider: 'http', seedDemo: false, databaseUrl: 'postgres://u:p@db/hevora' })
   })
 })

@@ -7,8 +7,10 @@ import { seedDemo } from './db/seed/index.ts'
 import { buildApp } from './app.ts'
 
 function lanAddresses(): string[] {
-  return Object.values(networkInterfaces()).flat()
-    .filter((i) => i && i.family === 'IPv4' && !i.internal).map((i) => i!.address)
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i && i.family === 'IPv4' && !i.internal)
+    .map((i) => i!.address)
 }
 
 async function main() {
@@ -38,7 +40,9 @@ async function main() {
   lines.push(`  database: ${database.dialect === 'postgres' ? 'PostgreSQL' : config.databaseUrl}`)
   if (config.smsProvider === 'outbox') {
     lines.push('Sign in with any mobile number (for example 13900000000): tap 获取验证码; the code is printed')
-    lines.push('  here as "[sms outbox] …"' + (config.smsDevOutbox ? ` and shown at http://${shown}:${port}/dev/sms/latest?phone=<number>` : ''))
+    lines.push(
+      '  here as "[sms outbox] …"' + (config.smsDevOutbox ? ` and shown at http://${shown}:${port}/dev/sms/latest?phone=<number>` : ''),
+    )
   }
   console.log(lines.join('\n'))
 }

@@ -1,8 +1,14 @@
 // The totals of the assets block of the Me screen: the weight and the value of the held grain.
 import { twoDecimals } from '@/orders/money.ts'
 
-export interface HoldingLike { foodId: number; userFoodNumber: number }
-export interface FoodLike { foodId: number; foodPrice: number }
+export interface HoldingLike {
+  foodId: number
+  userFoodNumber: number
+}
+export interface FoodLike {
+  foodId: number
+  foodPrice: number
+}
 
 /**
  * Total weight (kg) and value (yuan) of the holdings. A holding's kind is the first

@@ -10,13 +10,35 @@ import { K } from '../core/store.ts'
 
 // Each test's app ends with it, so no earlier shell answers the next test's windows.
 
-const button = (app: VueWrapper, text: string) => app.findAll('button').filter((b) => b.text().startsWith(text)).at(-1)!
+const button = (app: VueWrapper, text: string) =>
+  app
+    .findAll('button')
+    .filter((b) => b.text().startsWith(text))
+    .at(-1)!
 const testid = (app: VueWrapper, id: string) => app.find(`[data-testid="${id}"]`)
 
-const USER = { userId: 7, userName: '李丰收', userAccount: '13900000000', userAddress: '河南省周口市川汇区', userPhoto: '/userphoto/7.png', userIdcard: '', userEmergency: '', userPlanttype: '', userPlantarea: 0, userFamilynumber: 0, userAllmoney: 0 }
+const USER = {
+  userId: 7,
+  userName: '李丰收',
+  userAccount: '13900000000',
+  userAddress: '河南省周口市川汇区',
+  userPhoto: '/userphoto/7.png',
+  userIdcard: '',
+  userEmergency: '',
+  userPlanttype: '',
+  userPlantarea: 0,
+  userFamilynumber: 0,
+  userAllmoney: 0,
+}
 const HOLDINGS = {
-  userfood: [{ userFoodId: 1, foodId: 3, userFoodNumber: 100.5, userFoodPrice: 2.2 }, { userFoodId: 2, foodId: 4, userFoodNumber: 20, userFoodPrice: 1.9 }],
-  food: [{ foodId: 4, foodName: '玉米', foodPrice: 2.0 }, { foodId: 3, foodName: '小麦', foodPrice: 2.4 }],
+  userfood: [
+    { userFoodId: 1, foodId: 3, userFoodNumber: 100.5, userFoodPrice: 2.2 },
+    { userFoodId: 2, foodId: 4, userFoodNumber: 20, userFoodPrice: 1.9 },
+  ],
+  food: [
+    { foodId: 4, foodName: '玉米', foodPrice: 2.0 },
+    { foodId: 3, foodName: '小麦', foodPrice: 2.4 },
+  ],
 }
 
 function backend(counts: number[], extra: Record<string, unknown> = {}) {
@@ -69,8 +91,12 @@ describe('mine', () => {
     store.set(K.uid, '7')
     const b = backend(counts)
     const app = await mountApp('mine')
-    expect(b.to('/mobile/order/getorderuserread').map((c) => [c.fields.payType, c.fields.status, c.fields.payStatus, c.fields.logistics])).toEqual([
-      ['1', '1', '1', '0'], ['0', '1', '4', '1'], ['0', '1', '4', '2'],
+    expect(
+      b.to('/mobile/order/getorderuserread').map((c) => [c.fields.payType, c.fields.status, c.fields.payStatus, c.fields.logistics]),
+    ).toEqual([
+      ['1', '1', '1', '0'],
+      ['0', '1', '4', '1'],
+      ['0', '1', '4', '2'],
     ])
     expect(testid(app, 'order-dot').exists()).toBe(dot)
   })
@@ -80,8 +106,12 @@ describe('mine', () => {
     const b = backend([2, 0, 0], { '/mobile/order/selectByUId': { message: 'orders', order: [], items: [], stores: [] } })
     const app = await mountApp('mine')
     await button(app, '我的商品订单').trigger('click')
-    expect(b.to('/mobile/order/setorderuserread').map((c) => [c.fields.payType, c.fields.payStatus, c.fields.logistics, c.fields.userId])).toEqual([
-      ['0', '4', '1', '7'], ['1', '1', '0', '7'], ['0', '4', '2', '7'],
+    expect(
+      b.to('/mobile/order/setorderuserread').map((c) => [c.fields.payType, c.fields.payStatus, c.fields.logistics, c.fields.userId]),
+    ).toEqual([
+      ['0', '4', '1', '7'],
+      ['1', '1', '0', '7'],
+      ['0', '4', '2', '7'],
     ])
     expect(currentScreen()).toBe('shangpin_dd')
     expect(stack.windows.map((w) => stack.current(w).name)).toEqual([EMPTY_ROOT, 'mine', 'shangpin_dd'])
@@ -97,7 +127,9 @@ describe('mine', () => {
     const app = await mountApp('mine')
     await button(app, '我的粮食订单').trigger('click')
     expect(b.to('/mobile/food/setfooduserread').map((c) => c.fields)).toEqual([
-      { orderType: '1', userId: '7' }, { orderType: '2', userId: '7' }, { orderType: '3', userId: '7' },
+      { orderType: '1', userId: '7' },
+      { orderType: '2', userId: '7' },
+      { orderType: '3', userId: '7' },
     ])
     expect(currentScreen()).toBe('liangshi_dd')
   })
@@ -113,7 +145,12 @@ describe('mine', () => {
     store.set(K.uid, '7')
     backend([0, 0, 0])
     const app = await mountApp('mine')
-    const el = control === '设置' ? app.find('[aria-label="设置"]') : control.includes('-') || control === 'assets' ? testid(app, control) : button(app, control)
+    const el =
+      control === '设置'
+        ? app.find('[aria-label="设置"]')
+        : control.includes('-') || control === 'assets'
+          ? testid(app, control)
+          : button(app, control)
     await el.trigger('click')
     expect(currentScreen()).toBe(target)
     expect(stack.windows).toHaveLength(3)

@@ -8,7 +8,11 @@ import * as store from '../core/store.ts'
 import { K } from '../core/store.ts'
 
 const field = (app: VueWrapper, label: string) => app.find(`input[aria-label="${label}"]`)
-const button = (app: VueWrapper, text: string) => app.findAll('button').filter((b) => b.text() === text).at(-1)!
+const button = (app: VueWrapper, text: string) =>
+  app
+    .findAll('button')
+    .filter((b) => b.text() === text)
+    .at(-1)!
 
 async function type(app: VueWrapper, label: string, value: string) {
   await field(app, label).setValue(value)
@@ -136,7 +140,11 @@ describe('deng: code login', () => {
   it('opens the three agreements in windows of their own', async () => {
     await Promise.all(['protocol', 'protocol_2', 'protocol_3'].map((n) => screenLoaders[n]!()))
     const app = await mountApp('deng')
-    for (const [link, title] of [['Hevora用户注册协议', 'Hevora用户注册协议'], ['会员隐私权协议', 'Hevora平台服务协议'], ['法律声明', '法律声明']]) {
+    for (const [link, title] of [
+      ['Hevora用户注册协议', 'Hevora用户注册协议'],
+      ['会员隐私权协议', 'Hevora平台服务协议'],
+      ['法律声明', '法律声明'],
+    ]) {
       const windows = stack.windows.length
       await button(app, link!).trigger('click')
       await settle()
@@ -221,7 +229,10 @@ describe('mmcz: password reset', () => {
     expect(currentScreen()).toBe('denglu_zh')
   })
 
-  it.each([['codeerror', '验证码错误'], ['nouser', '获取失败']])('answers %s with "%s"', async (word, text) => {
+  it.each([
+    ['codeerror', '验证码错误'],
+    ['nouser', '获取失败'],
+  ])('answers %s with "%s"', async (word, text) => {
     const { app, backend } = await open({ message: 'success' })
     backend.set('/mobile/user/forgetpassword', { message: word })
     await button(app, '获取验证码').trigger('click')
@@ -296,7 +307,7 @@ describe('xiugaizhifu: payment password', () => {
     expect(noticeText()).toBe('请核对信息后,稍后再试')
   })
 
-  it('texts a code to the member\'s own number, counting down from 60 at once', async () => {
+  it("texts a code to the member's own number, counting down from 60 at once", async () => {
     const { app, backend } = await open()
     expect(app.find('[data-testid="account"]').text()).toBe('13912345678')
     await button(app, '获取验证码').trigger('click')

@@ -18,7 +18,11 @@ const filterFields = ([payType, status, payStatus, logistics]: OrderFilter) => (
 
 /** Unread goods orders in one state; 0 for any other reply or a failed request. */
 export async function getNumByStatus(filter: OrderFilter): Promise<number> {
-  const reply = await post<{ message: string; num?: number }>('/mobile/order/getorderuserread', { ...filterFields(filter), userId: store.uid() }, { sync: true })
+  const reply = await post<{ message: string; num?: number }>(
+    '/mobile/order/getorderuserread',
+    { ...filterFields(filter), userId: store.uid() },
+    { sync: true },
+  )
   return reply?.message === 'userread' && typeof reply.num === 'number' ? reply.num : 0
 }
 
@@ -27,7 +31,11 @@ export async function getNumByStatus(filter: OrderFilter): Promise<number> {
  * which keeps the badge hidden; a failed request counts 0.
  */
 export async function getFoodOrderNum(): Promise<number> {
-  const reply = await post<{ clnum?: number; mlnum?: number; dhnum?: number }>('/mobile/food/getfoodorder', { orderType: 'num', userId: store.uid() }, { sync: true })
+  const reply = await post<{ clnum?: number; mlnum?: number; dhnum?: number }>(
+    '/mobile/food/getfoodorder',
+    { orderType: 'num', userId: store.uid() },
+    { sync: true },
+  )
   if (!reply) return 0
   return Number(reply.clnum) + Number(reply.mlnum) + Number(reply.dhnum)
 }

@@ -32,7 +32,11 @@ export function authorOf(article: Pick<ArticleSummary, 'userId'>, experts: reado
 
 /** The experts list shows the first 39 characters of an introduction, always followed by "...". */
 export function introPreview(intro: string | null | undefined): string {
-  return Array.from(intro ?? '').slice(0, 39).join('') + '...'
+  return (
+    Array.from(intro ?? '')
+      .slice(0, 39)
+      .join('') + '...'
+  )
 }
 
 /** The replies to one question, in reply order. */
@@ -46,7 +50,7 @@ export function repliesOf(commentId: number, replies: readonly ArticleComment[])
  */
 export function authorPhoto(comment: Pick<ArticleComment, 'commentPubuserid'>, users: readonly CommentAuthor[]): string | null {
   const user = users.find((u) => u.userId === comment.commentPubuserid)
-  return user ? user.userPhoto ?? '' : null
+  return user ? (user.userPhoto ?? '') : null
 }
 
 /** A reply date: a `ServerDate`, or plain milliseconds where a reply gives them so. */

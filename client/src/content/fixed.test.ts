@@ -27,8 +27,15 @@ describe('fixed article pages', () => {
   })
 
   it.each([
-    ['wenzhang_1', 'close'], ['wenzhang_2', 'close'], ['wenzhang_3', 'close'], ['wenzhang_c', 'close'], ['wenzhang_j', 'close'],
-    ['wurenji', 'close'], ['maimaimaimaimai', 'close'], ['hyzx', 'page'], ['hyzx1', 'page'],
+    ['wenzhang_1', 'close'],
+    ['wenzhang_2', 'close'],
+    ['wenzhang_3', 'close'],
+    ['wenzhang_c', 'close'],
+    ['wenzhang_j', 'close'],
+    ['wurenji', 'close'],
+    ['maimaimaimaimai', 'close'],
+    ['hyzx', 'page'],
+    ['hyzx1', 'page'],
   ])('%s: 返回 and the back key %s', async (name, how) => {
     fakeBackend({})
     for (const via of ['control', 'key'] as const) {
@@ -60,7 +67,12 @@ describe('fixed article pages', () => {
     const confirm = vi.spyOn(phone, 'confirm').mockResolvedValue(false)
     const b = fakeBackend({})
     const app = await mountApp('wenzhang_c')
-    const ask = () => app.findAll('button').find((x) => x.text() === '提问')!.trigger('click').then(settle)
+    const ask = () =>
+      app
+        .findAll('button')
+        .find((x) => x.text() === '提问')!
+        .trigger('click')
+        .then(settle)
     await ask()
     expect(confirm).toHaveBeenCalledWith('请先登录', expect.any(String), expect.any(Array))
     store.set(K.uid, '5')
@@ -77,7 +89,10 @@ describe('fixed article pages', () => {
 
 describe('fixed expert pages', () => {
   it.each([
-    ['zjzd_1_c', 'wenzhang_c'], ['zjzd_1_j', 'wenzhang_j'], ['zjzd_1_l', 'wenzhang_2'], ['zjzd_1_w', 'wenzhang_1'],
+    ['zjzd_1_c', 'wenzhang_c'],
+    ['zjzd_1_j', 'wenzhang_j'],
+    ['zjzd_1_l', 'wenzhang_2'],
+    ['zjzd_1_w', 'wenzhang_1'],
   ])('%s shows its expert and opens %s in a new window', async (name, article) => {
     fakeBackend({})
     const app = await mountApp(name)
@@ -93,7 +108,12 @@ describe('fixed expert pages', () => {
     expect(currentScreen()).toBe(article)
   })
 
-  it.each([['zjzd_1_c', true], ['zjzd_1_j', true], ['zjzd_1_w', true], ['zjzd_1_l', false]])('%s carries the Me badge: %s', async (name, carries) => {
+  it.each([
+    ['zjzd_1_c', true],
+    ['zjzd_1_j', true],
+    ['zjzd_1_w', true],
+    ['zjzd_1_l', false],
+  ])('%s carries the Me badge: %s', async (name, carries) => {
     store.set(K.uid, '7')
     fakeBackend({
       '/mobile/order/getorderuserread': { message: 'userread', num: 1 },
@@ -110,13 +130,21 @@ describe('fixed expert pages', () => {
     fakeBackend({})
     const app = await mountApp('zjzd_1_l')
     const top = () => app.find('[data-screen="zjzd_1_l"]')
-    expect(top().findAll('.tab').map((t) => t.text())).toEqual(['首页', '专家', '粮管家', '商城', '我的'])
+    expect(
+      top()
+        .findAll('.tab')
+        .map((t) => t.text()),
+    ).toEqual(['首页', '专家', '粮管家', '商城', '我的'])
     const openSheet = async () => {
       await top().findAll('.tab')[2]!.trigger('click')
       await settle()
     }
     await openSheet()
-    expect(top().findAll('.service-kind').map((k) => k.text())).toEqual(['种植', '收割', '施肥', '植保机', '联合生产'])
+    expect(
+      top()
+        .findAll('.service-kind')
+        .map((k) => k.text()),
+    ).toEqual(['种植', '收割', '施肥', '植保机', '联合生产'])
     await top().find('.service-call').trigger('click')
     expect(dial).toHaveBeenCalledWith(settings.hotline)
     await openSheet()

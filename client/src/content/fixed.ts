@@ -30,7 +30,14 @@ export interface FixedArticle {
   link?: { text: string; address: string }
 }
 
-const expertArticle = (title: string, date: string, blocks: Block[]): FixedArticle => ({ header: '专家指导', title, date, blocks, askBar: true, back: 'close' })
+const expertArticle = (title: string, date: string, blocks: Block[]): FixedArticle => ({
+  header: '专家指导',
+  title,
+  date,
+  blocks,
+  askBar: true,
+  back: 'close',
+})
 
 export const FIXED_ARTICLES: Record<string, FixedArticle> = {
   wenzhang_1: expertArticle('小麦条锈病早发现早防治', '2025-03-18', [
@@ -77,7 +84,11 @@ export const FIXED_ARTICLES: Record<string, FixedArticle> = {
     '- 合理施肥，增施磷钾肥，提高植株抗病能力。',
   ]),
   wurenji: {
-    header: '', title: '植保无人机：一台顶得上百人', date: '2025-05-10', askBar: false, back: 'close',
+    header: '',
+    title: '植保无人机：一台顶得上百人',
+    date: '2025-05-10',
+    askBar: false,
+    back: 'close',
     blocks: [
       '一台载药三十升的植保无人机，一天能防治五六百亩，相当于上百人背着喷雾器干一天。',
       { picture: drone },
@@ -87,7 +98,11 @@ export const FIXED_ARTICLES: Record<string, FixedArticle> = {
     ],
   },
   maimaimaimaimai: {
-    header: '', title: '丰禾麦9号 优质小麦种子上市', date: '2025-09-20', askBar: false, back: 'close',
+    header: '',
+    title: '丰禾麦9号 优质小麦种子上市',
+    date: '2025-09-20',
+    askBar: false,
+    back: 'close',
     link: { text: '点击立即购买', address: 'sp_xq?pid=300' },
     blocks: [
       '丰禾麦9号属半冬性中晚熟品种，株型紧凑、抗倒伏，中抗赤霉病，适宜黄淮南片中高产水肥地种植。',
@@ -99,7 +114,11 @@ export const FIXED_ARTICLES: Record<string, FixedArticle> = {
     ],
   },
   hyzx: {
-    header: '行业资讯', title: '粮食烘干设备走进田间地头', date: '2025-10-12', askBar: false, back: 'page',
+    header: '行业资讯',
+    title: '粮食烘干设备走进田间地头',
+    date: '2025-10-12',
+    askBar: false,
+    back: 'page',
     blocks: [
       '秋收时节阴雨多，湿粮来不及晾晒就容易发热霉变。越来越多的产粮大县把烘干设备建到了乡镇和村里。',
       { picture: storage },
@@ -108,7 +127,11 @@ export const FIXED_ARTICLES: Record<string, FixedArticle> = {
     ],
   },
   hyzx1: {
-    header: '行业资讯', title: '订单农业让种粮更有底', date: '2025-11-03', askBar: false, back: 'page',
+    header: '行业资讯',
+    title: '订单农业让种粮更有底',
+    date: '2025-11-03',
+    askBar: false,
+    back: 'page',
     blocks: [
       '种前签订单、种中有指导、收后有销路，订单农业正在让种粮农户心里更有底。',
       { picture: market },
@@ -129,24 +152,52 @@ export interface FixedExpert {
 
 export const FIXED_EXPERTS: Record<string, FixedExpert> = {
   zjzd_1_c: {
-    name: '崔振华', portrait: expertC,
+    name: '崔振华',
+    portrait: expertC,
     intro: '植物保护推广研究员，长期从事小麦、玉米病虫害监测预警与绿色防控技术推广，倡导“预防为主、综合防治”。',
-    article: { title: '麦田蚜虫的绿色防控', intro: '保护天敌、达标用药，一喷多防省工省药。', picture: rain, time: '2025-04-15 09:30:00', screen: 'wenzhang_c' },
+    article: {
+      title: '麦田蚜虫的绿色防控',
+      intro: '保护天敌、达标用药，一喷多防省工省药。',
+      picture: rain,
+      time: '2025-04-15 09:30:00',
+      screen: 'wenzhang_c',
+    },
   },
   zjzd_1_j: {
-    name: '金玉梅', portrait: expertJ,
+    name: '金玉梅',
+    portrait: expertJ,
     intro: '经济作物高级农艺师，专注花生、大豆高产栽培与病害防治，足迹遍布豫东各乡镇。',
-    article: { title: '花生叶斑病的防治', intro: '轮作、清园加上适时喷药，保叶就是保产。', picture: sprout, time: '2025-08-05 10:00:00', screen: 'wenzhang_j' },
+    article: {
+      title: '花生叶斑病的防治',
+      intro: '轮作、清园加上适时喷药，保叶就是保产。',
+      picture: sprout,
+      time: '2025-08-05 10:00:00',
+      screen: 'wenzhang_j',
+    },
   },
   zjzd_1_l: {
-    name: '李广田', portrait: expertL,
+    name: '李广田',
+    portrait: expertL,
     intro: '玉米栽培农艺师，主持玉米密植高产与水肥一体化示范，擅长苗期管理和中后期防衰。',
-    article: { title: '玉米苗期管理技术', intro: '查苗补苗、适时定苗、蹲苗促根，打好高产基础。', picture: corn, time: '2025-06-20 08:45:00', screen: 'wenzhang_2' },
+    article: {
+      title: '玉米苗期管理技术',
+      intro: '查苗补苗、适时定苗、蹲苗促根，打好高产基础。',
+      picture: corn,
+      time: '2025-06-20 08:45:00',
+      screen: 'wenzhang_2',
+    },
   },
   zjzd_1_w: {
-    name: '吴成林', portrait: expertW,
+    name: '吴成林',
+    portrait: expertW,
     intro: '小麦病害研究员，多年从事条锈病、赤霉病流行规律研究与防控指导。',
-    article: { title: '小麦条锈病早发现早防治', intro: '发现一点、防治一片，抓住早春关键期。', picture: pest, time: '2025-03-18 14:20:00', screen: 'wenzhang_1' },
+    article: {
+      title: '小麦条锈病早发现早防治',
+      intro: '发现一点、防治一片，抓住早春关键期。',
+      picture: pest,
+      time: '2025-03-18 14:20:00',
+      screen: 'wenzhang_1',
+    },
   },
 }
 

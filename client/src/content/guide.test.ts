@@ -10,10 +10,20 @@ beforeAll(() => Promise.all([import('./zjzd.vue'), import('./zjzd_1.vue'), impor
 
 const when = { time: new Date(2026, 5, 5, 13, 45, 18).getTime() }
 const guideArticle = (articleId: number, userId: number, title: string) => ({
-  articleId, userId, articleTitle: title, articlePicture: `/articlepic/${articleId}.svg`, articleIntro: `${title}简介`, articleAddtime: when, articleType: 5,
+  articleId,
+  userId,
+  articleTitle: title,
+  articlePicture: `/articlepic/${articleId}.svg`,
+  articleIntro: `${title}简介`,
+  articleAddtime: when,
+  articleType: 5,
 })
 const expert = (expertId: number, expertName: string, expertIntro: string) => ({
-  expertId, expertName, expertIntro, expertPhoto: `/expertpic/${expertId}.svg`, expertIntrophoto: `/expertpic/${expertId}-card.svg`,
+  expertId,
+  expertName,
+  expertIntro,
+  expertPhoto: `/expertpic/${expertId}.svg`,
+  expertIntrophoto: `/expertpic/${expertId}-card.svg`,
 })
 
 const guide = {
@@ -30,7 +40,11 @@ describe('expert guidance', () => {
     expect(app.find('.news-tab.current').text()).toBe('推荐')
     const blocks = app.findAll('.guide-block')
     expect(blocks.map((bl) => bl.find('.guide-title').text())).toEqual(['追肥', '无主', '浇水'])
-    expect(blocks.map((bl) => bl.find('.guide-author').exists() ? bl.find('.guide-author').text() : null)).toEqual(['刘春华专家', null, '刘春华专家'])
+    expect(blocks.map((bl) => (bl.find('.guide-author').exists() ? bl.find('.guide-author').text() : null))).toEqual([
+      '刘春华专家',
+      null,
+      '刘春华专家',
+    ])
     expect(blocks[0]!.find('.guide-portrait').attributes('src')).toBe('/expertpic/2.svg')
     expect(blocks[0]!.find('.guide-picture').attributes('src')).toBe('/articlepic/1.svg')
     expect(blocks[0]!.find('.guide-time').text()).toBe('时间：2026-06-05 13:45:18')
@@ -71,7 +85,10 @@ describe('expert guidance', () => {
     const app = await mountApp('zjzd')
     expect(app.find('[data-screen="zjzd"] .tab.current').text()).toBe('专家')
     expect(app.find('[data-screen="zjzd"] [data-testid="me-badge"]').exists()).toBe(false)
-    await app.findAll('[data-screen="zjzd"] .tab').find((t) => t.text() === '商城')!.trigger('click')
+    await app
+      .findAll('[data-screen="zjzd"] .tab')
+      .find((t) => t.text() === '商城')!
+      .trigger('click')
     await settle()
     expect(popups.map((p) => p.text)).toEqual(['您还未登录,无法进行操作'])
     expect(currentScreen()).toBe('zjzd')
@@ -86,7 +103,11 @@ describe('expert guidance', () => {
 })
 
 describe('expert screen', () => {
-  const reply = { message: 'success', expert: expert(2, '刘春华', '土肥专家'), articles: [guideArticle(1, 2, '追肥'), guideArticle(3, 2, '浇水')] }
+  const reply = {
+    message: 'success',
+    expert: expert(2, '刘春华', '土肥专家'),
+    articles: [guideArticle(1, 2, '追肥'), guideArticle(3, 2, '浇水')],
+  }
 
   it('without expertid says 参数错误 and opens the home screen', async () => {
     const alert = vi.spyOn(phone, 'alert').mockResolvedValue()
@@ -97,7 +118,7 @@ describe('expert screen', () => {
     expect(b.to('/mobile/article/getexpertbyid')).toHaveLength(0)
   })
 
-  it('shows the profile and the expert\'s articles; an article opens in place of the expert screen', async () => {
+  it("shows the profile and the expert's articles; an article opens in place of the expert screen", async () => {
     const b = fakeBackend({
       '/mobile/article/getexpertbyid': reply,
       '/mobile/getarticlebyid': { ...guideArticle(3, 2, '浇水'), articleContent: '<p>浇水正文</p>' },

@@ -9,7 +9,13 @@ beforeAll(() => Promise.all([import('./news.vue'), import('./latestnew.vue'), im
 
 const at = (y: number, m: number, d: number, hh = 0, mm = 0) => ({ time: new Date(y, m - 1, d, hh, mm).getTime() })
 const item = (articleId: number, articleType: number, title: string, time = at(2026, 6, 5, 13, 45)) => ({
-  articleId, articleType, articleTitle: title, articlePicture: `/articlepic/${articleId}.svg`, articleIntro: `${title}简介`, articleAddtime: time, userId: 0,
+  articleId,
+  articleType,
+  articleTitle: title,
+  articlePicture: `/articlepic/${articleId}.svg`,
+  articleIntro: `${title}简介`,
+  articleAddtime: time,
+  userId: 0,
 })
 
 /** The page the pager shows, read from its track's offset. */
@@ -18,7 +24,11 @@ const pageShown = (app: VueWrapper) => {
   return Math.abs(Number(m![1])) / 100
 }
 
-const titles = (app: VueWrapper, page: number) => app.find(`[data-page="${page}"]`).findAll('.article-entry-title').map((t) => t.text())
+const titles = (app: VueWrapper, page: number) =>
+  app
+    .find(`[data-page="${page}"]`)
+    .findAll('.article-entry-title')
+    .map((t) => t.text())
 
 function touch(el: Element, type: string, x: number, y = 0) {
   const e = new Event(type, { bubbles: true, cancelable: true })
@@ -45,7 +55,7 @@ describe('news by category', () => {
     expect(app.find('[data-page="0"]').text()).toContain('动态简介')
   })
 
-  it('moves to a tab\'s page on a tap, marks it after the underline slid, and 政策法规 shows 全部', async () => {
+  it("moves to a tab's page on a tap, marks it after the underline slid, and 政策法规 shows 全部", async () => {
     useFakeClock()
     fakeBackend({ '/mobile/getallarticle': all })
     const app = await mountApp('news')
@@ -62,7 +72,7 @@ describe('news by category', () => {
     expect(pageShown(app)).toBe(0)
   })
 
-  it('turns the page with a sideways swipe, marking the page\'s tab; a vertical move or a short one does not', async () => {
+  it("turns the page with a sideways swipe, marking the page's tab; a vertical move or a short one does not", async () => {
     useFakeClock()
     fakeBackend({ '/mobile/getallarticle': all })
     const app = await mountApp('news')
@@ -122,7 +132,10 @@ describe('news by category', () => {
 describe('latest news', () => {
   it('opens on company news, switches to industry news and back, each list alone, dated yyyy-MM-dd HH:mm', async () => {
     const b = fakeBackend({
-      '/mobile/article/getAllNews': (c: Call) => ({ message: 'success', article: c.fields.type === '11' ? [item(1, 11, '企业一'), item(2, 11, '企业二')] : [item(3, 12, '行业一')] }),
+      '/mobile/article/getAllNews': (c: Call) => ({
+        message: 'success',
+        article: c.fields.type === '11' ? [item(1, 11, '企业一'), item(2, 11, '企业二')] : [item(3, 12, '行业一')],
+      }),
     })
     const app = await mountApp('latestnew')
     const list = () => app.findAll('.article-entry-title').map((t) => t.text())
@@ -142,7 +155,10 @@ describe('latest news', () => {
   it('fills the list only from the reply to the latest tap, whatever order the replies come in', async () => {
     const releases: Record<string, () => void> = {}
     const b = fakeBackend({
-      '/mobile/article/getAllNews': (c: Call) => ({ message: 'success', article: [item(Number(c.fields.type), Number(c.fields.type), `类型${c.fields.type}`)] }),
+      '/mobile/article/getAllNews': (c: Call) => ({
+        message: 'success',
+        article: [item(Number(c.fields.type), Number(c.fields.type), `类型${c.fields.type}`)],
+      }),
     })
     const answer = globalThis.fetch
     vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
@@ -166,7 +182,8 @@ describe('latest news', () => {
 
   it('empties the list when the other kind does not come', async () => {
     fakeBackend({
-      '/mobile/article/getAllNews': (c: Call) => (c.fields.type === '11' ? { message: 'success', article: [item(1, 11, '企业一')] } : new Response('x', { status: 500 })),
+      '/mobile/article/getAllNews': (c: Call) =>
+        c.fields.type === '11' ? { message: 'success', article: [item(1, 11, '企业一')] } : new Response('x', { status: 500 }),
     })
     const app = await mountApp('latestnew')
     expect(app.findAll('.article-entry')).toHaveLength(1)
@@ -203,7 +220,12 @@ describe('news article', () => {
 
   it('shows title, date and the sanitised body, with no comment area; article 28 ends with the contact links', async () => {
     const dial = vi.spyOn(phone, 'dial').mockImplementation(() => {})
-    const b = fakeBackend({ '/mobile/getarticlebyid': { ...item(28, 11, '热线开通', at(2026, 1, 9, 8)), articleContent: '<p onclick="x()">热线</p><iframe src="//evil"></iframe>' } })
+    const b = fakeBackend({
+      '/mobile/getarticlebyid': {
+        ...item(28, 11, '热线开通', at(2026, 1, 9, 8)),
+        articleContent: '<p onclick="x()">热线</p><iframe src="//evil"></iframe>',
+      },
+    })
     const app = await mountApp('zxzx?articleid=28')
     expect(b.calls.map((c) => [c.path, c.fields])).toEqual([['/mobile/getarticlebyid', { articleid: '28' }]])
     expect(app.find('.nav-title').text()).toBe('最新资讯')

@@ -2,12 +2,18 @@
 // the screens that show bodies hand in DOMPurify's `sanitize`, so only they load it.
 import { url } from '@/core/request.ts'
 
-export interface FragmentOptions { RETURN_DOM_FRAGMENT: true; FORBID_TAGS: string[] }
+export interface FragmentOptions {
+  RETURN_DOM_FRAGMENT: true
+  FORBID_TAGS: string[]
+}
 type Sanitize = (html: string, options: FragmentOptions) => DocumentFragment | null
 
 /** Replaces what the element shows with the sanitised markup; pictures load from the base address. */
 export function insertRichText(el: HTMLElement, html: string, sanitize: Sanitize): void {
-  const fragment = sanitize(html ?? '', { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] })
+  const fragment = sanitize(html ?? '', {
+    RETURN_DOM_FRAGMENT: true,
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+  })
   if (!fragment) return void el.replaceChildren()
   for (const img of Array.from(fragment.querySelectorAll('img'))) {
     const src = img.getAttribute('src') ?? ''

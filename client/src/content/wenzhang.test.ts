@@ -14,22 +14,43 @@ beforeAll(() => import('./wenzhang.vue'))
 const day = (y: number, m: number, d: number, h = 9) => ({ time: new Date(y, m - 1, d, h, 30).getTime() })
 
 const article = (articleId = 7) => ({
-  articleId, articleTitle: '返青期管理', articleAddtime: day(2026, 3, 9), articleType: 5, userId: 1,
-  articlePicture: '/articlepic/a.svg', articleIntro: '', articleContent: '<p>正文第一段</p><img src="/articlepic/a.svg" onerror="window.hacked=1"><script>window.hacked=2</script><a href="javascript:alert(1)">链接</a>',
+  articleId,
+  articleTitle: '返青期管理',
+  articleAddtime: day(2026, 3, 9),
+  articleType: 5,
+  userId: 1,
+  articlePicture: '/articlepic/a.svg',
+  articleIntro: '',
+  articleContent:
+    '<p>正文第一段</p><img src="/articlepic/a.svg" onerror="window.hacked=1"><script>window.hacked=2</script><a href="javascript:alert(1)">链接</a>',
 })
 
 const question = (commentId: number, by: number, text: string, likes = 0) => ({
-  commentId, commentArticleid: 7, commentPubuserid: by, commentPubusername: `会员${by}`, commentContent: text,
-  commentAddtime: day(2026, 3, 10), commentLike: likes, commentForid: 0, commentForuserid: 0, commentForusername: '',
+  commentId,
+  commentArticleid: 7,
+  commentPubuserid: by,
+  commentPubusername: `会员${by}`,
+  commentContent: text,
+  commentAddtime: day(2026, 3, 10),
+  commentLike: likes,
+  commentForid: 0,
+  commentForuserid: 0,
+  commentForusername: '',
 })
 const reply = (commentId: number, forId: number, by: number, text: string) => ({
-  ...question(commentId, by, text), commentForid: forId, commentForuserid: 1, commentForusername: '会员1',
+  ...question(commentId, by, text),
+  commentForid: forId,
+  commentForuserid: 1,
+  commentForusername: '会员1',
 })
 
 const thread = {
   message: 'comment',
   comment: [question(1, 1, '什么时候追肥？', 11), question(2, 2, '<b>加粗</b>不算标记', 0), question(3, 3, '没有头像的人')],
-  user: [{ userId: 1, userName: '会员1', userPhoto: '/articlepic/r1.svg' }, { userId: 2, userName: '会员2', userPhoto: '' }],
+  user: [
+    { userId: 1, userName: '会员1', userPhoto: '/articlepic/r1.svg' },
+    { userId: 2, userName: '会员2', userPhoto: '' },
+  ],
   reply: [reply(10, 1, 2, '返青期追'), reply(11, 2, 1, '回答二'), reply(12, 1, 3, '我也想知道'), reply(13, 99, 3, '孤立的回复')],
 }
 
@@ -81,8 +102,16 @@ describe('article screen', () => {
     expect(entry(app, 2).find('.qa-avatar-default').exists()).toBe(true) // a member without a photo
     expect(entry(app, 3).find('img.qa-avatar').exists()).toBe(false) // no user entry: no photo
     expect(likeCount(app, 1)).toBe('11')
-    expect(entry(app, 1).findAll('.qa-reply').map((r) => r.text())).toEqual(['会员2回复会员1:返青期追', '会员3回复会员1:我也想知道'])
-    expect(entry(app, 2).findAll('.qa-reply').map((r) => r.text())).toEqual(['会员1回复会员1:回答二'])
+    expect(
+      entry(app, 1)
+        .findAll('.qa-reply')
+        .map((r) => r.text()),
+    ).toEqual(['会员2回复会员1:返青期追', '会员3回复会员1:我也想知道'])
+    expect(
+      entry(app, 2)
+        .findAll('.qa-reply')
+        .map((r) => r.text()),
+    ).toEqual(['会员1回复会员1:回答二'])
     expect(app.text()).not.toContain('孤立的回复')
     // member-written text is text, never markup
     expect(entry(app, 2).find('.qa-text').text()).toBe('<b>加粗</b>不算标记')
@@ -107,7 +136,10 @@ describe('article screen', () => {
     expect(b.to('/mobile/article/getarticlecommment')).toHaveLength(0)
   })
 
-  it.each([[28, 2], [27, 0]])('article %i ends with %i contact links that dial the number', async (id, links) => {
+  it.each([
+    [28, 2],
+    [27, 0],
+  ])('article %i ends with %i contact links that dial the number', async (id, links) => {
     const dial = vi.spyOn(phone, 'dial').mockImplementation(() => {})
     backend({ '/mobile/getarticlebyid': article(id) })
     const app = await mountApp(`wenzhang?articleid=${id}`)
@@ -232,7 +264,12 @@ describe('asking and answering', () => {
     const pageBefore = stack.current().id
     await typeQuestion(app, '返青肥追多少？')
     expect(b.to('/mobile/article/addarticlecomment')[0]!.fields).toEqual({
-      commentArticleid: '7', commentContent: '返青肥追多少？', commentPubuserid: '5', commentForid: '0', commentForuserid: '0', commentLike: '0',
+      commentArticleid: '7',
+      commentContent: '返青肥追多少？',
+      commentPubuserid: '5',
+      commentForid: '0',
+      commentForuserid: '0',
+      commentLike: '0',
     })
     expect(document.querySelector('.fade-notice')?.textContent).toBe('回复成功！请等待审核')
     await advance(490)
@@ -292,7 +329,11 @@ describe('asking and answering', () => {
     await app.find('.reply-input').setValue('返青期追，一亩八公斤')
     await button(app, '回复').trigger('click')
     await settle()
-    expect(b.to('/mobile/article/replycomment')[0]!.fields).toEqual({ articleCommentId: '1', articleCommentContent: '返青期追，一亩八公斤', nowUserId: '5' })
+    expect(b.to('/mobile/article/replycomment')[0]!.fields).toEqual({
+      articleCommentId: '1',
+      articleCommentContent: '返青期追，一亩八公斤',
+      nowUserId: '5',
+    })
     await advance(100)
     expect(questionRow().style.display).toBe('')
   })

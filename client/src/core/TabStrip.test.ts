@@ -25,7 +25,8 @@ function layout(root: HTMLElement) {
 async function host() {
   const current = ref(0)
   const Host = defineComponent({
-    setup: () => () => h(TabStrip, { tabs: ['全部', '一', '二', '三', '四', '五'], current: current.value, onSelect: (i: number) => (current.value = i) }),
+    setup: () => () =>
+      h(TabStrip, { tabs: ['全部', '一', '二', '三', '四', '五'], current: current.value, onSelect: (i: number) => (current.value = i) }),
   })
   const w = mount(Host, { attachTo: document.body })
   layout(w.element as HTMLElement)

@@ -18,8 +18,14 @@ export type BackRule = (ctx: BackContext) => void
 const openIndex: BackRule = (c) => c.open('index')
 const openMine: BackRule = (c) => c.open('mine')
 const close: BackRule = (c) => c.closeWindow()
-const goToOrClose = (address: string): BackRule => (c) => (c.hasEarlierPages ? c.goTo(address) : c.closeWindow())
-const closeOr = (fallback: BackRule): BackRule => (c) => (c.hasEarlierPages ? c.closeWindow() : fallback(c))
+const goToOrClose =
+  (address: string): BackRule =>
+  (c) =>
+    c.hasEarlierPages ? c.goTo(address) : c.closeWindow()
+const closeOr =
+  (fallback: BackRule): BackRule =>
+  (c) =>
+    c.hasEarlierPages ? c.closeWindow() : fallback(c)
 const toCardsOrMine: BackRule = (c) => {
   const target = store.get(K.tempmltype) === 'xz' ? 'yicunliangshi' : 'mine'
   store.remove(K.tempmltype)

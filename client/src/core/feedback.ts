@@ -34,10 +34,7 @@ function showNotice(text: string, icon: NoticeIcon, timing: NoticeTiming) {
   Object.assign(notice, { id: notice.id + 1, text, icon, timing, phase: 'shown' })
   const leaveAt = timing === 'common' ? COMMON_STAY_MS : SHORT_SHRINK_AT_MS
   const goneAt = timing === 'common' ? COMMON_STAY_MS + COMMON_FADE_MS : SHORT_SHRINK_AT_MS + SHORT_HIDE_AFTER_MS
-  noticeTimers = [
-    setTimeout(() => (notice.phase = 'leaving'), leaveAt),
-    setTimeout(() => (notice.phase = 'gone'), goneAt),
-  ]
+  noticeTimers = [setTimeout(() => (notice.phase = 'leaving'), leaveAt), setTimeout(() => (notice.phase = 'gone'), goneAt)]
 }
 
 /** A transient notice in the common timing. */
@@ -122,7 +119,10 @@ export function alertPopup(text: string, button = '确定'): Promise<void> {
 export async function confirmPopup(text: string, cancel = '取消', ok = '确定'): Promise<boolean> {
   const value = await showPopup({
     text,
-    buttons: [{ label: cancel, value: 'cancel' }, { label: ok, value: 'ok', primary: true }],
+    buttons: [
+      { label: cancel, value: 'cancel' },
+      { label: ok, value: 'ok', primary: true },
+    ],
     backValue: 'cancel',
   })
   return value === 'ok'

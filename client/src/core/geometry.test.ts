@@ -4,7 +4,13 @@ import { clampOffset, stripOffset } from './tabstrip.ts'
 import { badgeText } from './tabbar.ts'
 
 describe('layout unit', () => {
-  it.each([[1080, 100], [750, 100], [375, 50], [360, 48], [320, 320 * 100 / 750]])('a screen %i px wide has a unit of %f px', (w, unit) => {
+  it.each([
+    [1080, 100],
+    [750, 100],
+    [375, 50],
+    [360, 48],
+    [320, (320 * 100) / 750],
+  ])('a screen %i px wide has a unit of %f px', (w, unit) => {
     expect(layoutUnit(w)).toBeCloseTo(unit, 10)
   })
 })

@@ -51,7 +51,12 @@ describe('request module', () => {
   })
 
   it.each([
-    ['no connection', () => { throw new TypeError('Failed to fetch') }],
+    [
+      'no connection',
+      () => {
+        throw new TypeError('Failed to fetch')
+      },
+    ],
     ['an error status', () => new Response('{"message":"error"}', { status: 500 })],
     ['a body that is not JSON', () => new Response('<html>oops</html>', { status: 200 })],
     ['a refusal without a stored token', () => new Response('{"message":"nologin"}', { status: 401 })],

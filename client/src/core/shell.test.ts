@@ -107,7 +107,10 @@ describe('back key', () => {
     if (screen === 'tianjia2') expect(store.get(K.tempcard)).toBeNull()
   })
 
-  it.each([['xz', 'yicunliangshi'], [null, 'mine']])('on wodeyinhangka with tempmltype=%s leads to %s and removes the key', (value, expected) => {
+  it.each([
+    ['xz', 'yicunliangshi'],
+    [null, 'mine'],
+  ])('on wodeyinhangka with tempmltype=%s leads to %s and removes the key', (value, expected) => {
     if (value) store.set(K.tempmltype, value)
     arrange(['wodeyinhangka'])
     pressBack()
@@ -125,14 +128,20 @@ describe('back key', () => {
     pressBack()
     await settle()
     expect(app.text()).toContain('确定退出应用?')
-    await app.findAll('.popup-button').find((b) => b.text() === '取消')!.trigger('click')
+    await app
+      .findAll('.popup-button')
+      .find((b) => b.text() === '取消')!
+      .trigger('click')
     await settle()
     expect(popups).toHaveLength(0)
     expect(stack.root.pages).toHaveLength(pages)
     pressBack()
     await settle()
     expect(app.text()).toContain('确定退出应用?')
-    await app.findAll('.popup-button').find((b) => b.text() === '确定')!.trigger('click')
+    await app
+      .findAll('.popup-button')
+      .find((b) => b.text() === '确定')!
+      .trigger('click')
     await settle()
     expect(app.text()).toContain('Hevora 已退出')
     expect(quit).toHaveBeenCalledOnce()
@@ -142,26 +151,39 @@ describe('back key', () => {
 describe('tab bar and login guard', () => {
   it.each(['首页', '专家', '商城', '联合生产', '我的'])('a guest tapping %s meets the not-logged-in popup and stays', async (label) => {
     const app = await mountApp()
-    await app.findAll('.tab').find((t) => t.text() === label)!.trigger('click')
+    await app
+      .findAll('.tab')
+      .find((t) => t.text() === label)!
+      .trigger('click')
     await settle()
     expect(app.text()).toContain('您还未登录,无法进行操作')
     expect(currentScreen()).toBe('index')
-    await app.findAll('.popup-button').find((b) => b.text() === '登录')!.trigger('click')
+    await app
+      .findAll('.popup-button')
+      .find((b) => b.text() === '登录')!
+      .trigger('click')
     await settle()
     expect(currentScreen()).toBe('deng')
   })
 
-  it('takes a signed-in member to the tab\'s screen, in place', async () => {
+  it("takes a signed-in member to the tab's screen, in place", async () => {
     store.set(K.uid, '5')
     const app = await mountApp()
-    await app.findAll('.tab').find((t) => t.text() === '商城')!.trigger('click')
+    await app
+      .findAll('.tab')
+      .find((t) => t.text() === '商城')!
+      .trigger('click')
     await settle()
     expect(popups).toHaveLength(0)
     expect(stack.windows).toHaveLength(1)
     expect(currentScreen()).toBe('new_file')
   })
 
-  it.each([[0, true, null], [3, true, '3'], [3, false, null]])('with a badge of %i (signed in: %s) shows %s', (badge, signedIn, shown) => {
+  it.each([
+    [0, true, null],
+    [3, true, '3'],
+    [3, false, null],
+  ])('with a badge of %i (signed in: %s) shows %s', (badge, signedIn, shown) => {
     if (signedIn) store.set(K.uid, '5')
     const Host = defineComponent({
       setup() {

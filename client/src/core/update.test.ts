@@ -7,7 +7,14 @@ import { fakeBackend, useFakeClock } from '../testing/screen.ts'
 import type { PhoneServices } from '../platform/phone.ts'
 
 /** A phone that records what the member would see, in order. */
-function fakePhone(options: { version?: Promise<string>; confirm?: boolean; download?: { status: number; data: ArrayBuffer | null }; install?: unknown } = {}) {
+function fakePhone(
+  options: {
+    version?: Promise<string>
+    confirm?: boolean
+    download?: { status: number; data: ArrayBuffer | null }
+    install?: unknown
+  } = {},
+) {
   const seen: string[] = []
   const phone: PhoneServices = {
     dial: vi.fn(),

@@ -68,7 +68,10 @@ export async function offerUpdate(offered: string, phone: PhoneServices = webPho
 export function useUpdateCheck(phone: PhoneServices = webPhone): Promise<UpdateOutcome> {
   let installed: string | null = null
   let alive = true
-  void phone.appVersion().then((v) => (installed = v), () => undefined)
+  void phone.appVersion().then(
+    (v) => (installed = v),
+    () => undefined,
+  )
   let timer: ReturnType<typeof setTimeout> | undefined
   const outcome = new Promise<UpdateOutcome>((resolve) => {
     onMounted(() => {

@@ -15,7 +15,12 @@ vi.mock('@/platform/chart.ts', () => ({
 }))
 await import('./Chart.vue')
 
-const change = (price: number, y: number, m: number, d: number) => ({ foodChangeId: 1, foodId: 1, foodPrice: price, foodChangeTime: { time: new Date(y, m - 1, d, 8, 30).getTime() } })
+const change = (price: number, y: number, m: number, d: number) => ({
+  foodChangeId: 1,
+  foodId: 1,
+  foodPrice: price,
+  foodChangeTime: { time: new Date(y, m - 1, d, 8, 30).getTime() },
+})
 
 beforeEach(() => {
   drawn.length = 0
@@ -24,14 +29,28 @@ beforeEach(() => {
 function backend(routes: Record<string, unknown> = {}) {
   return fakeBackend({
     '/mobile/getlastfooddata': {
-      message: 'foodchange', ptxm: 2.41, yzxm: 2.56, yml: 1.86, yzxm2: 2.62,
+      message: 'foodchange',
+      ptxm: 2.41,
+      yzxm: 2.56,
+      yml: 1.86,
+      yzxm2: 2.62,
       ptxmlist: [change(2.41, 2026, 6, 10), change(2.39, 2026, 6, 1), change(2.38, 2026, 5, 20)],
-      yzxmlist: [], ymllist: [change(1.86, 2026, 6, 12)], yzxm2list: [change(2.62, 2026, 6, 12), change(2.6, 2026, 6, 2)],
+      yzxmlist: [],
+      ymllist: [change(1.86, 2026, 6, 12)],
+      yzxm2list: [change(2.62, 2026, 6, 12), change(2.6, 2026, 6, 2)],
     },
-    '/mobile/adminStore/queryByStoreName': { message: 'queryck', adminstorelist: { adminStoreId: 'ST3', adminStoreName: '东郊粮站', adminStoreAddress: '', adminStoreFoodrule: 85 } },
-    '/mobile/adminStoreZone/queryBysSoreid': { message: 'success', adminStoreZone: { adminStoreZoneId: 2, adminStoreId: 'ST3', adminStoreZoneName: '淮阳区' } },
-    '/mobile/food/queryFoodPrice': (c: { fields: Record<string, string> }) =>
-      ({ message: 'success', food: { foodId: 1, foodName: c.fields.foodname, foodPrice: 2.4, foodCategory: 1, foodLevel: '一等', foodWatercontent: 1 } }),
+    '/mobile/adminStore/queryByStoreName': {
+      message: 'queryck',
+      adminstorelist: { adminStoreId: 'ST3', adminStoreName: '东郊粮站', adminStoreAddress: '', adminStoreFoodrule: 85 },
+    },
+    '/mobile/adminStoreZone/queryBysSoreid': {
+      message: 'success',
+      adminStoreZone: { adminStoreZoneId: 2, adminStoreId: 'ST3', adminStoreZoneName: '淮阳区' },
+    },
+    '/mobile/food/queryFoodPrice': (c: { fields: Record<string, string> }) => ({
+      message: 'success',
+      food: { foodId: 1, foodName: c.fields.foodname, foodPrice: 2.4, foodCategory: 1, foodLevel: '一等', foodWatercontent: 1 },
+    }),
     ...routes,
   })
 }
@@ -106,7 +125,7 @@ describe('grain price chart', () => {
     expect(again.find('[data-testid="today-price"]').text()).toBe('')
   })
 
-  it('a choice asks today\'s price of that kind at the looked-up store and shows it as sent', async () => {
+  it("a choice asks today's price of that kind at the looked-up store and shows it as sent", async () => {
     store.set(K.storename, '东郊粮站')
     const api = backend()
     const app = await open('Chart?type=ptxm')

@@ -65,12 +65,31 @@ describe('price chart data', () => {
 
 describe('chart option', () => {
   it('draws grey silent guides without end marks, empty circles of 9 in the line colour, a tooltip and a zoom from 2018-01-01, no grid or toolbox', () => {
-    const o = lineOption({ labels: ['2018-01-01', '2018-02-01'], values: [2.5, 2.6], min: 2.2, max: 2.7, guides: [2.2, 2.3], color: '#FFBD00', zoomStart: '2018-01-01' })
+    const o = lineOption({
+      labels: ['2018-01-01', '2018-02-01'],
+      values: [2.5, 2.6],
+      min: 2.2,
+      max: 2.7,
+      guides: [2.2, 2.3],
+      color: '#FFBD00',
+      zoomStart: '2018-01-01',
+    })
     expect(o.xAxis).toMatchObject({ type: 'category', data: ['2018-01-01', '2018-02-01'] })
     expect(o.yAxis).toMatchObject({ type: 'value', min: 2.2, max: 2.7, splitLine: { show: false } })
     const line = o.series[0]!
-    expect(line).toMatchObject({ type: 'line', symbol: 'emptyCircle', symbolSize: 9, itemStyle: { color: '#FFBD00' }, lineStyle: { color: '#FFBD00' } })
-    expect(line.markLine).toMatchObject({ silent: true, symbol: ['none', 'none'], lineStyle: { color: '#666', opacity: 0.7 }, data: [{ yAxis: 2.2 }, { yAxis: 2.3 }] })
+    expect(line).toMatchObject({
+      type: 'line',
+      symbol: 'emptyCircle',
+      symbolSize: 9,
+      itemStyle: { color: '#FFBD00' },
+      lineStyle: { color: '#FFBD00' },
+    })
+    expect(line.markLine).toMatchObject({
+      silent: true,
+      symbol: ['none', 'none'],
+      lineStyle: { color: '#666', opacity: 0.7 },
+      data: [{ yAxis: 2.2 }, { yAxis: 2.3 }],
+    })
     expect(o.tooltip.trigger).toBe('axis')
     expect(o.dataZoom.map((z) => z.type)).toEqual(['slider', 'inside'])
     expect(o.dataZoom[0]!.startValue).toBe('2018-01-01')

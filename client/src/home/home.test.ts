@@ -21,13 +21,13 @@ describe('carousel slots', () => {
     expect(markedDot(slots)).toBe(3)
   })
 
-  it('next brings the following slide to the centre, slide 0 taking the last slide\'s slot', () => {
+  it("next brings the following slide to the centre, slide 0 taking the last slide's slot", () => {
     const after = next(initialSlots(7))
     expect(after).toEqual([4, 0, 1, 2, 3, 4, 4])
     expect(centreSlide(after)).toBe(3)
   })
 
-  it('previous brings the slide before to the centre, the last taking slide 0\'s slot', () => {
+  it("previous brings the slide before to the centre, the last taking slide 0's slot", () => {
     const after = previous(initialSlots(5))
     expect(after).toEqual([1, 2, 3, 4, 0])
     expect(centreSlide(after)).toBe(1)
@@ -82,7 +82,13 @@ describe('carousel slots', () => {
     expect(swipeSteps(dx)).toBe(steps)
   })
 
-  it.each([[0, 0], [1, -1], [2, 0], [3, 1], [4, 0]])('a tap on a slide in slot %i moves %i', (slot, steps) => {
+  it.each([
+    [0, 0],
+    [1, -1],
+    [2, 0],
+    [3, 1],
+    [4, 0],
+  ])('a tap on a slide in slot %i moves %i', (slot, steps) => {
     expect(tapSteps(slot)).toBe(steps)
   })
 })

@@ -11,17 +11,33 @@ const { qrDataUrl } = await import('@/platform/qr.ts')
 // Load the screen's chunk up front, so the first test does not wait for it to compile.
 await import('./index.vue')
 
-const banners = (n: number) => Array.from({ length: n }, (_, i) => ({ bannerId: i + 1, bannerPictrue: `/bannerpic/banner${i + 1}.svg`, articleId: 100 + i }))
+const banners = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ bannerId: i + 1, bannerPictrue: `/bannerpic/banner${i + 1}.svg`, articleId: 100 + i }))
 const article = (id: number, title: string) => ({
-  articleId: id, articleTitle: title, articlePicture: `/articlepic/${id}.svg`, articleIntro: '简介' + id,
+  articleId: id,
+  articleTitle: title,
+  articlePicture: `/articlepic/${id}.svg`,
+  articleIntro: '简介' + id,
   articleAddtime: { time: new Date(2026, 4, 6, 9, 5).getTime() },
 })
 
 function home(overrides: Record<string, unknown> = {}) {
   return fakeBackend({
     '/mobile/indexbanner': { message: 'indexbanner', indexbanner: banners(5) },
-    '/mobile/getlastfooddata': { message: 'foodchange', yzxm: 2.56, yzxm2: 2.6, yml: 1.9, ptxm: 2, yzxmlist: [], yzxm2list: [], ymllist: [], ptxmlist: [] },
-    '/mobile/article/getAllNews': (c: { fields: Record<string, string> }) => ({ article: c.fields.type === '11' ? [article(1, '企业新闻')] : [article(2, '行业新闻')] }),
+    '/mobile/getlastfooddata': {
+      message: 'foodchange',
+      yzxm: 2.56,
+      yzxm2: 2.6,
+      yml: 1.9,
+      ptxm: 2,
+      yzxmlist: [],
+      yzxm2list: [],
+      ymllist: [],
+      ptxmlist: [],
+    },
+    '/mobile/article/getAllNews': (c: { fields: Record<string, string> }) => ({
+      article: c.fields.type === '11' ? [article(1, '企业新闻')] : [article(2, '行业新闻')],
+    }),
     '/mobile/product/allproduct': [{ productId: 1 }],
     ...overrides,
   })
@@ -43,7 +59,7 @@ afterEach(() => {
 })
 
 describe('home screen', () => {
-  it('shows today\'s prices with two decimals, the slides reversed, and the company news after the banners', async () => {
+  it("shows today's prices with two decimals, the slides reversed, and the company news after the banners", async () => {
     const backend = home()
     const app = await mountApp()
     expect(tiles(app)).toEqual(['2.56元/公斤优麦优', '2.60元/公斤优麦02-1优', '1.90元/公斤玉米', '2.00元/公斤普麦'])
@@ -92,7 +108,10 @@ describe('home screen', () => {
   })
 
   it('leaves tiles empty on another word, and the carousel and teaser empty when the banner request fails', async () => {
-    const backend = home({ '/mobile/getlastfooddata': { message: 'error', ptxm: 2 }, '/mobile/indexbanner': new Response('oops', { status: 500 }) })
+    const backend = home({
+      '/mobile/getlastfooddata': { message: 'error', ptxm: 2 },
+      '/mobile/indexbanner': new Response('oops', { status: 500 }),
+    })
     const app = await mountApp()
     expect(app.findAll('.price-value').map((v) => v.text())).toEqual(['', '', '', ''])
     expect(app.findAll('.slide')).toHaveLength(0)
@@ -111,12 +130,13 @@ describe('home screen', () => {
     expect(backend.to('/mobile/article/getAllNews')).toHaveLength(1)
   })
 
-  it('switches the teaser\'s tabs; each reply replaces the list, and a late reply to a tab left behind is dropped', async () => {
+  it("switches the teaser's tabs; each reply replaces the list, and a late reply to a tab left behind is dropped", async () => {
     let releaseFirst!: () => void
     const gate = new Promise<void>((r) => (releaseFirst = r))
     home({
-      '/mobile/article/getAllNews': (c: { fields: Record<string, string> }) =>
-        ({ article: c.fields.type === '11' ? [article(1, '企业新闻')] : [article(2, '行业新闻'), article(3, '行业新闻二')] }),
+      '/mobile/article/getAllNews': (c: { fields: Record<string, string> }) => ({
+        article: c.fields.type === '11' ? [article(1, '企业新闻')] : [article(2, '行业新闻'), article(3, '行业新闻二')],
+      }),
     })
     // The company list's reply is held back until the industry list has arrived.
     const answer = globalThis.fetch
@@ -146,7 +166,7 @@ describe('home screen', () => {
 })
 
 describe('home price tiles and menu', () => {
-  it('a member\'s tap writes the shown price and opens the chart of that kind', async () => {
+  it("a member's tap writes the shown price and opens the chart of that kind", async () => {
     signIn()
     home()
     const app = await mountApp()
@@ -161,7 +181,7 @@ describe('home price tiles and menu', () => {
     ['个人二维码', 0],
     ['推荐二维码', 1],
     ['我要卖粮', 2],
-  ])('a guest\'s %s gets the not-logged-in popup, writes nothing, and the menu is closed', async (_name, target) => {
+  ])("a guest's %s gets the not-logged-in popup, writes nothing, and the menu is closed", async (_name, target) => {
     home()
     const app = await mountApp()
     if (typeof target === 'string') await app.find(target).trigger('click')
@@ -236,8 +256,15 @@ describe('home carousel', () => {
   it('with 7 banners starts on slide 2 with dot 3 marked, the last two waiting far right', async () => {
     home({ '/mobile/indexbanner': { message: 'indexbanner', indexbanner: banners(7) } })
     const app = await mountApp()
-    expect(app.findAll('.slide').map((s) => s.attributes('data-slot')))
-      .toEqual(['farLeft', 'left', 'centre', 'right', 'farRight', 'farRight', 'farRight'])
+    expect(app.findAll('.slide').map((s) => s.attributes('data-slot'))).toEqual([
+      'farLeft',
+      'left',
+      'centre',
+      'right',
+      'farRight',
+      'farRight',
+      'farRight',
+    ])
     expect(markedDot(app)).toBe(3)
     await app.findAll('.dot')[0]!.trigger('click')
     expect(markedDot(app)).toBe(1)
@@ -318,13 +345,16 @@ describe('home location', () => {
     expect(store.get(K.userloc)).toBeNull()
   })
 
-  it.each([['fail' as const], [{ lat: 39.9, lng: 116.4 }]])('changes nothing when locating or the address lookup fails (%j)', async (result) => {
-    geolocation(result)
-    home()
-    await mountApp()
-    expect(store.get(K.useraddress)).toBeNull()
-    expect(store.get(K.userstreet)).toBeNull()
-  })
+  it.each([['fail' as const], [{ lat: 39.9, lng: 116.4 }]])(
+    'changes nothing when locating or the address lookup fails (%j)',
+    async (result) => {
+      geolocation(result)
+      home()
+      await mountApp()
+      expect(store.get(K.useraddress)).toBeNull()
+      expect(store.get(K.userstreet)).toBeNull()
+    },
+  )
 })
 
 describe('home update check', () => {

@@ -13,12 +13,13 @@ const STORES = [
   { adminStoreId: 'ST7', adminStoreName: '南湖仓', adminStoreAddress: 'c', adminStoreFoodrule: 80 },
 ]
 
-
 async function open(routes: Record<string, unknown> = {}) {
   const backend = fakeBackend({
     '/mobile/adminStore/getuserallfoodinfor': STORES,
-    '/mobile/adminStore/querystore': (c: { fields: Record<string, string> }) =>
-      ({ message: 'querystore', adminstorelist: STORES.filter((s) => s.adminStoreName.includes(c.fields.storename!)) }),
+    '/mobile/adminStore/querystore': (c: { fields: Record<string, string> }) => ({
+      message: 'querystore',
+      adminstorelist: STORES.filter((s) => s.adminStoreName.includes(c.fields.storename!)),
+    }),
     ...routes,
   })
   const app = await mountApp('mendian')
@@ -90,7 +91,10 @@ describe('store selection', () => {
     expect(store.get(K.storeid)).toBe('ST2')
   })
 
-  it.each([['ST3', 1], ['ST2', 0]])('a tap writes the store (%s) and goes to the mall, even for the current one', async (id, index) => {
+  it.each([
+    ['ST3', 1],
+    ['ST2', 0],
+  ])('a tap writes the store (%s) and goes to the mall, even for the current one', async (id, index) => {
     store.set(K.storeid, 'ST2')
     store.set(K.storename, '丰禾中心库')
     const { app } = await open()

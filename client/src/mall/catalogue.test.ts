@@ -10,10 +10,11 @@ import { tap, useScreens } from './testkit.ts'
 const open = useScreens('sc_fl', 'mall_fl')
 
 describe('carousel places', () => {
-  const places = (count: number, centre = 0) => Array.from({ length: count }, (_, i) => {
-    const p = placeOf(i, centre, count)
-    return p.hidden ? 'x' : p.place
-  })
+  const places = (count: number, centre = 0) =>
+    Array.from({ length: count }, (_, i) => {
+      const p = placeOf(i, centre, count)
+      return p.hidden ? 'x' : p.place
+    })
   it.each([
     [1, [0]],
     [2, [0, 1]],
@@ -42,14 +43,27 @@ describe('category tiles', () => {
 })
 
 describe('secondary catalogue', () => {
-  const p = (productId: number, productStore = 'ST2') => ({ productId, productStore, productName: '品' + productId, productPicture: '', productPresent: 9.5 })
+  const p = (productId: number, productStore = 'ST2') => ({
+    productId,
+    productStore,
+    productName: '品' + productId,
+    productPicture: '',
+    productPresent: 9.5,
+  })
 
   function setup() {
     store.set(K.storeid, 'ST2')
     return fakeBackend({
       '/mobile//product/querytype': [p(1), p(2, 'ST3'), p(3)],
       '/mobile/product/allproduct': [p(10), p(11, 'ST3')],
-      '/mobile/productbanner': { message: 'productbanner', productbanner: [{ articleId: 10, bannerPictrue: '/productpic/a.svg' }, { articleId: 11, bannerPictrue: '/productpic/b.svg' }, { articleId: 12, bannerPictrue: '/productpic/c.svg' }] },
+      '/mobile/productbanner': {
+        message: 'productbanner',
+        productbanner: [
+          { articleId: 10, bannerPictrue: '/productpic/a.svg' },
+          { articleId: 11, bannerPictrue: '/productpic/b.svg' },
+          { articleId: 12, bannerPictrue: '/productpic/c.svg' },
+        ],
+      },
     })
   }
   const names = (app: VueWrapper, list: number) => app.findAll(`[data-list="${list}"] .mallfl-name`).map((n) => n.text())
@@ -86,7 +100,11 @@ describe('secondary catalogue', () => {
     setup()
     const app = await open('mall_fl?type=3')
     const centre = () => app.find('.mall-carousel-slide.centre img').attributes('src')
-    expect(app.findAll('.mall-carousel-slide img').map((i) => i.attributes('src'))).toEqual(['/productpic/c.svg', '/productpic/b.svg', '/productpic/a.svg'])
+    expect(app.findAll('.mall-carousel-slide img').map((i) => i.attributes('src'))).toEqual([
+      '/productpic/c.svg',
+      '/productpic/b.svg',
+      '/productpic/a.svg',
+    ])
     expect(centre()).toBe('/productpic/c.svg')
     await advance(3000)
     expect(centre()).toBe('/productpic/b.svg')

@@ -16,7 +16,7 @@ describe('countdown text', () => {
     expect(countdownText(seconds)).toBe(text)
   })
 
-  it('counts whole seconds between the phone\'s now and a promotion time', () => {
+  it("counts whole seconds between the phone's now and a promotion time", () => {
     const now = Date.UTC(2026, 5, 15, 2, 0, 0) / 1000
     expect(secondsUntil({ time: now * 1000 + 5_999 } as never, now)).toBe(5)
     expect(secondsUntil({ time: now * 1000 - 3_000 } as never, now)).toBe(-3)

@@ -22,13 +22,15 @@ export function cartBadge(cart: Pick<CartItem, 'productNum'>[]): number | null {
 
 /** The order hand-over of "立即购买": one line, the product id as the address gave it. */
 export function buyNowOrder(product: Partial<Product>, pid: string, quantity: number): OrderLine[] {
-  return [{
-    productNumber: String(quantity),
-    productName: String(product.productName ?? ''),
-    productPrice: String(product.productDiscount ?? ''),
-    orderItemPay: 1,
-    productId: pid,
-    productPicture: product.productPicture || DEFAULT_PICTURE,
-    orderitemTotalmoney: timesText(product.productDiscount, quantity),
-  }]
+  return [
+    {
+      productNumber: String(quantity),
+      productName: String(product.productName ?? ''),
+      productPrice: String(product.productDiscount ?? ''),
+      orderItemPay: 1,
+      productId: pid,
+      productPicture: product.productPicture || DEFAULT_PICTURE,
+      orderitemTotalmoney: timesText(product.productDiscount, quantity),
+    },
+  ]
 }

@@ -21,7 +21,10 @@ describe('menu', () => {
 describe('sections', () => {
   it('follow the order of the second-level types, then of the products, and skip types without products', () => {
     const products = [p(1, 1, 13), p(2, 1, 11), p(3, 1, 13), p(4, 2, 12)]
-    expect(titlesAndIds(categorySections(twos, products, 1))).toEqual([['大米', [2]], ['食用油', [1, 3]]])
+    expect(titlesAndIds(categorySections(twos, products, 1))).toEqual([
+      ['大米', [2]],
+      ['食用油', [1, 3]],
+    ])
   })
 
   it('are empty for a category whose types hold no product of it', () => {

@@ -36,10 +36,16 @@ function sections(twos: ProductTypeTwo[], products: Product[]): Section[] {
 
 /** The listing of first-level category `typeId`: its products grouped by second-level type. */
 export function categorySections(twos: ProductTypeTwo[], products: Product[], typeId: number | string): Section[] {
-  return sections(twos, products.filter((p) => same(p.productType, typeId)))
+  return sections(
+    twos,
+    products.filter((p) => same(p.productType, typeId)),
+  )
 }
 
 /** Search results: only the current store's products, grouped by second-level type. */
 export function searchSections(twos: ProductTypeTwo[], products: Product[], storeId: string): Section[] {
-  return sections(twos, products.filter((p) => same(p.productStore, storeId)))
+  return sections(
+    twos,
+    products.filter((p) => same(p.productStore, storeId)),
+  )
 }

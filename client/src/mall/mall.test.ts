@@ -9,8 +9,13 @@ import { popupButton, tap, useScreens } from './testkit.ts'
 
 const open = useScreens('mall')
 
-const product = (productId: number, productOriginal: number, productDiscount: number, productPicture = `/productpic/${productId}.svg`) =>
-  ({ productId, productName: '商品' + productId, productOriginal, productDiscount, productPicture })
+const product = (productId: number, productOriginal: number, productDiscount: number, productPicture = `/productpic/${productId}.svg`) => ({
+  productId,
+  productName: '商品' + productId,
+  productOriginal,
+  productDiscount,
+  productPicture,
+})
 
 const CART = {
   message: 'goodcarditems',
@@ -54,8 +59,24 @@ describe('cart', () => {
     expect(total(app)).toBe('¥ 45.5')
     await tap(app.find('.cart-settle'))
     expect(JSON.parse(store.get(K.order)!)).toEqual([
-      { productNumber: '2', productName: '商品1', productPrice: '9.9', orderItemPay: '', productId: 1, productPicture: '/productpic/1.svg', orderitemTotalmoney: '19.8' },
-      { productNumber: '1', productName: '商品2', productPrice: '22', orderItemPay: '', productId: 2, productPicture: '/productpic/2.svg', orderitemTotalmoney: '22' },
+      {
+        productNumber: '2',
+        productName: '商品1',
+        productPrice: '9.9',
+        orderItemPay: '',
+        productId: 1,
+        productPicture: '/productpic/1.svg',
+        orderitemTotalmoney: '19.8',
+      },
+      {
+        productNumber: '1',
+        productName: '商品2',
+        productPrice: '22',
+        orderItemPay: '',
+        productId: 2,
+        productPicture: '/productpic/2.svg',
+        orderitemTotalmoney: '22',
+      },
     ])
     expect(currentScreen()).toBe('querendingdan')
   })
@@ -130,7 +151,9 @@ describe('cart', () => {
 
   it('deleting three where one fails: one alert "删除失败" and no reload', async () => {
     const { api, alerts } = setup({
-      '/mobile/cartitem/delectProduct': (call: { fields: Record<string, string> }) => ({ message: call.fields.itemid === '102' ? 'error' : 'success' }),
+      '/mobile/cartitem/delectProduct': (call: { fields: Record<string, string> }) => ({
+        message: call.fields.itemid === '102' ? 'error' : 'success',
+      }),
     })
     const app = await open('mall')
     await tickAll(app)

@@ -13,17 +13,36 @@ const serverDateOf = (time: number) => ({ time }) as ServerDate
 
 function product(productId: number, over: Partial<Product> = {}): Product {
   return {
-    productId, productName: '商品' + productId, productPicture: `/productpic/p${productId}.svg`, productOriginal: 12.5, productDiscount: 10,
-    productPresent: 10, productNumber: 50, productStore: 'ST2', productType: 1, productTypeTwo: 11, productMeasuringUnit: '袋',
-    productSpecifications: '', productPromote: null, productPromotenum: null, productLimite: null, productHuostart: null, productHuoend: null,
+    productId,
+    productName: '商品' + productId,
+    productPicture: `/productpic/p${productId}.svg`,
+    productOriginal: 12.5,
+    productDiscount: 10,
+    productPresent: 10,
+    productNumber: 50,
+    productStore: 'ST2',
+    productType: 1,
+    productTypeTwo: 11,
+    productMeasuringUnit: '袋',
+    productSpecifications: '',
+    productPromote: null,
+    productPromotenum: null,
+    productLimite: null,
+    productHuostart: null,
+    productHuoend: null,
     ...over,
   }
 }
 
-const promo = (productId: number, startIn: number, endIn: number, over: Partial<Product> = {}) => product(productId, {
-  productPromote: 8, productPromotenum: 100, productLimite: 2,
-  productHuostart: serverDateOf(NOW + startIn * 1000), productHuoend: serverDateOf(NOW + endIn * 1000), ...over,
-})
+const promo = (productId: number, startIn: number, endIn: number, over: Partial<Product> = {}) =>
+  product(productId, {
+    productPromote: 8,
+    productPromotenum: 100,
+    productLimite: 2,
+    productHuostart: serverDateOf(NOW + startIn * 1000),
+    productHuoend: serverDateOf(NOW + endIn * 1000),
+    ...over,
+  })
 
 const TYPES = [
   { productTypeId: 1, productTypeName: '粮油' },
@@ -31,14 +50,21 @@ const TYPES = [
   { productTypeId: 3, productTypeName: '零食' },
   { productTypeId: 5, productTypeName: '其他' },
 ]
-const TWOS = [{ productTypeTwoId: 11, productTypeTwoName: '大米' }, { productTypeTwoId: 12, productTypeTwoName: '面粉' }]
+const TWOS = [
+  { productTypeTwoId: 11, productTypeTwoName: '大米' },
+  { productTypeTwoId: 12, productTypeTwoName: '面粉' },
+]
 
 function backend(over: Record<string, unknown> = {}) {
   return fakeBackend({
     '/mobile/product/allproducttype': TYPES,
     '/mobile/product/gethuodongproduct': { message: 'success', productss: [promo(1, -3600, 86400 * 2 + 100, { productName: '促销米' })] },
     '/mobile/product/gethuodongproductstart': { message: 'success', productss: [promo(2, 600, 86400, { productName: '将来油' })] },
-    '/mobile/productType/findByid': { message: 'success', twos: TWOS, products: [product(10, { productName: '长粒米' }), product(11, { productName: '面', productTypeTwo: 12 })] },
+    '/mobile/productType/findByid': {
+      message: 'success',
+      twos: TWOS,
+      products: [product(10, { productName: '长粒米' }), product(11, { productName: '面', productTypeTwo: 12 })],
+    },
     ...over,
   })
 }
@@ -82,9 +108,16 @@ describe('mall front', () => {
     expect(el(app, 'retail-sum').text()).toBe('37.50')
     expect(el(app, 'exchange-sum').text()).toBe('30.00')
     await tap(app.find('.tray-settle'))
-    expect(JSON.parse(store.get(K.order)!)).toEqual([{
-      productNumber: '3', productName: '长粒米', productPrice: '10', productId: '10', productPicture: '/productpic/p10.svg', orderitemTotalmoney: '30.00',
-    }])
+    expect(JSON.parse(store.get(K.order)!)).toEqual([
+      {
+        productNumber: '3',
+        productName: '长粒米',
+        productPrice: '10',
+        productId: '10',
+        productPicture: '/productpic/p10.svg',
+        orderitemTotalmoney: '30.00',
+      },
+    ])
     expect(currentScreen()).toBe('querendingdan')
   })
 
@@ -178,8 +211,13 @@ describe('mall front', () => {
     useFakeClock()
     const api = backend({
       '/mobile/product/getproductbyname': {
-        message: 'searchpro', twos: TWOS,
-        prolist: [product(20, { productName: '米面A' }), product(21, { productName: '米面B', productStore: 'ST3' }), product(22, { productName: '米面C', productStore: 'ST3', productTypeTwo: 12 })],
+        message: 'searchpro',
+        twos: TWOS,
+        prolist: [
+          product(20, { productName: '米面A' }),
+          product(21, { productName: '米面B', productStore: 'ST3' }),
+          product(22, { productName: '米面C', productStore: 'ST3', productTypeTwo: 12 }),
+        ],
       },
     })
     const app = await open()

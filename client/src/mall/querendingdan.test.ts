@@ -6,26 +6,44 @@ import { stack } from '../core/nav.ts'
 import * as store from '../core/store.ts'
 import { K } from '../core/store.ts'
 
-interface Item { id: number; original: number; promote: number; count: number }
+interface Item {
+  id: number
+  original: number
+  promote: number
+  count: number
+}
 
 function handOver(items: Item[]) {
-  store.setJSON(K.order, items.map((i) => ({
-    productNumber: i.count, productName: `p${i.id}`, productPrice: i.promote, productId: i.id,
-    productPicture: `/productpic/${i.id}.svg`, orderitemTotalmoney: (i.promote * i.count).toFixed(2),
-  })))
+  store.setJSON(
+    K.order,
+    items.map((i) => ({
+      productNumber: i.count,
+      productName: `p${i.id}`,
+      productPrice: i.promote,
+      productId: i.id,
+      productPicture: `/productpic/${i.id}.svg`,
+      orderitemTotalmoney: (i.promote * i.count).toFixed(2),
+    })),
+  )
 }
 
 function backend(items: Item[], holdings: { number: number; own: number; kind: number }[], extra: Record<string, unknown> = {}) {
   return fakeBackend({
     '/mobile/product/gethuodongproductpricecee': (c: { fields: Record<string, string> }) => {
       const i = items.find((x) => String(x.id) === c.fields.pid)!
-      return { message: 'success', products: { productName: `商品${i.id}`, productPicture: '', productOriginal: i.original, productStore: 'ST2' }, productPromote: i.promote }
+      return {
+        message: 'success',
+        products: { productName: `商品${i.id}`, productPicture: '', productOriginal: i.original, productStore: 'ST2' },
+        productPromote: i.promote,
+      }
     },
     '/mobile/food/getuserallfoodinfor': {
       userfood: holdings.map((h, n) => ({ userFoodId: 100 + n, foodId: n + 1, userFoodNumber: h.number, userFoodPrice: h.own })),
       food: holdings.map((h, n) => ({ foodId: n + 1, foodName: `粮${n + 1}`, foodPrice: h.kind })),
     },
-    '/mobile/user/userpaypassword': (c: { fields: Record<string, string> }) => ({ message: c.fields.payword === '' ? 'ready' : c.fields.payword === '135790' ? 'success' : 'payworderror' }),
+    '/mobile/user/userpaypassword': (c: { fields: Record<string, string> }) => ({
+      message: c.fields.payword === '' ? 'ready' : c.fields.payword === '135790' ? 'success' : 'payworderror',
+    }),
     '/mobile/orderItem/createOrderItem/7': { message: 'success', orderid: 55 },
     ...extra,
   })
@@ -43,7 +61,11 @@ async function open(items: Item[], holdings: { number: number; own: number; kind
 
 const text = (app: VueWrapper, id: string) => app.find(`[data-testid="${id}"]`).text()
 const tap = async (app: VueWrapper, label: string) => {
-  await app.findAll('button').filter((b) => b.text().startsWith(label)).at(-1)!.trigger('click')
+  await app
+    .findAll('button')
+    .filter((b) => b.text().startsWith(label))
+    .at(-1)!
+    .trigger('click')
   await settle()
 }
 
@@ -55,7 +77,13 @@ async function typePassword(app: VueWrapper, digits: string) {
 
 describe('querendingdan', () => {
   it('reprices every line and totals retail and exchange prices', async () => {
-    const { app, api } = await open([{ id: 1, original: 12.5, promote: 10, count: 2 }, { id: 2, original: 8, promote: 6.35, count: 1 }], [{ number: 50, own: 3, kind: 3 }])
+    const { app, api } = await open(
+      [
+        { id: 1, original: 12.5, promote: 10, count: 2 },
+        { id: 2, original: 8, promote: 6.35, count: 1 },
+      ],
+      [{ number: 50, own: 3, kind: 3 }],
+    )
     expect(api.to('/mobile/product/gethuodongproductpricecee').map((c) => c.fields.pid)).toEqual(['1', '2'])
     expect(app.findAll('[data-testid="checkout-card"]')).toHaveLength(2)
     expect(app.find('[data-testid="checkout-card"]').text()).toContain('¥12.5')
@@ -117,9 +145,19 @@ describe('querendingdan', () => {
   })
 
   it('places a pick-up order that still carries a receiver shown before, with two spaces for no message', async () => {
-    const { app, api } = await open([{ id: 1, original: 40, promote: 30, count: 1 }, { id: 2, original: 10, promote: 9.5, count: 2 }], [{ number: 50, own: 3, kind: 3 }], {
-      '/mobile/user/getuserdefaultaddress': { message: 'success', address: { userName: '李四', userPhone: '13800002222', userAddress: '北岗镇1号' } },
-    })
+    const { app, api } = await open(
+      [
+        { id: 1, original: 40, promote: 30, count: 1 },
+        { id: 2, original: 10, promote: 9.5, count: 2 },
+      ],
+      [{ number: 50, own: 3, kind: 3 }],
+      {
+        '/mobile/user/getuserdefaultaddress': {
+          message: 'success',
+          address: { userName: '李四', userPhone: '13800002222', userAddress: '北岗镇1号' },
+        },
+      },
+    )
     await tap(app, '配送方式')
     await tap(app, '送货上门')
     expect(text(app, 'address-block')).toContain('北岗镇1号')
@@ -167,9 +205,7 @@ describe('querendingdan', () => {
     expect(currentScreen()).toBe('index')
   })
 
-  it.each([
-    ['nopayword', '请先设置支付密码', 'xiugaizhifu'],
-  ])('on %s says "%s" and goes to %s', async (word, notice, next) => {
+  it.each([['nopayword', '请先设置支付密码', 'xiugaizhifu']])('on %s says "%s" and goes to %s', async (word, notice, next) => {
     const { app } = await open([{ id: 1, original: 5, promote: 4, count: 1 }], [{ number: 50, own: 3, kind: 3 }], {
       '/mobile/user/userpaypassword': { message: word },
     })

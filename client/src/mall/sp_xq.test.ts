@@ -9,8 +9,13 @@ import { popupButton, tap, useScreens } from './testkit.ts'
 const open = useScreens('sp_xq')
 
 const DETAILS = {
-  productId: 42, productName: '压榨花生油', productPicture: '/productpic/oil.svg', productOriginal: 50, productDiscount: 45,
-  productNumber: 3, productSpecifications: '5L/桶',
+  productId: 42,
+  productName: '压榨花生油',
+  productPicture: '/productpic/oil.svg',
+  productOriginal: 50,
+  productDiscount: 45,
+  productNumber: 3,
+  productSpecifications: '5L/桶',
 }
 
 function signIn() {
@@ -23,7 +28,14 @@ function signIn() {
 function backend(over: Record<string, unknown> = {}) {
   return fakeBackend({
     '/mobile/product/productdetails': DETAILS,
-    '/mobile/cartitem/queryItemByUid': { message: 'goodcarditems', cart: [{ itemId: 1, productNum: 2 }, { itemId: 2, productNum: 3 }], product: [] },
+    '/mobile/cartitem/queryItemByUid': {
+      message: 'goodcarditems',
+      cart: [
+        { itemId: 1, productNum: 2 },
+        { itemId: 2, productNum: 3 },
+      ],
+      product: [],
+    },
     '/mobile/cartitem/addcart': { message: 'success' },
     ...over,
   })
@@ -36,7 +48,7 @@ async function setQuantity(app: VueWrapper, n: number) {
 }
 
 describe('product details', () => {
-  it('shows the product and the cart badge as the sum of the cart\'s units', async () => {
+  it("shows the product and the cart badge as the sum of the cart's units", async () => {
     signIn()
     const api = backend()
     const app = await open('sp_xq?pid=42')
@@ -86,13 +98,24 @@ describe('product details', () => {
     signIn()
     const api = backend()
     api.set('/mobile/cartitem/addcart', () => {
-      api.set('/mobile/cartitem/queryItemByUid', { message: 'goodcarditems', cart: [{ productNum: 2 }, { productNum: 3 }, { productNum: 1 }], product: [] })
+      api.set('/mobile/cartitem/queryItemByUid', {
+        message: 'goodcarditems',
+        cart: [{ productNum: 2 }, { productNum: 3 }, { productNum: 1 }],
+        product: [],
+      })
       return { message: 'success' }
     })
     const app = await open('sp_xq?pid=42')
     await tap(button(app, '加入购物车'))
     expect(api.to('/mobile/cartitem/addcart')[0]!.fields).toEqual({
-      uid: '7', productId: '42', productsName: '压榨花生油', productPrice: '45', productSpec: '5L/桶', productNum: '1', productPaytype: '', productPicture: '/productpic/oil.svg',
+      uid: '7',
+      productId: '42',
+      productsName: '压榨花生油',
+      productPrice: '45',
+      productSpec: '5L/桶',
+      productNum: '1',
+      productPaytype: '',
+      productPicture: '/productpic/oil.svg',
     })
     expect(app.find('[data-testid="cart-badge"]').text()).toBe('6')
     expect(app.find('.fade-box').text()).toBe('加入购物车成功!')
@@ -116,10 +139,17 @@ describe('product details', () => {
     const app = await open('sp_xq?pid=42')
     await setQuantity(app, 3)
     await tap(button(app, '立即购买'))
-    expect(JSON.parse(store.get(K.order)!)).toEqual([{
-      productNumber: '3', productName: '压榨花生油', productPrice: '45', orderItemPay: 1, productId: '42',
-      productPicture: '/productpic/oil.svg', orderitemTotalmoney: '135',
-    }])
+    expect(JSON.parse(store.get(K.order)!)).toEqual([
+      {
+        productNumber: '3',
+        productName: '压榨花生油',
+        productPrice: '45',
+        orderItemPay: 1,
+        productId: '42',
+        productPicture: '/productpic/oil.svg',
+        orderitemTotalmoney: '135',
+      },
+    ])
     expect(store.get(K.cachepidlj)).toBe('42')
     expect(currentScreen()).toBe('querendingdan')
   })

@@ -5,9 +5,23 @@ import type { Product } from '../../../contract/mall.ts'
 
 function product(over: Partial<Product> = {}): Product {
   return {
-    productId: 7, productName: '东北长粒香米', productPicture: '/productpic/rice.svg', productOriginal: 12.5, productDiscount: 10,
-    productPresent: 10, productNumber: 50, productStore: 'ST2', productType: 1, productTypeTwo: 11, productMeasuringUnit: '袋',
-    productSpecifications: '5kg', productPromote: null, productPromotenum: null, productLimite: null, productHuostart: null, productHuoend: null,
+    productId: 7,
+    productName: '东北长粒香米',
+    productPicture: '/productpic/rice.svg',
+    productOriginal: 12.5,
+    productDiscount: 10,
+    productPresent: 10,
+    productNumber: 50,
+    productStore: 'ST2',
+    productType: 1,
+    productTypeTwo: 11,
+    productMeasuringUnit: '袋',
+    productSpecifications: '5kg',
+    productPromote: null,
+    productPromotenum: null,
+    productLimite: null,
+    productHuostart: null,
+    productHuoend: null,
     ...over,
   }
 }
@@ -26,15 +40,23 @@ describe('tray', () => {
     tray.cardPlus(card)
     tray.cardPlus(card)
     expect([tray.badge, tray.retailSum, tray.exchangeSum, card.count]).toEqual([3, '37.50', '30.00', 3])
-    expect(tray.handOver()).toEqual([{
-      productNumber: '3', productName: '东北长粒香米', productPrice: '10', productId: '7',
-      productPicture: '/productpic/rice.svg', orderitemTotalmoney: '30.00',
-    }])
+    expect(tray.handOver()).toEqual([
+      {
+        productNumber: '3',
+        productName: '东北长粒香米',
+        productPrice: '10',
+        productId: '7',
+        productPicture: '/productpic/rice.svg',
+        orderitemTotalmoney: '30.00',
+      },
+    ])
   })
 
   it('starts with sums of "0"; minus at 1 on a tray line removes it and both sums fall by its prices, to 0.00', () => {
     const rice = categoryCard(product())
-    const oil = categoryCard(product({ productId: 8, productName: '花生油', productOriginal: '128.00' as unknown as number, productDiscount: 115 }))
+    const oil = categoryCard(
+      product({ productId: 8, productName: '花生油', productOriginal: '128.00' as unknown as number, productDiscount: 115 }),
+    )
     const tray = setup(rice, oil)
     expect([tray.empty, tray.badge, tray.retailSum, tray.exchangeSum]).toEqual([true, 0, '0', '0'])
     tray.pick(rice)
@@ -119,8 +141,22 @@ describe('tray', () => {
     tray.cardPlus(promo)
     tray.pick(plain)
     expect(tray.handOver()).toEqual([
-      { productNumber: '2', productName: '东北长粒香米', productPrice: '39.9', productId: '1', productPicture: '', orderitemTotalmoney: '79.80' },
-      { productNumber: '1', productName: '东北长粒香米', productPrice: '10', productId: '2', productPicture: '/productpic/prodorgpic.png', orderitemTotalmoney: '10.00' },
+      {
+        productNumber: '2',
+        productName: '东北长粒香米',
+        productPrice: '39.9',
+        productId: '1',
+        productPicture: '',
+        orderitemTotalmoney: '79.80',
+      },
+      {
+        productNumber: '1',
+        productName: '东北长粒香米',
+        productPrice: '10',
+        productId: '2',
+        productPicture: '/productpic/prodorgpic.png',
+        orderitemTotalmoney: '10.00',
+      },
     ])
   })
 })
@@ -138,8 +174,18 @@ describe('money', () => {
   })
 
   it('sums retail prices times counts exactly', () => {
-    expect(sumOfTimes([{ price: 10, count: 2 }, { price: 25.5, count: 1 }])).toBe('45.5')
-    expect(sumOfTimes([{ price: 0.1, count: 1 }, { price: 0.2, count: 1 }])).toBe('0.3')
+    expect(
+      sumOfTimes([
+        { price: 10, count: 2 },
+        { price: 25.5, count: 1 },
+      ]),
+    ).toBe('45.5')
+    expect(
+      sumOfTimes([
+        { price: 0.1, count: 1 },
+        { price: 0.2, count: 1 },
+      ]),
+    ).toBe('0.3')
     expect(sumOfTimes([])).toBe('0')
   })
 

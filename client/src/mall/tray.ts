@@ -92,8 +92,13 @@ export class Tray {
 
   private add(card: Card, count: number): void {
     this.lines.push({
-      productId: card.productId, name: card.name, retail: card.retail, exchange: card.exchange,
-      count, picture: card.picture, limit: card.limit,
+      productId: card.productId,
+      name: card.name,
+      retail: card.retail,
+      exchange: card.exchange,
+      count,
+      picture: card.picture,
+      limit: card.limit,
     })
   }
 

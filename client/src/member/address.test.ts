@@ -30,6 +30,8 @@ describe('new-address checks', () => {
   })
 
   it('hands over name, phone and address of the chosen entry', () => {
-    expect(handOver({ userName: '王小麦', userPhone: '13812345678', userAddress: '粮仓路18号' })).toEqual([{ name: '王小麦', phone: '13812345678', address: '粮仓路18号' }])
+    expect(handOver({ userName: '王小麦', userPhone: '13812345678', userAddress: '粮仓路18号' })).toEqual([
+      { name: '王小麦', phone: '13812345678', address: '粮仓路18号' },
+    ])
   })
 })

@@ -9,7 +9,11 @@ import { K } from '../core/store.ts'
 
 // Each test's app ends with it, so no earlier shell answers the next test's windows.
 
-const button = (app: VueWrapper, text: string) => app.findAll('button').filter((b) => b.text() === text).at(-1)!
+const button = (app: VueWrapper, text: string) =>
+  app
+    .findAll('button')
+    .filter((b) => b.text() === text)
+    .at(-1)!
 const field = (app: VueWrapper, label: string) => app.find(`input[aria-label="${label}"]`)
 const value = (app: VueWrapper, label: string) => (field(app, label).element as HTMLInputElement).value
 const switchOn = (app: VueWrapper) => app.find('[role="switch"]').attributes('aria-checked') === 'true'
@@ -21,7 +25,14 @@ async function fill(app: VueWrapper, name: string, tel: string, address: string)
 }
 
 const ADDRESSES = [
-  { userAddressId: 11, userId: 7, userName: '王小麦', userPhone: '13812345678', userAddress: '周口市川汇区粮仓路18号', userAddressIsdefault: 1 },
+  {
+    userAddressId: 11,
+    userId: 7,
+    userName: '王小麦',
+    userPhone: '13812345678',
+    userAddress: '周口市川汇区粮仓路18号',
+    userAddressIsdefault: 1,
+  },
   { userAddressId: 12, userId: 7, userName: '李丰收', userPhone: '15912345678', userAddress: '淮阳区东环路6号', userAddressIsdefault: 0 },
 ]
 
@@ -46,14 +57,21 @@ describe('tjxdz: new address', () => {
   it('starts with the default switch on, saves, says "保存成功!" and shows the list 300 ms later', async () => {
     useFakeClock()
     store.set(K.uid, '7')
-    const backend = fakeBackend({ '/mobile/user/adduseraddress': { message: 'success' }, '/mobile/user/getuseraddress': { message: 'success', address: [] } })
+    const backend = fakeBackend({
+      '/mobile/user/adduseraddress': { message: 'success' },
+      '/mobile/user/getuseraddress': { message: 'success', address: [] },
+    })
     const app = await mountApp('tjxdz')
     expect(switchOn(app)).toBe(true)
     await fill(app, '王小麦', '13812345678', '粮仓路18号')
     await button(app, '保存').trigger('click')
     await settle()
     expect(backend.to('/mobile/user/adduseraddress')[0]!.fields).toEqual({
-      userId: '7', userName: '王小麦', userPhone: '13812345678', userAddress: '粮仓路18号', userAddressIsdefault: '1',
+      userId: '7',
+      userName: '王小麦',
+      userPhone: '13812345678',
+      userAddress: '粮仓路18号',
+      userAddressIsdefault: '1',
     })
     expect(notice).toMatchObject({ text: '保存成功!', icon: 'success' })
     await advance(299)
@@ -66,8 +84,9 @@ describe('tjxdz: new address', () => {
     useFakeClock()
     store.set(K.uid, '7')
     const backend = fakeBackend({
-      '/mobile/user/adduseraddress': (call: { fields: Record<string, string> }) =>
-        ({ message: call.fields.userAddressIsdefault === '1' ? 'defult too many' : 'success' }),
+      '/mobile/user/adduseraddress': (call: { fields: Record<string, string> }) => ({
+        message: call.fields.userAddressIsdefault === '1' ? 'defult too many' : 'success',
+      }),
     })
     const app = await mountApp('tjxdz')
     await fill(app, '王小麦', '13812345678', '粮仓路18号')
@@ -168,7 +187,10 @@ describe('bjshdz: address editor', () => {
 
   it('with an address that is not found says "网络错误" and goes back to the list', async () => {
     const alert = alerts()
-    fakeBackend({ '/mobile/user/getuseraddressbyid': { message: 'noaddress' }, '/mobile/user/getuseraddress': { message: 'success', address: [] } })
+    fakeBackend({
+      '/mobile/user/getuseraddressbyid': { message: 'noaddress' },
+      '/mobile/user/getuseraddress': { message: 'success', address: [] },
+    })
     await mountApp('bjshdz?id=99')
     expect(alert).toHaveBeenCalledWith('网络错误')
     expect(currentScreen()).toBe('wdshdz')
@@ -185,14 +207,24 @@ describe('bjshdz: address editor', () => {
     })
     const app = await mountApp('bjshdz?id=12')
     expect(backend.to('/mobile/user/getuseraddressbyid')[0]!.fields).toEqual({ userAddressID: '12' })
-    expect([value(app, '收货人'), value(app, '手机号码'), value(app, '详细地址'), switchOn(app)]).toEqual(['李丰收', '15912345678', '淮阳区东环路6号', false])
+    expect([value(app, '收货人'), value(app, '手机号码'), value(app, '详细地址'), switchOn(app)]).toEqual([
+      '李丰收',
+      '15912345678',
+      '淮阳区东环路6号',
+      false,
+    ])
 
     await field(app, '收货人').setValue('Li')
     await app.find('[role="switch"]').trigger('click')
     await button(app, '保存').trigger('click')
     await settle()
     expect(backend.to('/mobile/user/updateuseraddressbyid')[0]!.fields).toEqual({
-      userAddressId: '12', userId: '7', userName: 'Li', userPhone: '15912345678', userAddress: '淮阳区东环路6号', userAddressIsdefault: '1',
+      userAddressId: '12',
+      userId: '7',
+      userName: 'Li',
+      userPhone: '15912345678',
+      userAddress: '淮阳区东环路6号',
+      userAddressIsdefault: '1',
     })
     expect(alert).toHaveBeenCalledWith('编辑成功')
     expect(currentScreen()).toBe('wdshdz')

@@ -2,18 +2,41 @@ import { describe, expect, it } from 'vitest'
 import { orderCard, orderCards, type CardOrder, type OrderTab } from './cards.ts'
 
 const order = (status: unknown, payStatus: unknown, logistics: unknown, extra: Partial<CardOrder> = {}): CardOrder => ({
-  orderId: 7, orderName: '王小麦', orderPhone: '13812345678', orderAddress: '粮仓路18号', orderStoreid: 'ST2', orderGoodscode: 'QH7',
-  orderMoney: 94, orderStatus: status as number, orderPaystatus: payStatus as number, orderLogistics: logistics as number, ...extra,
+  orderId: 7,
+  orderName: '王小麦',
+  orderPhone: '13812345678',
+  orderAddress: '粮仓路18号',
+  orderStoreid: 'ST2',
+  orderGoodscode: 'QH7',
+  orderMoney: 94,
+  orderStatus: status as number,
+  orderPaystatus: payStatus as number,
+  orderLogistics: logistics as number,
+  ...extra,
 })
 const items = [
   { orderId: 7, productPicture: '/productpic/rice.png', productName: '东北大米 5kg', productPrice: 45.5, productNumber: 2 },
   { orderId: 8, productPicture: '', productName: '别的订单', productPrice: 1, productNumber: 1 },
 ]
-const stores = [{ adminStoreId: 'ST3', adminStoreName: '东郊粮站' }, { adminStoreId: 'ST2', adminStoreName: '丰禾中心库' }]
+const stores = [
+  { adminStoreId: 'ST3', adminStoreName: '东郊粮站' },
+  { adminStoreId: 'ST2', adminStoreName: '丰禾中心库' },
+]
 const pic = (p: string) => 'http://base' + (p || '/productpic/prodorgpic.png')
 
-type Row = [tab: OrderTab, status: unknown, payStatus: unknown, logistics: unknown,
-  unpaid: boolean, receiver: boolean, label: string | null, completed: boolean, fee: string, total: string | null, qr: string | null]
+type Row = [
+  tab: OrderTab,
+  status: unknown,
+  payStatus: unknown,
+  logistics: unknown,
+  unpaid: boolean,
+  receiver: boolean,
+  label: string | null,
+  completed: boolean,
+  fee: string,
+  total: string | null,
+  qr: string | null,
+]
 
 describe('order cards', () => {
   it.each<Row>([
@@ -34,7 +57,15 @@ describe('order cards', () => {
     ['dth', 1, 4, 2, false, false, '等待提货', false, '0.00', '94.00', 'QH7'],
     ['dth', 1, 3, 2, false, false, '等待提货', false, '0.00', '94.00', 'QH7'],
   ])('on %s, state %j/%j/%j', (tab, status, pay, logistics, unpaid, receiver, label, completed, fee, total, qr) => {
-    expect(orderCard(order(status, pay, logistics), tab, items, stores, pic)).toMatchObject({ unpaid, receiver, label, completed, fee, total, qr })
+    expect(orderCard(order(status, pay, logistics), tab, items, stores, pic)).toMatchObject({
+      unpaid,
+      receiver,
+      label,
+      completed,
+      fee,
+      total,
+      qr,
+    })
   })
 
   it.each<[OrderTab, unknown, unknown, unknown]>([
@@ -54,7 +85,7 @@ describe('order cards', () => {
     expect(orderCard(order(status, pay, logistics), tab, items, stores, pic)).toBeNull()
   })
 
-  it('shows the order\'s own lines, its store and the receiver', () => {
+  it("shows the order's own lines, its store and the receiver", () => {
     const card = orderCard(order(1, 4, 1), 'all', items, stores, pic)!
     expect(card.lines).toEqual([{ picture: 'http://base/productpic/rice.png', name: '东北大米 5kg', price: '45.50', count: '2' }])
     expect(card).toMatchObject({ storeName: '丰禾中心库', name: '王小麦', phone: '13812345678', address: '粮仓路18号' })
@@ -67,7 +98,11 @@ describe('order cards', () => {
   })
 
   it('keeps reply order and drops orders without a card', () => {
-    const reply = { order: [order(1, 4, 2, { orderId: 3 }), order(1, 0, 2, { orderId: 4 }), order(2, 4, 1, { orderId: 5 })], items: [], stores: [] }
+    const reply = {
+      order: [order(1, 4, 2, { orderId: 3 }), order(1, 0, 2, { orderId: 4 }), order(2, 4, 1, { orderId: 5 })],
+      items: [],
+      stores: [],
+    }
     expect(orderCards(reply as never, 'all', pic).map((c) => c.orderId)).toEqual([3, 5])
     expect(orderCards(null, 'all', pic)).toEqual([])
   })

@@ -105,12 +105,14 @@ export function orderCard(
     name: order.orderName ?? '',
     phone: order.orderPhone ?? '',
     address: order.orderAddress ?? '',
-    lines: items.filter((i) => i.orderId === order.orderId).map((i) => ({
-      picture: picture(i.productPicture),
-      name: i.productName,
-      price: money(i.productPrice),
-      count: String(i.productNumber),
-    })),
+    lines: items
+      .filter((i) => i.orderId === order.orderId)
+      .map((i) => ({
+        picture: picture(i.productPicture),
+        name: i.productName,
+        price: money(i.productPrice),
+        count: String(i.productNumber),
+      })),
   }
 }
 

@@ -8,7 +8,6 @@ import { phone } from '../platform/phone.ts'
 import { savingText } from './saving.ts'
 import { screenLoaders } from '../screens.ts'
 
-
 const inWindow = (app: VueWrapper, screen: string) => app.find(`section[data-screen="${screen}"]`)
 const screens = () => stack.windows.map((w) => stack.current(w).name)
 
@@ -52,7 +51,10 @@ describe('result screens', () => {
     await screenLoaders.mine!()
     const app = await mountApp(`${screen}?orderid=5&sheng=1`)
     expect(inWindow(app, screen).text()).toContain(`正品保证商家保证商品是正品${how}${text}`)
-    await inWindow(app, screen).findAll('button').find((b) => b.text() === '我的订单')!.trigger('click')
+    await inWindow(app, screen)
+      .findAll('button')
+      .find((b) => b.text() === '我的订单')!
+      .trigger('click')
     await settle()
     expect(stack.current().address).toBe(`shangpin_dd?ordertype=${ordertype}`)
     expect(screens()).toEqual([EMPTY_ROOT, 'mine', 'shangpin_dd'])
@@ -61,7 +63,10 @@ describe('result screens', () => {
     expect(currentScreen()).toBe('mine')
   })
 
-  it.each([['xf_1', '商城'], ['xf_2', '首页']])('%s: "%s" goes to index', async (screen, label) => {
+  it.each([
+    ['xf_1', '商城'],
+    ['xf_2', '首页'],
+  ])('%s: "%s" goes to index', async (screen, label) => {
     const app = await mountApp(`${screen}?orderid=5`)
     expect(inWindow(app, screen).find('.nav-back').text()).toBe(label)
     await inWindow(app, screen).find('.nav-back').trigger('click')

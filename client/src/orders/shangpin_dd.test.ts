@@ -7,15 +7,40 @@ import * as store from '../core/store.ts'
 import { K } from '../core/store.ts'
 import { QR_OPTIONS } from './pickupQr.ts'
 
-
 const order = (orderId: number, state: [unknown, unknown, unknown], extra: Record<string, unknown> = {}) => ({
-  orderId, orderNumber: `N${orderId}`, orderName: '王小麦', orderPhone: '13812345678', orderAddress: '粮仓路18号',
-  orderCreatetime: { time: 0 }, orderPaytime: null, orderMoney: 94, orderDeliveryFee: 0, orderStoreid: 'ST2', orderGoodscode: `QH${orderId}`,
-  orderStatus: state[0], orderPaystatus: state[1], orderLogistics: state[2], orderPaytype: 2, orderComment: '', ...extra,
+  orderId,
+  orderNumber: `N${orderId}`,
+  orderName: '王小麦',
+  orderPhone: '13812345678',
+  orderAddress: '粮仓路18号',
+  orderCreatetime: { time: 0 },
+  orderPaytime: null,
+  orderMoney: 94,
+  orderDeliveryFee: 0,
+  orderStoreid: 'ST2',
+  orderGoodscode: `QH${orderId}`,
+  orderStatus: state[0],
+  orderPaystatus: state[1],
+  orderLogistics: state[2],
+  orderPaytype: 2,
+  orderComment: '',
+  ...extra,
 })
-const item = (orderId: number) => ({ orderItemId: orderId * 10, orderId, productId: 1, productName: `商品${orderId}`, productPicture: '', productPrice: 45.5, productNumber: 2, orderitemTotalmoney: 91 })
+const item = (orderId: number) => ({
+  orderItemId: orderId * 10,
+  orderId,
+  productId: 1,
+  productName: `商品${orderId}`,
+  productPicture: '',
+  productPrice: 45.5,
+  productNumber: 2,
+  orderitemTotalmoney: 91,
+})
 const reply = (...orders: ReturnType<typeof order>[]) => ({
-  message: 'orders', order: orders, items: orders.map((o) => item(o.orderId)), stores: [{ adminStoreId: 'ST2', adminStoreName: '丰禾中心库', adminStoreAddress: '', adminStoreFoodrule: 90 }],
+  message: 'orders',
+  order: orders,
+  items: orders.map((o) => item(o.orderId)),
+  stores: [{ adminStoreId: 'ST2', adminStoreName: '丰禾中心库', adminStoreAddress: '', adminStoreFoodrule: 90 }],
 })
 
 const PICKUP = order(1, [1, 4, 2], { orderGoodscode: '' })
@@ -28,7 +53,7 @@ function backend(lists: { all?: unknown; dfh?: unknown; dth?: unknown } = {}) {
   return fakeBackend({
     '/mobile/order/selectByUId': lists.all ?? reply(PICKUP, DELIVERY, UNPAID, DONE, NO_PAY_STATE),
     '/mobile/order/getorderbystatus': (call: { fields: Record<string, string> }) =>
-      (call.fields.logistics === '1' ? lists.dfh ?? reply(DELIVERY) : lists.dth ?? reply(PICKUP)),
+      call.fields.logistics === '1' ? (lists.dfh ?? reply(DELIVERY)) : (lists.dth ?? reply(PICKUP)),
   })
 }
 
@@ -153,7 +178,7 @@ describe('shangpin_dd: goods orders', () => {
     expect(activeTab(app)).toBe('全部')
   })
 
-  it('encodes the order\'s own pick-up code', async () => {
+  it("encodes the order's own pick-up code", async () => {
     useFakeClock()
     backend({ all: reply(order(9, [1, 4, 2], { orderGoodscode: 'QH-2026-0615' })) })
     const app = await mountApp('shangpin_dd')

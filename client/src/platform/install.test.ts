@@ -108,12 +108,56 @@ describe('package installation', () => {
     ['a zip without a manifest', () => zipSync({ 'index.html': strToU8('x') }), 2],
     ['a package signed by another key', () => pack('1.0.41', key()), 3],
     ['a package without a signature', () => edited(() => {}, null), 3],
-    ['a manifest changed after signing', () => { const z = unzipSync(pack()); z['.hevora/manifest.json'] = strToU8(new TextDecoder().decode(z['.hevora/manifest.json']).replace('1.0.41', '1.0.49')); return zipSync(z) }, 3],
-    ['a file changed after signing', () => edited((_m, f) => { f['assets/index-1.js'] = strToU8('console.log("evil")') }), 4],
-    ['a file the manifest lists but the zip lacks', () => edited((_m, f) => { delete f['img/icon.png'] }), 4],
-    ['a path out of the app', () => edited((m) => { m.files['../evil.js'] = m.files['index.html'] }), 2],
-    ['a file the server must serve', () => edited((m, f) => { m.files['sw.js'] = m.files['index.html']; f['sw.js'] = f['index.html']! }), 2],
-    ['a package without a start page', () => edited((m) => { delete m.files['index.html'] }), 2],
+    [
+      'a manifest changed after signing',
+      () => {
+        const z = unzipSync(pack())
+        z['.hevora/manifest.json'] = strToU8(new TextDecoder().decode(z['.hevora/manifest.json']).replace('1.0.41', '1.0.49'))
+        return zipSync(z)
+      },
+      3,
+    ],
+    [
+      'a file changed after signing',
+      () =>
+        edited((_m, f) => {
+          f['assets/index-1.js'] = strToU8('console.log("evil")')
+        }),
+      4,
+    ],
+    [
+      'a file the manifest lists but the zip lacks',
+      () =>
+        edited((_m, f) => {
+          delete f['img/icon.png']
+        }),
+      4,
+    ],
+    [
+      'a path out of the app',
+      () =>
+        edited((m) => {
+          m.files['../evil.js'] = m.files['index.html']
+        }),
+      2,
+    ],
+    [
+      'a file the server must serve',
+      () =>
+        edited((m, f) => {
+          m.files['sw.js'] = m.files['index.html']
+          f['sw.js'] = f['index.html']!
+        }),
+      2,
+    ],
+    [
+      'a package without a start page',
+      () =>
+        edited((m) => {
+          delete m.files['index.html']
+        }),
+      2,
+    ],
     ['another version than the one offered', () => pack('1.0.40'), 5],
   ])('refuses %s and keeps what was installed', async (_name, make, code) => {
     const before = await installPackage(pack('1.0.39'), '1.0.39', target, trusted)

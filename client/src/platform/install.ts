@@ -26,7 +26,10 @@ export const InstallCode = {
 } as const
 
 export class InstallError extends Error {
-  constructor(readonly code: number, message: string) {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
     super(message)
   }
 }
@@ -48,10 +51,23 @@ export interface InstallTarget {
 }
 
 const TYPES: Record<string, string> = {
-  html: 'text/html; charset=utf-8', js: 'text/javascript; charset=utf-8', mjs: 'text/javascript; charset=utf-8',
-  css: 'text/css; charset=utf-8', json: 'application/json', webmanifest: 'application/manifest+json',
-  svg: 'image/svg+xml', png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp',
-  ico: 'image/x-icon', woff: 'font/woff', woff2: 'font/woff2', txt: 'text/plain; charset=utf-8', wasm: 'application/wasm',
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  mjs: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json',
+  webmanifest: 'application/manifest+json',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  ico: 'image/x-icon',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  txt: 'text/plain; charset=utf-8',
+  wasm: 'application/wasm',
 }
 
 export function contentType(path: string): string {
@@ -81,7 +97,15 @@ function readManifest(raw: Uint8Array): Manifest {
   } catch {
     throw new InstallError(InstallCode.format, '资源包清单无法读取')
   }
-  if (!m || m.format !== 1 || m.app !== 'hevora' || typeof m.version !== 'string' || !m.version || !m.files || typeof m.files !== 'object') {
+  if (
+    !m ||
+    m.format !== 1 ||
+    m.app !== 'hevora' ||
+    typeof m.version !== 'string' ||
+    !m.version ||
+    !m.files ||
+    typeof m.files !== 'object'
+  ) {
     throw new InstallError(InstallCode.format, '资源包清单格式不符')
   }
   if (!m.files['index.html']) throw new InstallError(InstallCode.format, '资源包缺少首页')
@@ -96,7 +120,9 @@ async function verifySignature(manifestBytes: Uint8Array, signature: Uint8Array 
   if (!signature) throw new InstallError(InstallCode.signature, '资源包没有签名')
   let ok = false
   try {
-    const key = await crypto.subtle.importKey('spki', bytes(base64Bytes(publicKey)), { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify'])
+    const key = await crypto.subtle.importKey('spki', bytes(base64Bytes(publicKey)), { name: 'ECDSA', namedCurve: 'P-256' }, false, [
+      'verify',
+    ])
     const sig = base64Bytes(new TextDecoder().decode(signature))
     ok = await crypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, bytes(sig), bytes(manifestBytes))
   } catch {
@@ -106,7 +132,10 @@ async function verifySignature(manifestBytes: Uint8Array, signature: Uint8Array 
 }
 
 /** Unpacks and checks a package; gives its manifest and files without storing anything. */
-export async function openPackage(data: ArrayBuffer | Uint8Array, publicKey = TRUSTED_KEY): Promise<{ manifest: Manifest; files: Map<string, Uint8Array> }> {
+export async function openPackage(
+  data: ArrayBuffer | Uint8Array,
+  publicKey = TRUSTED_KEY,
+): Promise<{ manifest: Manifest; files: Map<string, Uint8Array> }> {
   let entries: Record<string, Uint8Array>
   try {
     entries = unzipSync(data instanceof Uint8Array ? data : new Uint8Array(data))
@@ -132,19 +161,30 @@ export async function openPackage(data: ArrayBuffer | Uint8Array, publicKey = TR
  * Installs a package over the current resources. `expectedVersion` is the version the
  * member was offered; a package of another version is refused.
  */
-export async function installPackage(data: ArrayBuffer | Uint8Array, expectedVersion: string | undefined, target: InstallTarget, publicKey = TRUSTED_KEY): Promise<ActivePackage> {
+export async function installPackage(
+  data: ArrayBuffer | Uint8Array,
+  expectedVersion: string | undefined,
+  target: InstallTarget,
+  publicKey = TRUSTED_KEY,
+): Promise<ActivePackage> {
   const { manifest, files } = await openPackage(data, publicKey)
   if (expectedVersion !== undefined && manifest.version !== expectedVersion) {
     throw new InstallError(InstallCode.version, `资源包版本${manifest.version}与提示的版本${expectedVersion}不符`)
   }
-  const active: ActivePackage = { version: manifest.version, cache: `${PACKAGE_CACHE_PREFIX}${manifest.version}-${Date.now().toString(36)}` }
+  const active: ActivePackage = {
+    version: manifest.version,
+    cache: `${PACKAGE_CACHE_PREFIX}${manifest.version}-${Date.now().toString(36)}`,
+  }
   try {
     const cache = await target.caches.open(active.cache)
     for (const [path, data] of files) {
       await cache.put(new URL(path, target.scope).href, new Response(bytes(data), { headers: { 'content-type': contentType(path) } }))
     }
     const meta = await target.caches.open(META_CACHE)
-    await meta.put(new URL(ACTIVE_KEY, target.scope).href, new Response(JSON.stringify(active), { headers: { 'content-type': 'application/json' } }))
+    await meta.put(
+      new URL(ACTIVE_KEY, target.scope).href,
+      new Response(JSON.stringify(active), { headers: { 'content-type': 'application/json' } }),
+    )
   } catch {
     await target.caches.delete(active.cache).catch(() => false)
     throw new InstallError(InstallCode.storage, '无法保存资源文件')

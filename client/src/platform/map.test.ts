@@ -13,8 +13,14 @@ describe('built-in map provider', () => {
   })
 
   it.each([
-    [{ lat: 33.6256, lng: 114.6505 }, { formatted: '河南省周口市川汇区七一路', street: '七一路' }],
-    [{ lat: 33.5426 - 0.05, lng: 114.6115 }, { formatted: '河南省周口市商水县章华大道附近', street: '章华大道' }],
+    [
+      { lat: 33.6256, lng: 114.6505 },
+      { formatted: '河南省周口市川汇区七一路', street: '七一路' },
+    ],
+    [
+      { lat: 33.5426 - 0.05, lng: 114.6115 },
+      { formatted: '河南省周口市商水县章华大道附近', street: '章华大道' },
+    ],
     [{ lat: 39.9, lng: 116.4 }, null],
   ])('names the place of %j within the search radius, near it farther out, and nothing far away', async (position, address) => {
     expect(await reverseGeocode(position, 1000)).toEqual(address)

@@ -74,11 +74,11 @@ interface KnownPlace {
 /** The operator's service area: county seats and the stores' towns. */
 export const KNOWN_PLACES: KnownPlace[] = [
   { name: '川汇区', area: '河南省周口市川汇区', street: '七一路', lat: 33.6256, lng: 114.6505 },
-  { name: '淮阳区', area: '河南省周口市淮阳区', street: '羲皇大道', lat: 33.7320, lng: 114.8863 },
+  { name: '淮阳区', area: '河南省周口市淮阳区', street: '羲皇大道', lat: 33.732, lng: 114.8863 },
   { name: '商水县', area: '河南省周口市商水县', street: '章华大道', lat: 33.5426, lng: 114.6115 },
   { name: '项城市', area: '河南省周口市项城市', street: '莲花大道', lat: 33.4671, lng: 114.8755 },
   { name: '西华县', area: '河南省周口市西华县', street: '箕城路', lat: 33.7674, lng: 114.5293 },
-  { name: '扶沟县', area: '河南省周口市扶沟县', street: '桐丘路', lat: 34.0600, lng: 114.3949 },
+  { name: '扶沟县', area: '河南省周口市扶沟县', street: '桐丘路', lat: 34.06, lng: 114.3949 },
   { name: '太康县', area: '河南省周口市太康县', street: '谢安路', lat: 34.0639, lng: 114.8375 },
   { name: '鹿邑县', area: '河南省周口市鹿邑县', street: '紫气大道', lat: 33.8605, lng: 115.4845 },
   { name: '郸城县', area: '河南省周口市郸城县', street: '洺南路', lat: 33.6446, lng: 115.1773 },
@@ -135,9 +135,13 @@ export function mapProvider(): MapProvider {
 }
 
 export function reverseGeocode(position: Position, radius = 1000): Promise<Address | null> {
-  return mapProvider().reverseGeocode(position, radius).catch(() => null)
+  return mapProvider()
+    .reverseGeocode(position, radius)
+    .catch(() => null)
 }
 
 export function searchPlaces(keyword: string, page = 1, pageSize = 20): Promise<Place[]> {
-  return mapProvider().search(keyword, page, pageSize).catch(() => [])
+  return mapProvider()
+    .search(keyword, page, pageSize)
+    .catch(() => [])
 }

@@ -50,9 +50,11 @@ function waitingIndicator(text: string): Waiting {
   box.setAttribute('role', 'alertdialog')
   box.setAttribute('aria-busy', 'true')
   box.setAttribute('aria-label', text)
-  box.style.cssText = 'position:fixed;inset:0;z-index:4000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.35)'
+  box.style.cssText =
+    'position:fixed;inset:0;z-index:4000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.35)'
   const card = document.createElement('div')
-  card.style.cssText = 'display:flex;flex-direction:column;align-items:center;gap:12px;min-width:140px;padding:20px 24px;border-radius:10px;background:rgba(30,30,30,.9);color:#fff;font-size:15px'
+  card.style.cssText =
+    'display:flex;flex-direction:column;align-items:center;gap:12px;min-width:140px;padding:20px 24px;border-radius:10px;background:rgba(30,30,30,.9);color:#fff;font-size:15px'
   const spin = document.createElement('span')
   spin.className = 'spinner'
   spin.style.cssText = 'border-color:rgba(255,255,255,.25);border-top-color:#fff'

@@ -21,7 +21,10 @@ export function appScope(): string {
 }
 
 /** The active package, or null (none installed, or storage unavailable). */
-export async function activePackage(cacheStorage: CacheStorage | undefined = globalThis.caches, scope = appScope()): Promise<ActivePackage | null> {
+export async function activePackage(
+  cacheStorage: CacheStorage | undefined = globalThis.caches,
+  scope = appScope(),
+): Promise<ActivePackage | null> {
   if (!cacheStorage) return null
   try {
     const meta = await cacheStorage.open(META_CACHE)

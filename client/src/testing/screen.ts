@@ -28,7 +28,12 @@ export function fakeBackend(routes: Record<string, unknown | Handler> = {}) {
     const u = new URL(input, 'http://app.test')
     const headers = Object.fromEntries(Object.entries((init.headers ?? {}) as Record<string, string>).map(([k, v]) => [k.toLowerCase(), v]))
     const raw = typeof init.body === 'string' ? init.body : ''
-    const fields = init.method === 'GET' ? Object.fromEntries(u.searchParams) : headers['content-type']?.includes('urlencoded') ? Object.fromEntries(new URLSearchParams(raw)) : {}
+    const fields =
+      init.method === 'GET'
+        ? Object.fromEntries(u.searchParams)
+        : headers['content-type']?.includes('urlencoded')
+          ? Object.fromEntries(new URLSearchParams(raw))
+          : {}
     const body = headers['content-type']?.includes('json') ? JSON.parse(raw) : init.body
     const call: Call = { path: u.pathname, method: init.method ?? 'GET', fields, headers, body }
     calls.push(call)

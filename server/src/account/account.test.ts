@@ -7,242 +7,305 @@ import { httpSender } from '../sms/senders.ts'
 const PHONE = '13912345678'
 const OTHER = '13887654321'
 
-describe.each(engines)('sign-in and passwords on %s', (engine) => {
-  const t = useTestApp(engine)
+describe.each(engines)(
+  'sign-in and passwords on %s',
+  (engine) => {
+    const t = useTestApp(engine)
 
-  describe('code requests', () => {
-    it.each([['1291234567', 'phoneerror'], ['1391234567', 'phoneerror'], ['', 'phoneerror'], [PHONE, 'success']])(
-      'getcode %s → %s', async (phone, word) => {
+    describe('code requests', () => {
+      it.each([
+        ['1291234567', 'phoneerror'],
+        ['1391234567', 'phoneerror'],
+        ['', 'phoneerror'],
+        [PHONE, 'success'],
+      ])('getcode %s → %s', async (phone, word) => {
         expect((await t().post('/mobile/user/getcode', { phone })).body).toEqual({ message: word })
       })
 
-    it('sends six digits once a minute and ten times a day per number', async () => {
-      const { post, clock, lastCode } = t()
-      expect((await post('/mobile/user/getcode', { phone: PHONE })).body.message).toBe('success')
-      expect(await lastCode(PHONE)).toMatch(/^\d{6}$/)
-      clock.advance(59_000)
-      expect((await post('/mobile/user/getcode', { phone: PHONE })).body.message).toBe('frequent')
-      for (let i = 2; i <= 10; i++) {
-        clock.advance(61_000)
+      it('sends six digits once a minute and ten times a day per number', async () => {
+        const { post, clock, lastCode } = t()
         expect((await post('/mobile/user/getcode', { phone: PHONE })).body.message).toBe('success')
-      }
-      clock.advance(61_000)
-      expect((await post('/mobile/user/getcode', { phone: PHONE })).body.message).toBe('frequent')
-      clock.advance(24 * 3600_000)
-      expect((await post('/mobile/user/getcode', { phone: PHONE })).body.message).toBe('success')
-    })
-
-    it('stores codes hashed, never in the clear', async () => {
-      const { post, db, lastCode } = t()
-      await post('/mobile/user/getcode', { phone: PHONE })
-      const code = await lastCode(PHONE)
-      const row = await db.selectFrom('sms_code').selectAll().executeTakeFirstOrThrow()
-      expect(row.codeHash).not.toContain(code)
-    })
-  })
-
-  describe('code login', () => {
-    it('creates the account on first login, signs in on the next, each with a token', async () => {
-      const { post, clock, lastCode } = t()
-      await post('/mobile/user/getcode', { phone: PHONE })
-      const first = await post('/mobile/user/loginbyphone', { phone: PHONE, code: await lastCode(PHONE) })
-      expect(first.body).toMatchObject({ message: 'successreg', tel: PHONE, userid: expect.any(Number), token: expect.any(String) })
-      clock.advance(61_000)
-      await post('/mobile/user/getcode', { phone: PHONE })
-      const second = await post('/mobile/user/loginbyphone', { phone: PHONE, code: await lastCode(PHONE) })
-      expect(second.body).toMatchObject({ message: 'successlogin', userid: first.body.userid })
-      expect(second.body.token).not.toBe(first.body.token)
-    })
-
-    it('refuses a wrong, used, expired or superseded code', async () => {
-      const { post, clock, lastCode } = t()
-      await post('/mobile/user/getcode', { phone: PHONE })
-      const code = await lastCode(PHONE)
-      const wrong = code === '000000' ? '111111' : '000000'
-      expect((await post('/mobile/user/loginbyphone', { phone: PHONE, code: wrong })).body).toEqual({ message: 'codeerror' })
-      expect((await post('/mobile/user/loginbyphone', { phone: PHONE, code })).body.message).toBe('successreg')
-      expect((await post('/mobile/user/loginbyphone', { phone: PHONE, code })).body.message).toBe('codeerror')
-
-      clock.advance(61_000)
-      await post('/mobile/user/getcode', { phone: PHONE })
-      const old = await lastCode(PHONE)
-      clock.advance(61_000)
-      await post('/mobile/user/getcode', { phone: PHONE })
-      const latest = await lastCode(PHONE)
-      if (old !== latest) expect((await post('/mobile/user/loginbyphone', { phone: PHONE, code: old })).body.message).toBe('codeerror')
-      clock.advance(5 * 60_000)
-      expect((await post('/mobile/user/loginbyphone', { phone: PHONE, code: latest })).body.message).toBe('codeerror')
-    })
-
-    it('voids a code after five wrong tries', async () => {
-      const { post, lastCode } = t()
-      await post('/mobile/user/getcode', { phone: PHONE })
-      const code = await lastCode(PHONE)
-      const wrong = code === '000000' ? '111111' : '000000'
-      for (let i = 0; i < 5; i++) await post('/mobile/user/loginbyphone', { phone: PHONE, code: wrong })
-      expect((await post('/mobile/user/loginbyphone', { phone: PHONE, code })).body.message).toBe('codeerror')
-    })
-
-    it('locks the number for an hour after twenty wrong tries in a row, across codes', async () => {
-      const { post, clock, lastCode } = t()
-      for (let round = 0; round < 4; round++) {
+        expect(await lastCode(PHONE)).toMatch(/^\d{6}$/)
+        clock.advance(59_000)
+        expect((await post('/mobile/user/getcode', { phone: PHONE })).body.message).toBe('frequent')
+        for (let i = 2; i <= 10; i++) {
+          clock.advance(61_000)
+          expect((await post('/mobile/user/getcode', { phone: PHONE })).body.message).toBe('success')
+        }
         clock.advance(61_000)
+        expect((await post('/mobile/user/getcode', { phone: PHONE })).body.message).toBe('frequent')
+        clock.advance(24 * 3600_000)
         expect((await post('/mobile/user/getcode', { phone: PHONE })).body.message).toBe('success')
-        for (let i = 0; i < 5; i++) await post('/mobile/user/loginbyphone', { phone: PHONE, code: 'abcdef' })
-      }
-      clock.advance(61_000)
-      expect((await post('/mobile/user/getcode', { phone: PHONE })).body.message).toBe('codelocked')
-      clock.advance(60 * 60_000)
-      expect((await post('/mobile/user/getcode', { phone: PHONE })).body.message).toBe('success')
-      expect((await post('/mobile/user/loginbyphone', { phone: PHONE, code: await lastCode(PHONE) })).body.message).toBe('successreg')
+      })
+
+      it('stores codes hashed, never in the clear', async () => {
+        const { post, db, lastCode } = t()
+        await post('/mobile/user/getcode', { phone: PHONE })
+        const code = await lastCode(PHONE)
+        const row = await db.selectFrom('sms_code').selectAll().executeTakeFirstOrThrow()
+        expect(row.codeHash).not.toContain(code)
+      })
     })
 
-    it('refuses even the right code while the number is locked', async () => {
-      const { post, clock, lastCode } = t()
-      for (let round = 0; round < 3; round++) {
+    describe('code login', () => {
+      it('creates the account on first login, signs in on the next, each with a token', async () => {
+        const { post, clock, lastCode } = t()
+        await post('/mobile/user/getcode', { phone: PHONE })
+        const first = await post('/mobile/user/loginbyphone', { phone: PHONE, code: await lastCode(PHONE) })
+        expect(first.body).toMatchObject({ message: 'successreg', tel: PHONE, userid: expect.any(Number), token: expect.any(String) })
         clock.advance(61_000)
         await post('/mobile/user/getcode', { phone: PHONE })
-        for (let i = 0; i < 5; i++) await post('/mobile/user/loginbyphone', { phone: PHONE, code: 'abcdef' })
-      }
-      clock.advance(61_000)
-      await post('/mobile/user/getcode', { phone: PHONE })
-      const code = await lastCode(PHONE)
-      for (let i = 0; i < 4; i++) await post('/mobile/user/loginbyphone', { phone: PHONE, code: 'abcdef' })
-      expect((await post('/mobile/user/loginbyphone', { phone: PHONE, code: 'abcdef' })).body.message).toBe('codeerror')
-      expect((await post('/mobile/user/loginbyphone', { phone: PHONE, code })).body.message).toBe('codelocked')
+        const second = await post('/mobile/user/loginbyphone', { phone: PHONE, code: await lastCode(PHONE) })
+        expect(second.body).toMatchObject({ message: 'successlogin', userid: first.body.userid })
+        expect(second.body.token).not.toBe(first.body.token)
+      })
+
+      it('refuses a wrong, used, expired or superseded code', async () => {
+        const { post, clock, lastCode } = t()
+        await post('/mobile/user/getcode', { phone: PHONE })
+        const code = await lastCode(PHONE)
+        const wrong = code === '000000' ? '111111' : '000000'
+        expect((await post('/mobile/user/loginbyphone', { phone: PHONE, code: wrong })).body).toEqual({ message: 'codeerror' })
+        expect((await post('/mobile/user/loginbyphone', { phone: PHONE, code })).body.message).toBe('successreg')
+        expect((await post('/mobile/user/loginbyphone', { phone: PHONE, code })).body.message).toBe('codeerror')
+
+        clock.advance(61_000)
+        await post('/mobile/user/getcode', { phone: PHONE })
+        const old = await lastCode(PHONE)
+        clock.advance(61_000)
+        await post('/mobile/user/getcode', { phone: PHONE })
+        const latest = await lastCode(PHONE)
+        if (old !== latest) expect((await post('/mobile/user/loginbyphone', { phone: PHONE, code: old })).body.message).toBe('codeerror')
+        clock.advance(5 * 60_000)
+        expect((await post('/mobile/user/loginbyphone', { phone: PHONE, code: latest })).body.message).toBe('codeerror')
+      })
+
+      it('voids a code after five wrong tries', async () => {
+        const { post, lastCode } = t()
+        await post('/mobile/user/getcode', { phone: PHONE })
+        const code = await lastCode(PHONE)
+        const wrong = code === '000000' ? '111111' : '000000'
+        for (let i = 0; i < 5; i++) await post('/mobile/user/loginbyphone', { phone: PHONE, code: wrong })
+        expect((await post('/mobile/user/loginbyphone', { phone: PHONE, code })).body.message).toBe('codeerror')
+      })
+
+      it('locks the number for an hour after twenty wrong tries in a row, across codes', async () => {
+        const { post, clock, lastCode } = t()
+        for (let round = 0; round < 4; round++) {
+          clock.advance(61_000)
+          expect((await post('/mobile/user/getcode', { phone: PHONE })).body.message).toBe('success')
+          for (let i = 0; i < 5; i++) await post('/mobile/user/loginbyphone', { phone: PHONE, code: 'abcdef' })
+        }
+        clock.advance(61_000)
+        expect((await post('/mobile/user/getcode', { phone: PHONE })).body.message).toBe('codelocked')
+        clock.advance(60 * 60_000)
+        expect((await post('/mobile/user/getcode', { phone: PHONE })).body.message).toBe('success')
+        expect((await post('/mobile/user/loginbyphone', { phone: PHONE, code: await lastCode(PHONE) })).body.message).toBe('successreg')
+      })
+
+      it('refuses even the right code while the number is locked', async () => {
+        const { post, clock, lastCode } = t()
+        for (let round = 0; round < 3; round++) {
+          clock.advance(61_000)
+          await post('/mobile/user/getcode', { phone: PHONE })
+          for (let i = 0; i < 5; i++) await post('/mobile/user/loginbyphone', { phone: PHONE, code: 'abcdef' })
+        }
+        clock.advance(61_000)
+        await post('/mobile/user/getcode', { phone: PHONE })
+        const code = await lastCode(PHONE)
+        for (let i = 0; i < 4; i++) await post('/mobile/user/loginbyphone', { phone: PHONE, code: 'abcdef' })
+        expect((await post('/mobile/user/loginbyphone', { phone: PHONE, code: 'abcdef' })).body.message).toBe('codeerror')
+        expect((await post('/mobile/user/loginbyphone', { phone: PHONE, code })).body.message).toBe('codelocked')
+      })
     })
 
-  })
+    describe('passwords', () => {
+      it('lets a new member set a login password with an empty old one, then sign in with it', async () => {
+        const { post, signIn } = t()
+        const me = await signIn(PHONE)
+        expect((await post('/mobile/user/loginbypassword', { phone: PHONE, password: '' })).body.message).toBe('passworderror')
+        const set = await post(
+          '/mobile/user/updatepassword',
+          { originalpassword: '', newpassword: 'wheat2026', userid: String(me.userid) },
+          { token: me.token },
+        )
+        expect(set.body).toEqual({ message: 'success' })
+        expect((await post('/mobile/user/loginbypassword', { phone: PHONE, password: 'wheat2027' })).body).toEqual({
+          message: 'passworderror',
+        })
+        const login = await post('/mobile/user/loginbypassword', { phone: PHONE, password: 'wheat2026' })
+        expect(login.body).toMatchObject({ message: 'successlogin', userid: me.userid, tel: PHONE, token: expect.any(String) })
+      })
 
-  describe('passwords', () => {
-    it('lets a new member set a login password with an empty old one, then sign in with it', async () => {
-      const { post, signIn } = t()
-      const me = await signIn(PHONE)
-      expect((await post('/mobile/user/loginbypassword', { phone: PHONE, password: '' })).body.message).toBe('passworderror')
-      const set = await post('/mobile/user/updatepassword', { originalpassword: '', newpassword: 'wheat2026', userid: String(me.userid) }, { token: me.token })
-      expect(set.body).toEqual({ message: 'success' })
-      expect((await post('/mobile/user/loginbypassword', { phone: PHONE, password: 'wheat2027' })).body).toEqual({ message: 'passworderror' })
-      const login = await post('/mobile/user/loginbypassword', { phone: PHONE, password: 'wheat2026' })
-      expect(login.body).toMatchObject({ message: 'successlogin', userid: me.userid, tel: PHONE, token: expect.any(String) })
+      it('needs the old password once one is set, and ends the other sessions on a change', async () => {
+        const { post, signIn, db } = t()
+        const me = await signIn(PHONE)
+        const other = await signIn(PHONE)
+        const userid = String(me.userid)
+        await post('/mobile/user/updatepassword', { originalpassword: '', newpassword: 'first-pass', userid }, { token: me.token })
+        const hash = (await db.selectFrom('member').select('passwordHash').executeTakeFirstOrThrow()).passwordHash!
+        expect(hash).toMatch(/^scrypt\$17\$8\$1\$/)
+        expect(hash).not.toContain('first-pass')
+
+        expect(
+          (await post('/mobile/user/updatepassword', { originalpassword: 'nope', newpassword: 'second', userid }, { token: me.token })).body
+            .message,
+        ).toBe('passworderror')
+        expect(
+          (
+            await post(
+              '/mobile/user/updatepassword',
+              { originalpassword: 'first-pass', newpassword: 'second', userid },
+              { token: me.token },
+            )
+          ).body.message,
+        ).toBe('success')
+        // The other session is over; this one goes on.
+        expect(
+          (await post('/mobile/user/updatepassword', { originalpassword: 'second', newpassword: 'third', userid }, { token: other.token }))
+            .status,
+        ).toBe(401)
+        expect(
+          (await post('/mobile/user/updatepassword', { originalpassword: 'second', newpassword: 'third', userid }, { token: me.token }))
+            .body.message,
+        ).toBe('success')
+      })
+
+      it('resets a forgotten password with a code and ends every session', async () => {
+        const { post, signIn, clock, lastCode } = t()
+        const me = await signIn(PHONE)
+        clock.advance(61_000)
+        await post('/mobile/user/getcode', { phone: PHONE })
+        expect((await post('/mobile/user/forgetpassword', { phone: PHONE, newpassword: 'reset-1', code: 'abcdef' })).body.message).toBe(
+          'codeerror',
+        )
+        expect(
+          (await post('/mobile/user/forgetpassword', { phone: PHONE, newpassword: 'reset-1', code: await lastCode(PHONE) })).body,
+        ).toEqual({ message: 'success' })
+        expect((await post('/mobile/user/loginbypassword', { phone: PHONE, password: 'reset-1' })).body.message).toBe('successlogin')
+        expect(
+          (
+            await post(
+              '/mobile/user/updatepaypassword',
+              { userid: String(me.userid), newpaypassword: '123456', code: '' },
+              { token: me.token },
+            )
+          ).status,
+        ).toBe(401)
+
+        await post('/mobile/user/getcode', { phone: OTHER })
+        expect(
+          (await post('/mobile/user/forgetpassword', { phone: OTHER, newpassword: 'x', code: await lastCode(OTHER) })).body.message,
+        ).toBe('nouser')
+      })
+
+      it("sets a six-digit payment password with a code texted to the member's own number", async () => {
+        const { post, signIn, clock, lastCode, db } = t()
+        const me = await signIn(PHONE)
+        const userid = String(me.userid)
+        const opts = { token: me.token }
+        expect((await post('/mobile/user/updatepaypassword', { userid, newpaypassword: '123456', code: '' }, opts)).body.message).toBe(
+          'codeerror',
+        )
+        clock.advance(61_000)
+        await post('/mobile/user/getcode', { phone: PHONE })
+        const code = await lastCode(PHONE)
+        for (const bad of ['12345', '1234567', ' 123456 ', 'abcdef']) {
+          expect((await post('/mobile/user/updatepaypassword', { userid, newpaypassword: bad, code }, opts)).body.message).toBe('error')
+        }
+        expect((await post('/mobile/user/updatepaypassword', { userid, newpaypassword: '246810', code }, opts)).body).toEqual({
+          message: 'success',
+        })
+        const row = await db.selectFrom('member').select('payPasswordHash').executeTakeFirstOrThrow()
+        expect(row.payPasswordHash).toMatch(/^scrypt\$/)
+        expect(row.payPasswordHash).not.toContain('246810')
+      })
     })
 
-    it('needs the old password once one is set, and ends the other sessions on a change', async () => {
-      const { post, signIn, db } = t()
-      const me = await signIn(PHONE)
-      const other = await signIn(PHONE)
-      const userid = String(me.userid)
-      await post('/mobile/user/updatepassword', { originalpassword: '', newpassword: 'first-pass', userid }, { token: me.token })
-      const hash = (await db.selectFrom('member').select('passwordHash').executeTakeFirstOrThrow()).passwordHash!
-      expect(hash).toMatch(/^scrypt\$17\$8\$1\$/)
-      expect(hash).not.toContain('first-pass')
-
-      expect((await post('/mobile/user/updatepassword', { originalpassword: 'nope', newpassword: 'second', userid }, { token: me.token })).body.message).toBe('passworderror')
-      expect((await post('/mobile/user/updatepassword', { originalpassword: 'first-pass', newpassword: 'second', userid }, { token: me.token })).body.message).toBe('success')
-      // The other session is over; this one goes on.
-      expect((await post('/mobile/user/updatepassword', { originalpassword: 'second', newpassword: 'third', userid }, { token: other.token })).status).toBe(401)
-      expect((await post('/mobile/user/updatepassword', { originalpassword: 'second', newpassword: 'third', userid }, { token: me.token })).body.message).toBe('success')
+    describe('who may act for a member', () => {
+      it("refuses a request without a token, with another member's token, or naming another member", async () => {
+        const { post, signIn } = t()
+        const me = await signIn(PHONE)
+        const other = await signIn(OTHER)
+        const fields = (userid: number) => ({ originalpassword: '', newpassword: 'pw', userid: String(userid) })
+        for (const [f, token] of [
+          [fields(me.userid), undefined],
+          [fields(me.userid), other.token],
+          [fields(other.userid), me.token],
+          [fields(me.userid), 'not-a-real-token-at-all-xxxxxxxx'],
+        ] as const) {
+          const res = await post('/mobile/user/updatepassword', f, { token })
+          expect(res.status).toBe(401)
+          expect(res.body).toEqual({ message: 'nologin' })
+        }
+      })
     })
 
-    it('resets a forgotten password with a code and ends every session', async () => {
-      const { post, signIn, clock, lastCode } = t()
-      const me = await signIn(PHONE)
-      clock.advance(61_000)
-      await post('/mobile/user/getcode', { phone: PHONE })
-      expect((await post('/mobile/user/forgetpassword', { phone: PHONE, newpassword: 'reset-1', code: 'abcdef' })).body.message).toBe('codeerror')
-      expect((await post('/mobile/user/forgetpassword', { phone: PHONE, newpassword: 'reset-1', code: await lastCode(PHONE) })).body).toEqual({ message: 'success' })
-      expect((await post('/mobile/user/loginbypassword', { phone: PHONE, password: 'reset-1' })).body.message).toBe('successlogin')
-      expect((await post('/mobile/user/updatepaypassword', { userid: String(me.userid), newpaypassword: '123456', code: '' }, { token: me.token })).status).toBe(401)
-
-      await post('/mobile/user/getcode', { phone: OTHER })
-      expect((await post('/mobile/user/forgetpassword', { phone: OTHER, newpassword: 'x', code: await lastCode(OTHER) })).body.message).toBe('nouser')
+    describe('malformed requests', () => {
+      it('refuses unknown, repeated, missing and over-long fields before anything changes', async () => {
+        const { post, db, app } = t()
+        const cases: Record<string, string | string[]>[] = [
+          { phone: PHONE, extra: '1' },
+          { phone: [PHONE, OTHER] },
+          {},
+          { phone: '1'.repeat(500) },
+        ]
+        for (const fields of cases) {
+          const res = await post('/mobile/user/getcode', fields)
+          expect(res.status).toBe(400)
+          expect(res.body).toEqual({ message: 'badrequest' })
+        }
+        const bodies = [
+          { payload: '{"phone":', type: 'application/json' },
+          { payload: '<xml/>', type: 'text/xml' },
+        ]
+        for (const b of bodies) {
+          const res = await app.inject({
+            method: 'POST',
+            url: '/mobile/user/getcode',
+            payload: b.payload,
+            headers: { 'content-type': b.type },
+          })
+          expect(res.statusCode, b.payload).toBeGreaterThanOrEqual(400)
+          expect(res.statusCode, b.payload).toBeLessThan(500)
+        }
+        // Broken percent-encoding is read as plain text: a number that is not one.
+        const broken = await app.inject({
+          method: 'POST',
+          url: '/mobile/user/getcode',
+          payload: 'phone=%E4%ZZ',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        })
+        expect(JSON.parse(broken.body)).toEqual({ message: 'phoneerror' })
+        const sent = await db.selectFrom('sms_code').select('id').execute()
+        expect(sent).toEqual([])
+      })
     })
-
-    it('sets a six-digit payment password with a code texted to the member\'s own number', async () => {
-      const { post, signIn, clock, lastCode, db } = t()
-      const me = await signIn(PHONE)
-      const userid = String(me.userid)
-      const opts = { token: me.token }
-      expect((await post('/mobile/user/updatepaypassword', { userid, newpaypassword: '123456', code: '' }, opts)).body.message).toBe('codeerror')
-      clock.advance(61_000)
-      await post('/mobile/user/getcode', { phone: PHONE })
-      const code = await lastCode(PHONE)
-      for (const bad of ['12345', '1234567', ' 123456 ', 'abcdef']) {
-        expect((await post('/mobile/user/updatepaypassword', { userid, newpaypassword: bad, code }, opts)).body.message).toBe('error')
-      }
-      expect((await post('/mobile/user/updatepaypassword', { userid, newpaypassword: '246810', code }, opts)).body).toEqual({ message: 'success' })
-      const row = await db.selectFrom('member').select('payPasswordHash').executeTakeFirstOrThrow()
-      expect(row.payPasswordHash).toMatch(/^scrypt\$/)
-      expect(row.payPasswordHash).not.toContain('246810')
-    })
-  })
-
-  describe('who may act for a member', () => {
-    it('refuses a request without a token, with another member\'s token, or naming another member', async () => {
-      const { post, signIn } = t()
-      const me = await signIn(PHONE)
-      const other = await signIn(OTHER)
-      const fields = (userid: number) => ({ originalpassword: '', newpassword: 'pw', userid: String(userid) })
-      for (const [f, token] of [
-        [fields(me.userid), undefined],
-        [fields(me.userid), other.token],
-        [fields(other.userid), me.token],
-        [fields(me.userid), 'not-a-real-token-at-all-xxxxxxxx'],
-      ] as const) {
-        const res = await post('/mobile/user/updatepassword', f, { token })
-        expect(res.status).toBe(401)
-        expect(res.body).toEqual({ message: 'nologin' })
-      }
-    })
-  })
-
-  describe('malformed requests', () => {
-    it('refuses unknown, repeated, missing and over-long fields before anything changes', async () => {
-      const { post, db, app } = t()
-      const cases: Record<string, string | string[]>[] = [
-        { phone: PHONE, extra: '1' },
-        { phone: [PHONE, OTHER] },
-        {},
-        { phone: '1'.repeat(500) },
-      ]
-      for (const fields of cases) {
-        const res = await post('/mobile/user/getcode', fields)
-        expect(res.status).toBe(400)
-        expect(res.body).toEqual({ message: 'badrequest' })
-      }
-      const bodies = [
-        { payload: '{"phone":', type: 'application/json' },
-        { payload: '<xml/>', type: 'text/xml' },
-      ]
-      for (const b of bodies) {
-        const res = await app.inject({ method: 'POST', url: '/mobile/user/getcode', payload: b.payload, headers: { 'content-type': b.type } })
-        expect(res.statusCode, b.payload).toBeGreaterThanOrEqual(400)
-        expect(res.statusCode, b.payload).toBeLessThan(500)
-      }
-      // Broken percent-encoding is read as plain text: a number that is not one.
-      const broken = await app.inject({ method: 'POST', url: '/mobile/user/getcode', payload: 'phone=%E4%ZZ', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-      expect(JSON.parse(broken.body)).toEqual({ message: 'phoneerror' })
-      const sent = await db.selectFrom('sms_code').select('id').execute()
-      expect(sent).toEqual([])
-    })
-  })
-}, 60_000)
+  },
+  60_000,
+)
 
 describe.each(engines)('the per-address limit on %s', (engine) => {
   const t = useTestApp(engine, { env: { SMS_SENDS_PER_ADDRESS_HOUR: '3' } })
   it('limits code requests per client address', async () => {
-      const { post, clock } = t()
-      for (let i = 0; i < 5; i++) {
-        const phone = `1391111000${i}`
-        expect((await post('/mobile/user/getcode', { phone })).body.message).toBe(i < 3 ? 'success' : 'frequent')
-      }
-      clock.advance(3600_000)
-      expect((await post('/mobile/user/getcode', { phone: '13911110009' })).body.message).toBe('success')
-    })
+    const { post, clock } = t()
+    for (let i = 0; i < 5; i++) {
+      const phone = `1391111000${i}`
+      expect((await post('/mobile/user/getcode', { phone })).body.message).toBe(i < 3 ? 'success' : 'frequent')
+    }
+    clock.advance(3600_000)
+    expect((await post('/mobile/user/getcode', { phone: '13911110009' })).body.message).toBe('success')
+  })
 })
 
 describe('secrets stay out of the log', () => {
   const lines: string[] = []
-  const logStream = new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done() } })
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
   const t = useTestApp('sqlite', { env: { LOG_LEVEL: 'trace' }, logStream })
 
   it('never logs a code, password, payment password or token', async () => {
@@ -302,7 +365,12 @@ describe('the development outbox route', () => {
       const { post, get, lastCode } = t()
       await post('/mobile/user/getcode', { phone: PHONE })
       const res = await get('/dev/sms/latest', { phone: PHONE })
-      expect(res.body).toEqual({ phone: PHONE, code: await lastCode(PHONE), text: expect.stringContaining(await lastCode(PHONE)), at: expect.any(Number) })
+      expect(res.body).toEqual({
+        phone: PHONE,
+        code: await lastCode(PHONE),
+        text: expect.stringContaining(await lastCode(PHONE)),
+        at: expect.any(Number),
+      })
     })
   })
   describe('without it', () => {

@@ -6,8 +6,13 @@ export async function devRoutes(app: App) {
   const { db } = app.services
   app.get('/dev/sms/latest', formGet({ phone: text(20) }), async (request, reply) => {
     const { phone } = request.query as { phone: string }
-    const row = await db.selectFrom('sms_outbox').select(['phone', 'code', 'text', 'at'])
-      .where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst()
+    const row = await db
+      .selectFrom('sms_outbox')
+      .select(['phone', 'code', 'text', 'at'])
+      .where('phone', '=', phone)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
     if (!row) return reply.code(404).send({ message: 'notfound' })
     const message: DevOutboxMessage = row
     return message

@@ -11,8 +11,7 @@ const PAY_PASSWORD = /^\d{6}$/
 export type PayCheck = 'success' | 'nopayword' | 'payworderror' | 'paywordlocked'
 
 export async function checkPayPassword(db: Kysely<DB>, userId: number, payword: string, now: number): Promise<PayCheck> {
-  const member = await db.selectFrom('member').select(['payPasswordHash', 'payLockedUntil'])
-    .where('userId', '=', userId).executeTakeFirst()
+  const member = await db.selectFrom('member').select(['payPasswordHash', 'payLockedUntil']).where('userId', '=', userId).executeTakeFirst()
   if (!member?.payPasswordHash) return 'nopayword'
   if (member.payLockedUntil > now) return 'paywordlocked'
   if (PAY_PASSWORD.test(payword) && (await verifySecret(payword, member.payPasswordHash))) {
@@ -20,10 +19,18 @@ export async function checkPayPassword(db: Kysely<DB>, userId: number, payword: 
     return 'success'
   }
   // Counted in the database so that concurrent tries and several servers share one count.
-  const row = await db.updateTable('member').set((eb) => ({ payWrongStreak: eb('payWrongStreak', '+', 1) }))
-    .where('userId', '=', userId).returning('payWrongStreak').executeTakeFirstOrThrow()
+  const row = await db
+    .updateTable('member')
+    .set((eb) => ({ payWrongStreak: eb('payWrongStreak', '+', 1) }))
+    .where('userId', '=', userId)
+    .returning('payWrongStreak')
+    .executeTakeFirstOrThrow()
   if (row.payWrongStreak >= PAY_MAX_WRONG) {
-    await db.updateTable('member').set({ payWrongStreak: 0, payLockedUntil: now + PAY_LOCK_MS }).where('userId', '=', userId).execute()
+    await db
+      .updateTable('member')
+      .set({ payWrongStreak: 0, payLockedUntil: now + PAY_LOCK_MS })
+      .where('userId', '=', userId)
+      .execute()
   }
   return 'payworderror'
 }

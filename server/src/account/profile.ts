@@ -32,30 +32,44 @@ export async function profileRoutes(app: App) {
 
   // With an empty payword: is checkout ready (a payment password, the identity on file)?
   // With six digits: do they match?
-  app.post('/mobile/user/userpaypassword', {
-    ...formPost({ payword: text(20), userId: digits() }),
-    config: { member: 'userId' },
-  }, async (request) => {
-    const userId = memberOf(request)
-    const { payword } = form<{ payword: string }>(request)
-    if (payword === '') {
-      const m = await db.selectFrom('member').select(['payPasswordHash', 'userName', 'userIdcard'])
-        .where('userId', '=', userId).executeTakeFirstOrThrow()
-      if (!m.payPasswordHash) return { message: 'nopayword' }
-      if (!m.userName || !m.userIdcard) return { message: 'noverity' }
-      return { message: 'ready' }
-    }
-    return { message: await checkPayPassword(db, userId, payword, now()) }
-  })
+  app.post(
+    '/mobile/user/userpaypassword',
+    {
+      ...formPost({ payword: text(20), userId: digits() }),
+      config: { member: 'userId' },
+    },
+    async (request) => {
+      const userId = memberOf(request)
+      const { payword } = form<{ payword: string }>(request)
+      if (payword === '') {
+        const m = await db
+          .selectFrom('member')
+          .select(['payPasswordHash', 'userName', 'userIdcard'])
+          .where('userId', '=', userId)
+          .executeTakeFirstOrThrow()
+        if (!m.payPasswordHash) return { message: 'nopayword' }
+        if (!m.userName || !m.userIdcard) return { message: 'noverity' }
+        return { message: 'ready' }
+      }
+      return { message: await checkPayPassword(db, userId, payword, now()) }
+    },
+  )
 
-  app.post('/mobile/user/vertityUser', {
-    ...formPost({ userName: text(20), userIdcard: text(20), userId: digits() }),
-    config: { member: 'userId' },
-  }, async (request) => {
-    const f = form<{ userName: string; userIdcard: string }>(request)
-    if (!NAME.test(f.userName) || !ID_CARD.test(f.userIdcard)) return { message: 'error' }
-    await db.updateTable('member').set({ userName: f.userName, userIdcard: f.userIdcard })
-      .where('userId', '=', memberOf(request)).execute()
-    return { message: 'success' }
-  })
+  app.post(
+    '/mobile/user/vertityUser',
+    {
+      ...formPost({ userName: text(20), userIdcard: text(20), userId: digits() }),
+      config: { member: 'userId' },
+    },
+    async (request) => {
+      const f = form<{ userName: string; userIdcard: string }>(request)
+      if (!NAME.test(f.userName) || !ID_CARD.test(f.userIdcard)) return { message: 'error' }
+      await db
+        .updateTable('member')
+        .set({ userName: f.userName, userIdcard: f.userIdcard })
+        .where('userId', '=', memberOf(request))
+        .execute()
+      return { message: 'success' }
+    },
+  )
 }

@@ -27,8 +27,12 @@ export async function accountRoutes(app: App) {
   async function memberByPhone(tel: string): Promise<{ userId: number; created: boolean }> {
     const existing = await s.db.selectFrom('member').select('userId').where('userAccount', '=', tel).executeTakeFirst()
     if (existing) return { userId: existing.userId, created: false }
-    const inserted = await s.db.insertInto('member').values({ userAccount: tel, passwordHash: null, payPasswordHash: null, createdAt: s.now() })
-      .onConflict((oc) => oc.column('userAccount').doNothing()).returning('userId').executeTakeFirst()
+    const inserted = await s.db
+      .insertInto('member')
+      .values({ userAccount: tel, passwordHash: null, payPasswordHash: null, createdAt: s.now() })
+      .onConflict((oc) => oc.column('userAccount').doNothing())
+      .returning('userId')
+      .executeTakeFirst()
     if (inserted) return { userId: inserted.userId, created: true }
     // Another request created it a moment ago.
     const raced = await s.db.selectFrom('member').select('userId').where('userAccount', '=', tel).executeTakeFirstOrThrow()
@@ -73,37 +77,45 @@ export async function accountRoutes(app: App) {
     return { message: 'success' }
   })
 
-  app.post('/mobile/user/updatepassword', {
-    ...formPost({ originalpassword: password, newpassword: password, userid: digits() }),
-    config: { member: 'userid' },
-  }, async (request) => {
-    const f = form<{ originalpassword: string; newpassword: string }>(request)
-    const userId = memberOf(request)
-    if (!f.newpassword) return { message: AccountWord.invalid }
-    const member = await s.db.selectFrom('member').select('passwordHash').where('userId', '=', userId).executeTakeFirstOrThrow()
-    // A member created by the code login has no password yet and leaves the old one empty.
-    if (member.passwordHash && !(await verifySecret(f.originalpassword, member.passwordHash))) {
-      return { message: AccountWord.passwordError }
-    }
-    const passwordHash = await hashSecret(f.newpassword, s.config.scryptLogN)
-    await s.db.updateTable('member').set({ passwordHash }).where('userId', '=', userId).execute()
-    await endSessions(s.db, userId, bearerToken(request.headers.authorization) ?? undefined)
-    return { message: 'success' }
-  })
+  app.post(
+    '/mobile/user/updatepassword',
+    {
+      ...formPost({ originalpassword: password, newpassword: password, userid: digits() }),
+      config: { member: 'userid' },
+    },
+    async (request) => {
+      const f = form<{ originalpassword: string; newpassword: string }>(request)
+      const userId = memberOf(request)
+      if (!f.newpassword) return { message: AccountWord.invalid }
+      const member = await s.db.selectFrom('member').select('passwordHash').where('userId', '=', userId).executeTakeFirstOrThrow()
+      // A member created by the code login has no password yet and leaves the old one empty.
+      if (member.passwordHash && !(await verifySecret(f.originalpassword, member.passwordHash))) {
+        return { message: AccountWord.passwordError }
+      }
+      const passwordHash = await hashSecret(f.newpassword, s.config.scryptLogN)
+      await s.db.updateTable('member').set({ passwordHash }).where('userId', '=', userId).execute()
+      await endSessions(s.db, userId, bearerToken(request.headers.authorization) ?? undefined)
+      return { message: 'success' }
+    },
+  )
 
-  app.post('/mobile/user/updatepaypassword', {
-    ...formPost({ userid: digits(), newpaypassword: text(20), code }),
-    config: { member: 'userid' },
-  }, async (request) => {
-    const f = form<{ newpaypassword: string; code: string }>(request)
-    const userId = memberOf(request)
-    if (!PAY_PASSWORD.test(f.newpaypassword)) return { message: AccountWord.invalid }
-    const member = await s.db.selectFrom('member').select('userAccount').where('userId', '=', userId).executeTakeFirstOrThrow()
-    // The code goes to the member's own number, whatever the form might claim.
-    const checked = await verifyCode(s, member.userAccount, f.code)
-    if (checked !== 'ok') return { message: checked }
-    const payPasswordHash = await hashSecret(f.newpaypassword, s.config.scryptLogN)
-    await s.db.updateTable('member').set({ payPasswordHash }).where('userId', '=', userId).execute()
-    return { message: 'success' }
-  })
+  app.post(
+    '/mobile/user/updatepaypassword',
+    {
+      ...formPost({ userid: digits(), newpaypassword: text(20), code }),
+      config: { member: 'userid' },
+    },
+    async (request) => {
+      const f = form<{ newpaypassword: string; code: string }>(request)
+      const userId = memberOf(request)
+      if (!PAY_PASSWORD.test(f.newpaypassword)) return { message: AccountWord.invalid }
+      const member = await s.db.selectFrom('member').select('userAccount').where('userId', '=', userId).executeTakeFirstOrThrow()
+      // The code goes to the member's own number, whatever the form might claim.
+      const checked = await verifyCode(s, member.userAccount, f.code)
+      if (checked !== 'ok') return { message: checked }
+      const payPasswordHash = await hashSecret(f.newpaypassword, s.config.scryptLogN)
+      await s.db.updateTable('member').set({ payPasswordHash }).where('userId', '=', userId).execute()
+      return { message: 'success' }
+    },
+  )
 }

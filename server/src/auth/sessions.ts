@@ -12,7 +12,10 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 
 export async function createSession(db: Kysely<DB>, userId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  await db.insertInto('session').values({ tokenHash: hashToken(token), userId, createdAt: now, lastSeenAt: now }).execute()
+  await db
+    .insertInto('session')
+    .values({ tokenHash: hashToken(token), userId, createdAt: now, lastSeenAt: now })
+    .execute()
   return token
 }
 

@@ -10,38 +10,74 @@ const HOUR = 3600_000
 /** A store with a rice product (stock 10, 25.00 retail, 20.00 exchange) and oil on a running promotion. */
 async function fixtures(database: Database, now: number) {
   const { db } = database
-  await db.insertInto('admin_store').values([
-    { adminStoreId: 'ST2', adminStoreName: '丰禾中心库', adminStoreAddress: '', adminStoreFoodrule: 90, sort: 1 },
-  ]).execute()
+  await db
+    .insertInto('admin_store')
+    .values([{ adminStoreId: 'ST2', adminStoreName: '丰禾中心库', adminStoreAddress: '', adminStoreFoodrule: 90, sort: 1 }])
+    .execute()
   await db.insertInto('product_type').values({ productTypeId: 1, productTypeName: '粮油', productTypeCode: 1, sort: 1 }).execute()
   await db.insertInto('product_type_two').values({ productTypeTwoId: 11, productTypeTwoName: '大米', productTypeId: 1, sort: 1 }).execute()
   const product = (productName: string, productOriginal: number, productDiscount: number, productNumber: number) => ({
-    productName, productPicture: `/productpic/${productName}.svg`, productOriginal, productDiscount, productPresent: productDiscount,
-    productNumber, productStore: 'ST2', productType: 1, productTypeTwo: 11, productMeasuringUnit: '袋', productSpecifications: '', sort: 0, createdAt: now,
+    productName,
+    productPicture: `/productpic/${productName}.svg`,
+    productOriginal,
+    productDiscount,
+    productPresent: productDiscount,
+    productNumber,
+    productStore: 'ST2',
+    productType: 1,
+    productTypeTwo: 11,
+    productMeasuringUnit: '袋',
+    productSpecifications: '',
+    sort: 0,
+    createdAt: now,
   })
-  await db.insertInto('product').values([product('大米', 2500, 2000, 10), product('花生油', 9900, 8800, 50)]).execute()
-  await db.insertInto('product_promotion').values({
-    productId: 2, productPromote: 6600, productPromotenum: 5, productLimite: 2, productHuostart: now - HOUR, productHuoend: now + HOUR,
-  }).execute()
-  await db.insertInto('food').values([
-    { foodName: '小麦', foodPrice: 250, foodCategory: 1, foodLevel: '一等', foodWatercontent: 1, foodCode: 'ptxm', sort: 1 },
-  ]).execute()
+  await db
+    .insertInto('product')
+    .values([product('大米', 2500, 2000, 10), product('花生油', 9900, 8800, 50)])
+    .execute()
+  await db
+    .insertInto('product_promotion')
+    .values({
+      productId: 2,
+      productPromote: 6600,
+      productPromotenum: 5,
+      productLimite: 2,
+      productHuostart: now - HOUR,
+      productHuoend: now + HOUR,
+    })
+    .execute()
+  await db
+    .insertInto('food')
+    .values([{ foodName: '小麦', foodPrice: 250, foodCategory: 1, foodLevel: '一等', foodWatercontent: 1, foodCode: 'ptxm', sort: 1 }])
+    .execute()
 }
 
 async function member(t: TestApp, grams: number) {
   const me = await t.signIn(PHONE)
   t.clock.advance(61_000)
   await t.post('/mobile/user/getcode', { phone: PHONE })
-  await t.post('/mobile/user/updatepaypassword', { userid: String(me.userid), newpaypassword: PAYWORD, code: await t.lastCode(PHONE) }, { token: me.token })
+  await t.post(
+    '/mobile/user/updatepaypassword',
+    { userid: String(me.userid), newpaypassword: PAYWORD, code: await t.lastCode(PHONE) },
+    { token: me.token },
+  )
   const food = await t.db.selectFrom('food').select('foodId').executeTakeFirstOrThrow()
-  const holding = await t.db.insertInto('user_food').values({ userId: me.userid, foodId: food.foodId, userFoodNumber: grams, userFoodPrice: 240, createdAt: 0 })
-    .returning('userFoodId').executeTakeFirstOrThrow()
+  const holding = await t.db
+    .insertInto('user_food')
+    .values({ userId: me.userid, foodId: food.foodId, userFoodNumber: grams, userFoodPrice: 240, createdAt: 0 })
+    .returning('userFoodId')
+    .executeTakeFirstOrThrow()
   return { ...me, userFoodId: holding.userFoodId }
 }
 
 function lines(items: [productId: number, count: number][], settlement: string, payword = PAYWORD) {
   return items.map(([productId, productNumber], i) => ({
-    productId, productNumber, productName: 'x', productPrice: 0.01, productPicture: '/p.png', orderitemTotalmoney: '0.01',
+    productId,
+    productNumber,
+    productName: 'x',
+    productPrice: 0.01,
+    productPicture: '/p.png',
+    orderitemTotalmoney: '0.01',
     ...(i === 0 ? { orderItemPay: settlement, payword } : {}),
   }))
 }
@@ -51,7 +87,10 @@ const pickUp = (userFoodId: number, comment = '  ') => `2,2,${userFoodId},,,,ST2
 describe('settlement string', () => {
   it.each([
     ['2,2,17,,,,ST2,  ', { logistics: 2, userFoodId: 17, name: '', address: '', comment: '  ' }],
-    ['1,2,17,张三,13800001111,周口市,川汇区,ST2,放门口,谢谢', { logistics: 1, name: '张三', phone: '13800001111', address: '周口市,川汇区', comment: '放门口,谢谢' }],
+    [
+      '1,2,17,张三,13800001111,周口市,川汇区,ST2,放门口,谢谢',
+      { logistics: 1, name: '张三', phone: '13800001111', address: '周口市,川汇区', comment: '放门口,谢谢' },
+    ],
   ])('reads %s', (text, expected) => {
     expect(parseSettlement(text, 'ST2')).toMatchObject(expected)
   })
@@ -64,12 +103,19 @@ describe.each(engines)('placing an order on %s', (engine) => {
   const t = useTestApp(engine, { fixtures })
 
   async function place(me: { userid: number; token: string }, body: unknown, key?: string) {
-    return t().postJson(`/mobile/orderItem/createOrderItem/${me.userid}`, body, { token: me.token, headers: key ? { 'idempotency-key': key } : {} })
+    return t().postJson(`/mobile/orderItem/createOrderItem/${me.userid}`, body, {
+      token: me.token,
+      headers: key ? { 'idempotency-key': key } : {},
+    })
   }
 
   it('answers the price that applies now: the promotion price while it runs, else the exchange price', async () => {
     const rice = await t().post('/mobile/product/gethuodongproductpricecee', { pid: '1' })
-    expect(rice.body).toMatchObject({ message: 'success', productPromote: 20, products: { productId: 1, productOriginal: 25, productStore: 'ST2' } })
+    expect(rice.body).toMatchObject({
+      message: 'success',
+      productPromote: 20,
+      products: { productId: 1, productOriginal: 25, productStore: 'ST2' },
+    })
     expect((await t().post('/mobile/product/gethuodongproductpricecee', { pid: '2' })).body.productPromote).toBe(66)
     t().clock.advance(2 * HOUR)
     expect((await t().post('/mobile/product/gethuodongproductpricecee', { pid: '2' })).body.productPromote).toBe(88)
@@ -78,20 +124,42 @@ describe.each(engines)('placing an order on %s', (engine) => {
 
   it('reprices on the server, takes stock and grain, and records the order and the exchange', async () => {
     const me = await member(t(), 100_000) // 100 kg of wheat at 2.50 a kilogram
-    const res = await place(me, lines([[1, 2], [2, 1]], `1,2,${me.userFoodId},张三,13800001111,东郊粮站旁,ST2,  `))
+    const res = await place(
+      me,
+      lines(
+        [
+          [1, 2],
+          [2, 1],
+        ],
+        `1,2,${me.userFoodId},张三,13800001111,东郊粮站旁,ST2,  `,
+      ),
+    )
     expect(res.body).toEqual({ message: 'success', orderid: expect.any(Number) })
 
     const { db } = t()
     const order = await db.selectFrom('goods_order').selectAll().executeTakeFirstOrThrow()
     // 2 × 20.00 + 66.00 on promotion + 3.00 delivery; the client's prices are ignored
     expect(order).toMatchObject({
-      orderUserId: me.userid, orderMoney: 10900, orderDeliveryFee: 300, orderStatus: 1, orderPaystatus: 4, orderLogistics: 1,
-      orderName: '张三', orderPhone: '13800001111', orderAddress: '东郊粮站旁', orderStoreid: 'ST2', orderComment: '  ', orderUserRead: 0,
+      orderUserId: me.userid,
+      orderMoney: 10900,
+      orderDeliveryFee: 300,
+      orderStatus: 1,
+      orderPaystatus: 4,
+      orderLogistics: 1,
+      orderName: '张三',
+      orderPhone: '13800001111',
+      orderAddress: '东郊粮站旁',
+      orderStoreid: 'ST2',
+      orderComment: '  ',
+      orderUserRead: 0,
       orderUserFoodId: me.userFoodId,
     })
     expect(order.orderGoodscode).toMatch(/^\d{10}$/)
     const items = await db.selectFrom('order_item').selectAll().orderBy('productId').execute()
-    expect(items.map((i) => [i.productId, i.productPrice, i.productNumber, i.orderitemTotalmoney])).toEqual([[1, 2000, 2, 4000], [2, 6600, 1, 6600]])
+    expect(items.map((i) => [i.productId, i.productPrice, i.productNumber, i.orderitemTotalmoney])).toEqual([
+      [1, 2000, 2, 4000],
+      [2, 6600, 1, 6600],
+    ])
     const stock = await db.selectFrom('product').select(['productId', 'productNumber']).orderBy('productId').execute()
     expect(stock.map((s) => s.productNumber)).toEqual([8, 49])
     expect((await db.selectFrom('product_promotion').select('productPromotenum').executeTakeFirstOrThrow()).productPromotenum).toBe(4)
@@ -99,18 +167,35 @@ describe.each(engines)('placing an order on %s', (engine) => {
     const holding = await db.selectFrom('user_food').select('userFoodNumber').executeTakeFirstOrThrow()
     expect(holding.userFoodNumber).toBe(100_000 - 43_600)
     const log = await db.selectFrom('user_log').selectAll().executeTakeFirstOrThrow()
-    expect(log).toMatchObject({ userId: me.userid, userLogType: 7, userLogSuttle: 43_600, userLogTotalnum: 56_400, userLogMoney: 10900, userLogContent: order.orderNumber, userLogUserRead: 0 })
+    expect(log).toMatchObject({
+      userId: me.userid,
+      userLogType: 7,
+      userLogSuttle: 43_600,
+      userLogTotalnum: 56_400,
+      userLogMoney: 10900,
+      userLogContent: order.orderNumber,
+      userLogUserRead: 0,
+    })
 
     const counts = await t().post('/mobile/food/getfoodorder', { orderType: 'num', userId: String(me.userid) }, { token: me.token })
     expect(counts.body).toEqual({ message: 'foodorder', clnum: 0, mlnum: 0, dhnum: 1 })
     await t().post('/mobile/food/setfooduserread', { orderType: '3', userId: String(me.userid) }, { token: me.token })
-    expect((await t().post('/mobile/food/getfoodorder', { orderType: 'num', userId: String(me.userid) }, { token: me.token })).body.dhnum).toBe(0)
+    expect(
+      (await t().post('/mobile/food/getfoodorder', { orderType: 'num', userId: String(me.userid) }, { token: me.token })).body.dhnum,
+    ).toBe(0)
   })
 
   it.each([
     ['a count above the stock', [[1, 11]] as [number, number][], 'nopro'],
     ['more than the promotion has left', [[2, 2]] as [number, number][], 'nopro', 1],
-    ['more than the promotion allows one member', [[2, 2], [2, 1]] as [number, number][], 'overlimit'],
+    [
+      'more than the promotion allows one member',
+      [
+        [2, 2],
+        [2, 1],
+      ] as [number, number][],
+      'overlimit',
+    ],
     ['an unknown product', [[99, 1]] as [number, number][], 'nopro'],
   ])('refuses %s and changes nothing', async (_name, items, word, promotionLeft?: number) => {
     const me = await member(t(), 1_000_000)
@@ -118,35 +203,48 @@ describe.each(engines)('placing an order on %s', (engine) => {
     expect((await place(me, lines(items, pickUp(me.userFoodId)))).body).toEqual({ message: word })
     const { db } = t()
     expect(await db.selectFrom('goods_order').selectAll().execute()).toEqual([])
-    expect((await db.selectFrom('product').select('productNumber').orderBy('productId').execute()).map((p) => p.productNumber)).toEqual([10, 50])
+    expect((await db.selectFrom('product').select('productNumber').orderBy('productId').execute()).map((p) => p.productNumber)).toEqual([
+      10, 50,
+    ])
     expect((await db.selectFrom('user_food').select('userFoodNumber').executeTakeFirstOrThrow()).userFoodNumber).toBe(1_000_000)
   })
 
-  it('refuses with nofood when the holding does not cover goods and fee, or is another member\'s', async () => {
+  it("refuses with nofood when the holding does not cover goods and fee, or is another member's", async () => {
     const me = await member(t(), 16_000) // 16 kg = 40.00 yuan
     expect((await place(me, lines([[1, 2]], `1,2,${me.userFoodId},张三,13800001111,某地,ST2,  `))).body).toEqual({ message: 'nofood' })
     expect((await place(me, lines([[1, 2]], pickUp(me.userFoodId)))).body.message).toBe('success')
 
     const other = await t().signIn('13887654321')
-    const theirs = await t().db.insertInto('user_food').values({ userId: other.userid, foodId: 1, userFoodNumber: 1_000_000, userFoodPrice: 240, createdAt: 0 })
-      .returning('userFoodId').executeTakeFirstOrThrow()
+    const theirs = await t()
+      .db.insertInto('user_food')
+      .values({ userId: other.userid, foodId: 1, userFoodNumber: 1_000_000, userFoodPrice: 240, createdAt: 0 })
+      .returning('userFoodId')
+      .executeTakeFirstOrThrow()
     expect((await place(me, lines([[1, 1]], pickUp(theirs.userFoodId)))).body).toEqual({ message: 'nofood' })
-    expect((await t().db.selectFrom('product').select('productNumber').where('productId', '=', 1).executeTakeFirstOrThrow()).productNumber).toBe(8)
+    expect(
+      (await t().db.selectFrom('product').select('productNumber').where('productId', '=', 1).executeTakeFirstOrThrow()).productNumber,
+    ).toBe(8)
   })
 
-  it('needs the member\'s payment password on the first line, with the lockout', async () => {
+  it("needs the member's payment password on the first line, with the lockout", async () => {
     const me = await member(t(), 1_000_000)
     expect((await place(me, lines([[1, 1]], pickUp(me.userFoodId), '000000'))).body).toEqual({ message: 'payworderror' })
     expect((await place(me, lines([[1, 1]], pickUp(me.userFoodId), ''))).body).toEqual({ message: 'payworderror' })
     expect(await t().db.selectFrom('goods_order').selectAll().execute()).toEqual([])
   })
 
-  it('refuses an order in another member\'s name, and malformed bodies, before anything runs', async () => {
+  it("refuses an order in another member's name, and malformed bodies, before anything runs", async () => {
     const me = await member(t(), 1_000_000)
     const other = await t().signIn('13887654321')
     const body = lines([[1, 1]], pickUp(me.userFoodId))
     expect((await t().postJson(`/mobile/orderItem/createOrderItem/${me.userid}`, body, { token: other.token })).status).toBe(401)
-    for (const bad of [[], {}, [{ productId: 1 }], [{ productId: 1, productNumber: 1, extra: 1 }], [{ productId: 'x', productNumber: 1 }]]) {
+    for (const bad of [
+      [],
+      {},
+      [{ productId: 1 }],
+      [{ productId: 1, productNumber: 1, extra: 1 }],
+      [{ productId: 'x', productNumber: 1 }],
+    ]) {
       const res = await place(me, bad)
       expect(res.status, JSON.stringify(bad)).toBe(400)
     }
@@ -163,7 +261,9 @@ describe.each(engines)('placing an order on %s', (engine) => {
     expect(b.body).toEqual(a.body)
     expect(again.body).toEqual(a.body)
     expect(await t().db.selectFrom('goods_order').select('orderId').execute()).toHaveLength(1)
-    expect((await t().db.selectFrom('product').select('productNumber').where('productId', '=', 1).executeTakeFirstOrThrow()).productNumber).toBe(9)
+    expect(
+      (await t().db.selectFrom('product').select('productNumber').where('productId', '=', 1).executeTakeFirstOrThrow()).productNumber,
+    ).toBe(9)
     expect((await place(me, body, 'key-0002-abcdef')).body.message).toBe('success')
   })
 
@@ -176,7 +276,9 @@ describe.each(engines)('placing an order on %s', (engine) => {
     expect(words.filter((w) => w === 'success')).toHaveLength(7)
     expect(words.filter((w) => w !== 'success').every((w) => w === 'nofood')).toBe(true)
     const { db } = t()
-    expect((await db.selectFrom('product').select('productNumber').where('productId', '=', 1).executeTakeFirstOrThrow()).productNumber).toBe(3)
+    expect(
+      (await db.selectFrom('product').select('productNumber').where('productId', '=', 1).executeTakeFirstOrThrow()).productNumber,
+    ).toBe(3)
     expect((await db.selectFrom('user_food').select('userFoodNumber').executeTakeFirstOrThrow()).userFoodNumber).toBe(60_000 - 7 * 8_000)
     expect(await db.selectFrom('goods_order').select('orderId').execute()).toHaveLength(7)
     expect(await db.selectFrom('user_log').select('userLogId').execute()).toHaveLength(7)
@@ -185,19 +287,28 @@ describe.each(engines)('placing an order on %s', (engine) => {
   it('never sells more than the stock to many members at once', async () => {
     const first = await member(t(), 1_000_000)
     const { db } = t()
-    const { payPasswordHash } = await db.selectFrom('member').select('payPasswordHash').where('userId', '=', first.userid).executeTakeFirstOrThrow()
+    const { payPasswordHash } = await db
+      .selectFrom('member')
+      .select('payPasswordHash')
+      .where('userId', '=', first.userid)
+      .executeTakeFirstOrThrow()
     const all = [first]
     for (let i = 0; i < 6; i++) {
       const me = await t().signIn(`1381234000${i}`)
       await db.updateTable('member').set({ payPasswordHash }).where('userId', '=', me.userid).execute()
-      const h = await db.insertInto('user_food').values({ userId: me.userid, foodId: 1, userFoodNumber: 1_000_000, userFoodPrice: 240, createdAt: 0 })
-        .returning('userFoodId').executeTakeFirstOrThrow()
+      const h = await db
+        .insertInto('user_food')
+        .values({ userId: me.userid, foodId: 1, userFoodNumber: 1_000_000, userFoodPrice: 240, createdAt: 0 })
+        .returning('userFoodId')
+        .executeTakeFirstOrThrow()
       all.push({ ...me, userFoodId: h.userFoodId })
     }
     // 10 in stock, 7 members asking for 3 each: 3 orders fit.
     const results = await Promise.all(all.map((m) => place(m, lines([[1, 3]], pickUp(m.userFoodId)))))
     expect(results.filter((r) => r.body.message === 'success')).toHaveLength(3)
     expect(results.filter((r) => r.body.message === 'nopro')).toHaveLength(4)
-    expect((await db.selectFrom('product').select('productNumber').where('productId', '=', 1).executeTakeFirstOrThrow()).productNumber).toBe(1)
+    expect(
+      (await db.selectFrom('product').select('productNumber').where('productId', '=', 1).executeTakeFirstOrThrow()).productNumber,
+    ).toBe(1)
   })
 })

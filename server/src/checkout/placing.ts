@@ -22,9 +22,7 @@ export interface Settlement {
   comment: string
 }
 
-export type PlaceResult =
-  | { message: 'success'; orderid: number }
-  | { message: 'nopro' | 'nofood' | 'overlimit' | 'error' }
+export type PlaceResult = { message: 'success'; orderid: number } | { message: 'nopro' | 'nofood' | 'overlimit' | 'error' }
 
 export const DELIVERY_FEE_FEN = 300
 /** The exchange entry of the grain account. */
@@ -115,10 +113,14 @@ async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: 
     const n = counts.get(id)!
     const promotion = await runningPromotion(trx, id, now)
     if (promotion) {
-      const bought = await trx.selectFrom('order_item').innerJoin('goods_order', 'goods_order.orderId', 'order_item.orderId')
+      const bought = await trx
+        .selectFrom('order_item')
+        .innerJoin('goods_order', 'goods_order.orderId', 'order_item.orderId')
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('order_item.productNumber'), eb.lit(0)).as('n'))
-        .where('goods_order.orderUserId', '=', userId).where('order_item.productId', '=', id)
-        .where('goods_order.orderCreatetime', '>=', promotion.productHuostart).executeTakeFirstOrThrow()
+        .where('goods_order.orderUserId', '=', userId)
+        .where('order_item.productId', '=', id)
+        .where('goods_order.orderCreatetime', '>=', promotion.productHuostart)
+        .executeTakeFirstOrThrow()
       if (Number(bought.n) + n > promotion.productLimite) throw new Refusal('overlimit')
       if (!(await takePromotion(trx, promotion.promotionId, n))) throw new Refusal('nopro')
       unitPrice.set(id, promotion.productPromote)
@@ -133,73 +135,91 @@ async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: 
   const total = goods + fee
 
   // The holding must be the member's own and cover goods and fee at its kind's price.
-  let hq = trx.selectFrom('user_food').innerJoin('food', 'food.foodId', 'user_food.foodId')
+  let hq = trx
+    .selectFrom('user_food')
+    .innerJoin('food', 'food.foodId', 'user_food.foodId')
     .select(['user_food.userFoodId', 'user_food.userFoodNumber', 'user_food.foodId', 'food.foodName', 'food.foodPrice'])
-    .where('user_food.userFoodId', '=', settlement.userFoodId).where('user_food.userId', '=', userId)
+    .where('user_food.userFoodId', '=', settlement.userFoodId)
+    .where('user_food.userId', '=', userId)
   if (forUpdate) hq = hq.forUpdate()
   const holding = await hq.executeTakeFirst()
   if (!holding || holding.foodPrice <= 0) throw new Refusal('nofood')
   // grams of grain worth the total, rounded up to the gram
   const grams = Math.ceil((total * 1000) / holding.foodPrice)
-  const debited = await trx.updateTable('user_food')
+  const debited = await trx
+    .updateTable('user_food')
     .set((eb) => ({ userFoodNumber: eb('userFoodNumber', '-', grams) }))
-    .where('userFoodId', '=', holding.userFoodId).where('userId', '=', userId).where('userFoodNumber', '>=', grams)
+    .where('userFoodId', '=', holding.userFoodId)
+    .where('userId', '=', userId)
+    .where('userFoodNumber', '>=', grams)
     .executeTakeFirst()
   if (Number(debited.numUpdatedRows) !== 1) throw new Refusal('nofood')
 
   const number = orderNumber(now)
-  const order = await trx.insertInto('goods_order').values({
-    orderUserId: userId,
-    orderNumber: number,
-    orderName: settlement.name,
-    orderPhone: settlement.phone,
-    orderAddress: settlement.address,
-    orderCreatetime: now,
-    orderPaytime: now,
-    orderMoney: total,
-    orderDeliveryFee: fee,
-    orderStoreid: storeId,
-    orderGoodscode: String(randomInt(0, 10_000_000_000)).padStart(10, '0'),
-    orderStatus: 1,
-    orderPaystatus: 4,
-    orderLogistics: settlement.logistics,
-    orderPaytype: settlement.method,
-    orderComment: settlement.comment,
-    orderUserFoodId: holding.userFoodId,
-    orderUserRead: 0,
-    orderIdempotencyKey: input.idempotencyKey,
-  }).returning('orderId').executeTakeFirstOrThrow()
+  const order = await trx
+    .insertInto('goods_order')
+    .values({
+      orderUserId: userId,
+      orderNumber: number,
+      orderName: settlement.name,
+      orderPhone: settlement.phone,
+      orderAddress: settlement.address,
+      orderCreatetime: now,
+      orderPaytime: now,
+      orderMoney: total,
+      orderDeliveryFee: fee,
+      orderStoreid: storeId,
+      orderGoodscode: String(randomInt(0, 10_000_000_000)).padStart(10, '0'),
+      orderStatus: 1,
+      orderPaystatus: 4,
+      orderLogistics: settlement.logistics,
+      orderPaytype: settlement.method,
+      orderComment: settlement.comment,
+      orderUserFoodId: holding.userFoodId,
+      orderUserRead: 0,
+      orderIdempotencyKey: input.idempotencyKey,
+    })
+    .returning('orderId')
+    .executeTakeFirstOrThrow()
 
-  await trx.insertInto('order_item').values(input.lines.map((l) => {
-    const p = byId.get(l.productId)!
-    const price = unitPrice.get(l.productId)!
-    return {
-      orderId: order.orderId,
-      productId: l.productId,
-      productName: p.productName,
-      productPicture: p.productPicture,
-      productPrice: price,
-      productNumber: l.productNumber,
-      orderitemTotalmoney: price * l.productNumber,
-    }
-  })).execute()
+  await trx
+    .insertInto('order_item')
+    .values(
+      input.lines.map((l) => {
+        const p = byId.get(l.productId)!
+        const price = unitPrice.get(l.productId)!
+        return {
+          orderId: order.orderId,
+          productId: l.productId,
+          productName: p.productName,
+          productPicture: p.productPicture,
+          productPrice: price,
+          productNumber: l.productNumber,
+          orderitemTotalmoney: price * l.productNumber,
+        }
+      }),
+    )
+    .execute()
 
-  await trx.insertInto('user_log').values({
-    userId,
-    userLogType: LOG_EXCHANGE,
-    userLogTime: now,
-    userLogStore: storeId,
-    userLogFoodtype: holding.foodName,
-    userLogSuttle: grams,
-    userLogSpecifications: holding.foodPrice,
-    userLogFoodwatercontent: null,
-    userLogNumber: grams,
-    userLogMoney: total,
-    userLogTotalnum: holding.userFoodNumber - grams,
-    userLogContent: number,
-    userLogFoodid: holding.foodId,
-    userLogUserRead: 0,
-  }).execute()
+  await trx
+    .insertInto('user_log')
+    .values({
+      userId,
+      userLogType: LOG_EXCHANGE,
+      userLogTime: now,
+      userLogStore: storeId,
+      userLogFoodtype: holding.foodName,
+      userLogSuttle: grams,
+      userLogSpecifications: holding.foodPrice,
+      userLogFoodwatercontent: null,
+      userLogNumber: grams,
+      userLogMoney: total,
+      userLogTotalnum: holding.userFoodNumber - grams,
+      userLogContent: number,
+      userLogFoodid: holding.foodId,
+      userLogUserRead: 0,
+    })
+    .execute()
 
   return { message: 'success', orderid: order.orderId }
 }
@@ -207,8 +227,12 @@ async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: 
 /** The result of an earlier request with the same key, if one placed an order. */
 export async function repeated(db: Kysely<DB>, userId: number, key: string | null): Promise<PlaceResult | null> {
   if (!key) return null
-  const first = await db.selectFrom('goods_order').select('orderId')
-    .where('orderUserId', '=', userId).where('orderIdempotencyKey', '=', key).executeTakeFirst()
+  const first = await db
+    .selectFrom('goods_order')
+    .select('orderId')
+    .where('orderUserId', '=', userId)
+    .where('orderIdempotencyKey', '=', key)
+    .executeTakeFirst()
   return first ? { message: 'success', orderid: first.orderId } : null
 }
 

@@ -9,7 +9,12 @@ import { priceNow } from './pricing.ts'
 const MAX_LINES = 50
 const MAX_COUNT = 9999
 
-const numberOrDigits = { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^[0-9]{1,12}$' }] }
+const numberOrDigits = {
+  anyOf: [
+    { type: 'integer', minimum: 0 },
+    { type: 'string', pattern: '^[0-9]{1,12}$' },
+  ],
+}
 const decimalText = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] }
 
 /** The order lines exactly as the confirmation hands them over; anything else is refused. */
@@ -52,24 +57,31 @@ export async function checkoutRoutes(app: App) {
     return { message: 'success', products, productPromote: price / 100 }
   })
 
-  app.post('/mobile/orderItem/createOrderItem/:uid', {
-    schema: { params: { type: 'object', properties: { uid: { type: 'string', pattern: '^[0-9]{1,12}$' } }, required: ['uid'] }, body: orderLines },
-    config: { member: 'uid' },
-  }, async (request: FastifyRequest) => {
-    const userId = memberOf(request)
-    const lines = request.body as Line[]
-    const placed = lines.map((l) => ({ productId: Number(l.productId), productNumber: Number(l.productNumber) }))
-    if (placed.some((l) => !Number.isSafeInteger(l.productId) || l.productNumber < 1 || l.productNumber > MAX_COUNT)) {
-      return { message: 'error' }
-    }
-    const first = lines[0]!
-    const header = String(request.headers['idempotency-key'] ?? '')
-    const idempotencyKey = /^[A-Za-z0-9_-]{8,64}$/.test(header) ? header : null
-    // A repeat of an order already placed answers its result without checking anything again.
-    const before = await repeated(db, userId, idempotencyKey)
-    if (before) return before
-    const paid = await checkPayPassword(db, userId, first.payword ?? '', now())
-    if (paid !== 'success') return { message: paid }
-    return placeOrder(db, dialect, { userId, lines: placed, settlementText: first.orderItemPay ?? '', idempotencyKey, now: now() })
-  })
+  app.post(
+    '/mobile/orderItem/createOrderItem/:uid',
+    {
+      schema: {
+        params: { type: 'object', properties: { uid: { type: 'string', pattern: '^[0-9]{1,12}$' } }, required: ['uid'] },
+        body: orderLines,
+      },
+      config: { member: 'uid' },
+    },
+    async (request: FastifyRequest) => {
+      const userId = memberOf(request)
+      const lines = request.body as Line[]
+      const placed = lines.map((l) => ({ productId: Number(l.productId), productNumber: Number(l.productNumber) }))
+      if (placed.some((l) => !Number.isSafeInteger(l.productId) || l.productNumber < 1 || l.productNumber > MAX_COUNT)) {
+        return { message: 'error' }
+      }
+      const first = lines[0]!
+      const header = String(request.headers['idempotency-key'] ?? '')
+      const idempotencyKey = /^[A-Za-z0-9_-]{8,64}$/.test(header) ? header : null
+      // A repeat of an order already placed answers its result without checking anything again.
+      const before = await repeated(db, userId, idempotencyKey)
+      if (before) return before
+      const paid = await checkPayPassword(db, userId, first.payword ?? '', now())
+      if (paid !== 'success') return { message: paid }
+      return placeOrder(db, dialect, { userId, lines: placed, settlementText: first.orderItemPay ?? '', idempotencyKey, now: now() })
+    },
+  )
 }

@@ -10,22 +10,33 @@ const OTHER = '13711110002'
 
 /** Two experts, guidance by both, news of several kinds, one article without an expert. */
 async function fixtures({ db }: Database, now: number) {
-  await db.insertInto('expert').values([
-    { expertName: '甲专家', expertPhoto: '/expertpic/a.svg', expertIntrophoto: '/expertpic/a-card.svg', expertIntro: '小麦', sort: 2 },
-    { expertName: '乙专家', expertPhoto: '/expertpic/b.svg', expertIntrophoto: '/expertpic/b-card.svg', expertIntro: '玉米', sort: 1 },
-  ]).execute()
+  await db
+    .insertInto('expert')
+    .values([
+      { expertName: '甲专家', expertPhoto: '/expertpic/a.svg', expertIntrophoto: '/expertpic/a-card.svg', expertIntro: '小麦', sort: 2 },
+      { expertName: '乙专家', expertPhoto: '/expertpic/b.svg', expertIntrophoto: '/expertpic/b-card.svg', expertIntro: '玉米', sort: 1 },
+    ])
+    .execute()
   const a = (articleTitle: string, articleType: number, hoursAgo: number, userId: number | null = null) => ({
-    articleTitle, articleType, userId, articleIntro: articleTitle + '简介', articlePicture: '/articlepic/x.svg',
-    articleContent: `<p>${articleTitle}正文</p>`, articleAddtime: now - hoursAgo * HOUR,
+    articleTitle,
+    articleType,
+    userId,
+    articleIntro: articleTitle + '简介',
+    articlePicture: '/articlepic/x.svg',
+    articleContent: `<p>${articleTitle}正文</p>`,
+    articleAddtime: now - hoursAgo * HOUR,
   })
-  await db.insertInto('article').values([
-    a('指导一', 5, 5, 1), // 1
-    a('指导二', 5, 1, 2), // 2
-    a('企业旧闻', 11, 9), // 3
-    a('企业新闻', 11, 2), // 4
-    a('行业新闻', 12, 3), // 5
-    a('指导三', 5, 3, 1), // 6
-  ]).execute()
+  await db
+    .insertInto('article')
+    .values([
+      a('指导一', 5, 5, 1), // 1
+      a('指导二', 5, 1, 2), // 2
+      a('企业旧闻', 11, 9), // 3
+      a('企业新闻', 11, 2), // 4
+      a('行业新闻', 12, 3), // 5
+      a('指导三', 5, 3, 1), // 6
+    ])
+    .execute()
 }
 
 async function publish(t: TestApp, commentId?: number) {
@@ -40,16 +51,31 @@ async function lastCommentId(t: TestApp): Promise<number> {
 }
 
 function ask(t: TestApp, member: { userid: number; token: string }, text: string, articleId = '1', extra: Record<string, string> = {}) {
-  return t.post('/mobile/article/addarticlecomment', {
-    commentArticleid: articleId, commentContent: text, commentPubuserid: String(member.userid),
-    commentForid: '0', commentForuserid: '0', commentLike: '0', ...extra,
-  }, { token: member.token })
+  return t.post(
+    '/mobile/article/addarticlecomment',
+    {
+      commentArticleid: articleId,
+      commentContent: text,
+      commentPubuserid: String(member.userid),
+      commentForid: '0',
+      commentForuserid: '0',
+      commentLike: '0',
+      ...extra,
+    },
+    { token: member.token },
+  )
 }
 
 function answer(t: TestApp, member: { userid: number; token: string }, commentId: number, text: string) {
-  return t.post('/mobile/article/replycomment', {
-    articleCommentId: String(commentId), articleCommentContent: text, nowUserId: String(member.userid),
-  }, { token: member.token })
+  return t.post(
+    '/mobile/article/replycomment',
+    {
+      articleCommentId: String(commentId),
+      articleCommentContent: text,
+      nowUserId: String(member.userid),
+    },
+    { token: member.token },
+  )
 }
 
 const comments = async (t: TestApp, articleId = '1') => (await t.post('/mobile/article/getarticlecommment', { articleId })).body
@@ -63,7 +89,13 @@ describe.each(engines)('news and articles on %s', (engine) => {
     expect(res.body.message).toBe('success')
     expect(res.body.article.map((x: any) => x.articleTitle)).toEqual(['企业新闻', '企业旧闻'])
     const first = res.body.article[0]
-    expect(first).toMatchObject({ articleId: 4, articleType: 11, articleIntro: '企业新闻简介', articlePicture: '/articlepic/x.svg', userId: 0 })
+    expect(first).toMatchObject({
+      articleId: 4,
+      articleType: 11,
+      articleIntro: '企业新闻简介',
+      articlePicture: '/articlepic/x.svg',
+      userId: 0,
+    })
     expect(first.articleAddtime.time).toBe(t().clock.now() - 2 * HOUR)
     expect(first).not.toHaveProperty('articleContent')
     expect((await t().post('/mobile/article/getAllNews', { type: '12' })).body.article).toHaveLength(1)
@@ -97,15 +129,28 @@ describe.each(engines)('questions and replies on %s', (engine) => {
     expect(await comments(t())).toEqual({ message: 'comment', comment: [], user: [], reply: [] })
 
     const stored = await t().db.selectFrom('article_comment').selectAll().executeTakeFirstOrThrow()
-    expect(stored).toMatchObject({ commentStatus: CommentStatus.waiting, commentContent: '返青肥什么时候追？', commentPubuserid: asker.userid })
+    expect(stored).toMatchObject({
+      commentStatus: CommentStatus.waiting,
+      commentContent: '返青肥什么时候追？',
+      commentPubuserid: asker.userid,
+    })
 
     await publish(t())
     const listed = await comments(t())
-    expect(listed.comment).toEqual([{
-      commentId: stored.commentId, commentArticleid: 1, commentPubuserid: asker.userid, commentPubusername: '137****0001',
-      commentContent: '返青肥什么时候追？', commentAddtime: expect.objectContaining({ time: t().clock.now() }), commentLike: 0,
-      commentForid: 0, commentForuserid: 0, commentForusername: '',
-    }])
+    expect(listed.comment).toEqual([
+      {
+        commentId: stored.commentId,
+        commentArticleid: 1,
+        commentPubuserid: asker.userid,
+        commentPubusername: '137****0001',
+        commentContent: '返青肥什么时候追？',
+        commentAddtime: expect.objectContaining({ time: t().clock.now() }),
+        commentLike: 0,
+        commentForid: 0,
+        commentForuserid: 0,
+        commentForusername: '',
+      },
+    ])
     // Only the public part of the author goes out: never the number, id card or money.
     expect(listed.user).toEqual([{ userId: asker.userid, userName: '137****0001', userPhoto: '' }])
     expect((await comments(t(), '2')).comment).toEqual([])
@@ -117,7 +162,9 @@ describe.each(engines)('questions and replies on %s', (engine) => {
     const fields = { commentArticleid: '1', commentContent: '冒名', commentPubuserid: String(other.userid) }
     expect((await t().post('/mobile/article/addarticlecomment', fields)).status).toBe(401)
     expect((await t().post('/mobile/article/addarticlecomment', fields, { token: asker.token })).body).toEqual({ message: 'nologin' })
-    expect((await t().post('/mobile/article/addarticlecomment', { ...fields, commentPubuserid: '' }, { token: asker.token })).status).toBe(401)
+    expect((await t().post('/mobile/article/addarticlecomment', { ...fields, commentPubuserid: '' }, { token: asker.token })).status).toBe(
+      401,
+    )
     expect(await t().db.selectFrom('article_comment').select('commentId').execute()).toEqual([])
   })
 
@@ -171,14 +218,16 @@ describe.each(engines)('questions and replies on %s', (engine) => {
 
     const listed = await comments(t())
     expect(listed.comment).toHaveLength(1)
-    expect(listed.reply.map((r: any) => [r.commentContent, r.commentPubusername, r.commentForusername, r.commentForid, r.commentForuserid])).toEqual([
+    expect(
+      listed.reply.map((r: any) => [r.commentContent, r.commentPubusername, r.commentForusername, r.commentForid, r.commentForuserid]),
+    ).toEqual([
       ['第一条回复', '王秀兰', '137****0001', question, asker.userid],
       ['第二条回复', '137****0001', '137****0001', question, asker.userid],
     ])
     expect(listed.user.map((u: any) => u.userId).sort()).toEqual([asker.userid, other.userid].sort())
   })
 
-  it('answers only a reviewed question, and only as the token\'s member', async () => {
+  it("answers only a reviewed question, and only as the token's member", async () => {
     const asker = await t().signIn(ASKER)
     const other = await t().signIn(OTHER)
     await ask(t(), asker, '待审问题')
@@ -225,7 +274,7 @@ describe.each(engines)('likes on %s', (engine) => {
   const like = (id: string, token?: string) => t().post('/mobile/article/commentaddlike', { articleId: id }, { token })
   const unlike = (id: string, token?: string) => t().post('/mobile/article/commenddelike', { articleId: id }, { token })
 
-  it('counts a visitor\'s like and unlike without sign-in, never below zero', async () => {
+  it("counts a visitor's like and unlike without sign-in, never below zero", async () => {
     const { id } = await publishedQuestion()
     expect((await like(id)).body).toEqual({ message: 'success' })
     expect((await like(id)).body).toEqual({ message: 'success' })
@@ -236,7 +285,7 @@ describe.each(engines)('likes on %s', (engine) => {
     expect(await likes()).toBe(0)
   })
 
-  it('counts one like per member however often it comes, and an unlike takes back only that member\'s own', async () => {
+  it("counts one like per member however often it comes, and an unlike takes back only that member's own", async () => {
     const { asker, id } = await publishedQuestion()
     const other = await t().signIn(OTHER)
     await like(id, asker.token)
@@ -251,7 +300,10 @@ describe.each(engines)('likes on %s', (engine) => {
     expect(rows.map((r) => r.userId)).toEqual([other.userid])
   })
 
-  it.each([['a missing comment', '999'], ['a comment waiting for review', 'waiting']])('refuses a like or unlike of %s', async (_name, which) => {
+  it.each([
+    ['a missing comment', '999'],
+    ['a comment waiting for review', 'waiting'],
+  ])('refuses a like or unlike of %s', async (_name, which) => {
     const asker = await t().signIn(ASKER)
     await ask(t(), asker, '待审')
     const id = which === 'waiting' ? String(await lastCommentId(t())) : which
@@ -274,14 +326,30 @@ describe.each(engines)('expert guidance on %s', (engine) => {
   it('lists the guidance articles newest first and every expert in list order', async () => {
     const res = await t().get('/mobile/article/getallguide')
     expect(res.body.message).toBe('success')
-    expect(res.body.article.map((a: any) => [a.articleTitle, a.userId])).toEqual([['指导二', 2], ['指导三', 1], ['指导一', 1]])
+    expect(res.body.article.map((a: any) => [a.articleTitle, a.userId])).toEqual([
+      ['指导二', 2],
+      ['指导三', 1],
+      ['指导一', 1],
+    ])
     expect(res.body.experts).toEqual([
-      { expertId: 2, expertName: '乙专家', expertPhoto: '/expertpic/b.svg', expertIntrophoto: '/expertpic/b-card.svg', expertIntro: '玉米' },
-      { expertId: 1, expertName: '甲专家', expertPhoto: '/expertpic/a.svg', expertIntrophoto: '/expertpic/a-card.svg', expertIntro: '小麦' },
+      {
+        expertId: 2,
+        expertName: '乙专家',
+        expertPhoto: '/expertpic/b.svg',
+        expertIntrophoto: '/expertpic/b-card.svg',
+        expertIntro: '玉米',
+      },
+      {
+        expertId: 1,
+        expertName: '甲专家',
+        expertPhoto: '/expertpic/a.svg',
+        expertIntrophoto: '/expertpic/a-card.svg',
+        expertIntro: '小麦',
+      },
     ])
   })
 
-  it('gives one expert with that expert\'s articles only; a missing expert is not found', async () => {
+  it("gives one expert with that expert's articles only; a missing expert is not found", async () => {
     const res = await t().get('/mobile/article/getexpertbyid', { expertId: '1' })
     expect(res.body.expert).toMatchObject({ expertId: 1, expertName: '甲专家' })
     expect(res.body.articles.map((a: any) => a.articleTitle)).toEqual(['指导三', '指导一'])
@@ -297,8 +365,11 @@ describe.each(engines)('demo content on %s', (engine) => {
   it('loads banner articles 1–5, a dozen of each kind, three experts and reviewed threads, once', async () => {
     const { db, clock } = t()
     // A member with a demo reader's number already exists: it is reused, not duplicated.
-    const existing = await db.insertInto('member').values({ userAccount: '13612340002', passwordHash: null, payPasswordHash: null, createdAt: 1 })
-      .returning('userId').executeTakeFirstOrThrow()
+    const existing = await db
+      .insertInto('member')
+      .values({ userAccount: '13612340002', passwordHash: null, payPasswordHash: null, createdAt: 1 })
+      .returning('userId')
+      .executeTakeFirstOrThrow()
     expect(await seedContent(db, clock.now())).toBe(true)
     expect(await seedContent(db, clock.now())).toBe(false)
 
@@ -323,11 +394,24 @@ describe.each(engines)('demo content on %s', (engine) => {
     const numbers = (await db.selectFrom('member').select('userAccount').execute()).map((m) => m.userAccount)
     expect(numbers).not.toContain('13900000000')
     expect(numbers.filter((n) => n === '13612340002')).toHaveLength(1)
-    expect(await db.selectFrom('article_comment').select('commentId').where('commentPubuserid', '=', existing.userId).execute()).not.toHaveLength(0)
+    expect(
+      await db.selectFrom('article_comment').select('commentId').where('commentPubuserid', '=', existing.userId).execute(),
+    ).not.toHaveLength(0)
 
     // New rows after the demo data get fresh ids on both engines.
-    const added = await db.insertInto('article').values({ articleTitle: '新', articleIntro: '', articlePicture: '', articleContent: '', articleAddtime: 1, articleType: 11, userId: null })
-      .returning('articleId').executeTakeFirstOrThrow()
+    const added = await db
+      .insertInto('article')
+      .values({
+        articleTitle: '新',
+        articleIntro: '',
+        articlePicture: '',
+        articleContent: '',
+        articleAddtime: 1,
+        articleType: 11,
+        userId: null,
+      })
+      .returning('articleId')
+      .executeTakeFirstOrThrow()
     expect(added.articleId).toBe(49)
   })
 })

@@ -53,7 +53,11 @@ export async function guideArticles(db: Kysely<DB>, expertId?: number): Promise<
 }
 
 export async function articleById(db: Kysely<DB>, articleId: number): Promise<Article | null> {
-  const row = await db.selectFrom('article').select([...SUMMARY, 'articleContent']).where('articleId', '=', articleId).executeTakeFirst()
+  const row = await db
+    .selectFrom('article')
+    .select([...SUMMARY, 'articleContent'])
+    .where('articleId', '=', articleId)
+    .executeTakeFirst()
   return row ? { ...summaryOf(row), articleContent: row.articleContent } : null
 }
 
@@ -77,7 +81,8 @@ export function displayName(userName: string | null | undefined, userAccount: st
 
 /** A published comment by id, with what a reply or a like needs of it. */
 export async function publishedComment(db: Kysely<DB>, commentId: number) {
-  return db.selectFrom('article_comment')
+  return db
+    .selectFrom('article_comment')
     .select(['commentId', 'commentArticleid', 'commentPubuserid', 'commentForid'])
     .where('commentId', '=', commentId)
     .where('commentStatus', '=', CommentStatus.published)
@@ -88,26 +93,50 @@ export async function publishedComment(db: Kysely<DB>, commentId: number) {
  * The published questions of an article (newest first), the published replies to them
  * (oldest first, as a conversation reads), and the public part of their authors.
  */
-export async function commentsOf(db: Kysely<DB>, articleId: number): Promise<{ comment: ArticleComment[]; reply: ArticleComment[]; user: CommentAuthor[] }> {
-  const base = db.selectFrom('article_comment as c')
+export async function commentsOf(
+  db: Kysely<DB>,
+  articleId: number,
+): Promise<{ comment: ArticleComment[]; reply: ArticleComment[]; user: CommentAuthor[] }> {
+  const base = db
+    .selectFrom('article_comment as c')
     .innerJoin('member as m', 'm.userId', 'c.commentPubuserid')
     .leftJoin('member as f', 'f.userId', 'c.commentForuserid')
     .select((eb) => [
-      'c.commentId', 'c.commentArticleid', 'c.commentPubuserid', 'c.commentContent', 'c.commentAddtime',
-      'c.commentForid', 'c.commentForuserid', 'c.commentGuestlikes',
-      'm.userName', 'm.userAccount', 'm.userPhoto',
-      'f.userName as forName', 'f.userAccount as forAccount',
-      eb.selectFrom('comment_like as l').select((e) => e.fn.countAll().as('n')).whereRef('l.commentId', '=', 'c.commentId').as('memberLikes'),
+      'c.commentId',
+      'c.commentArticleid',
+      'c.commentPubuserid',
+      'c.commentContent',
+      'c.commentAddtime',
+      'c.commentForid',
+      'c.commentForuserid',
+      'c.commentGuestlikes',
+      'm.userName',
+      'm.userAccount',
+      'm.userPhoto',
+      'f.userName as forName',
+      'f.userAccount as forAccount',
+      eb
+        .selectFrom('comment_like as l')
+        .select((e) => e.fn.countAll().as('n'))
+        .whereRef('l.commentId', '=', 'c.commentId')
+        .as('memberLikes'),
     ])
     .where('c.commentArticleid', '=', articleId)
     .where('c.commentStatus', '=', CommentStatus.published)
 
-  const questions = await base.where('c.commentForid', '=', 0)
-    .orderBy('c.commentAddtime', 'desc').orderBy('c.commentId', 'desc').execute()
+  const questions = await base.where('c.commentForid', '=', 0).orderBy('c.commentAddtime', 'desc').orderBy('c.commentId', 'desc').execute()
   const replies = await base
-    .where('c.commentForid', 'in', (eb) => eb.selectFrom('article_comment as q').select('q.commentId')
-      .where('q.commentArticleid', '=', articleId).where('q.commentStatus', '=', CommentStatus.published).where('q.commentForid', '=', 0))
-    .orderBy('c.commentAddtime', 'asc').orderBy('c.commentId', 'asc').execute()
+    .where('c.commentForid', 'in', (eb) =>
+      eb
+        .selectFrom('article_comment as q')
+        .select('q.commentId')
+        .where('q.commentArticleid', '=', articleId)
+        .where('q.commentStatus', '=', CommentStatus.published)
+        .where('q.commentForid', '=', 0),
+    )
+    .orderBy('c.commentAddtime', 'asc')
+    .orderBy('c.commentId', 'asc')
+    .execute()
 
   type Row = (typeof questions)[number]
   const toComment = (r: Row): ArticleComment => ({
@@ -126,7 +155,11 @@ export async function commentsOf(db: Kysely<DB>, articleId: number): Promise<{ c
   const authors = new Map<number, CommentAuthor>()
   for (const r of [...questions, ...replies]) {
     if (!authors.has(r.commentPubuserid)) {
-      authors.set(r.commentPubuserid, { userId: r.commentPubuserid, userName: displayName(r.userName, r.userAccount), userPhoto: r.userPhoto })
+      authors.set(r.commentPubuserid, {
+        userId: r.commentPubuserid,
+        userName: displayName(r.userName, r.userAccount),
+        userPhoto: r.userPhoto,
+      })
     }
   }
   return { comment: questions.map(toComment), reply: replies.map(toComment), user: [...authors.values()] }

@@ -2,13 +2,17 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { COMMENT_MAX, CommentStatus, ContentWord } from '../../../contract/content.ts'
 import type {
-  AddCommentFields, CommentReply, ExpertReply, GetAllNewsReply, GuideReply, LikeFields, ReplyCommentFields,
+  AddCommentFields,
+  CommentReply,
+  ExpertReply,
+  GetAllNewsReply,
+  GuideReply,
+  LikeFields,
+  ReplyCommentFields,
 } from '../../../contract/content.ts'
 import { bearerToken, resolveToken } from '../auth/sessions.ts'
 import { digits, form, formGet, formPost, idOrEmpty, memberOf, refuseNoLogin, text, type App } from '../http.ts'
-import {
-  allArticles, allExperts, articleById, articlesOfType, commentsOf, expertById, guideArticles, publishedComment,
-} from './queries.ts'
+import { allArticles, allExperts, articleById, articlesOfType, commentsOf, expertById, guideArticles, publishedComment } from './queries.ts'
 
 const id = digits(9)
 /** The member a post is written as; a guest's is empty (and refused as not signed in). */
@@ -49,50 +53,71 @@ export async function contentRoutes(app: App) {
 
   // A question waits for review before it is listed. Whatever the form says about replies
   // and likes, a question answers nothing and starts without likes.
-  app.post('/mobile/article/addarticlecomment', {
-    ...formPost(
-      { commentArticleid: id, commentContent: commentText, commentPubuserid: author, commentForid: id, commentForuserid: id, commentLike: id },
-      ['commentForid', 'commentForuserid', 'commentLike'],
-    ),
-    config: { member: 'commentPubuserid' },
-  }, async (request) => {
-    const f = form<AddCommentFields>(request)
-    const content = cleanCommentText(f.commentContent)
-    const articleId = Number(f.commentArticleid)
-    const article = await s.db.selectFrom('article').select('articleId').where('articleId', '=', articleId).executeTakeFirst()
-    if (!content || !article) return { message: ContentWord.refused }
-    await s.db.insertInto('article_comment').values({
-      commentArticleid: articleId,
-      commentPubuserid: memberOf(request),
-      commentContent: content,
-      commentAddtime: s.now(),
-      commentForid: 0,
-      commentForuserid: 0,
-      commentStatus: CommentStatus.waiting,
-    }).execute()
-    return { message: 'success' }
-  })
+  app.post(
+    '/mobile/article/addarticlecomment',
+    {
+      ...formPost(
+        {
+          commentArticleid: id,
+          commentContent: commentText,
+          commentPubuserid: author,
+          commentForid: id,
+          commentForuserid: id,
+          commentLike: id,
+        },
+        ['commentForid', 'commentForuserid', 'commentLike'],
+      ),
+      config: { member: 'commentPubuserid' },
+    },
+    async (request) => {
+      const f = form<AddCommentFields>(request)
+      const content = cleanCommentText(f.commentContent)
+      const articleId = Number(f.commentArticleid)
+      const article = await s.db.selectFrom('article').select('articleId').where('articleId', '=', articleId).executeTakeFirst()
+      if (!content || !article) return { message: ContentWord.refused }
+      await s.db
+        .insertInto('article_comment')
+        .values({
+          commentArticleid: articleId,
+          commentPubuserid: memberOf(request),
+          commentContent: content,
+          commentAddtime: s.now(),
+          commentForid: 0,
+          commentForuserid: 0,
+          commentStatus: CommentStatus.waiting,
+        })
+        .execute()
+      return { message: 'success' }
+    },
+  )
 
   // A reply answers a published question and waits for review as a question does.
-  app.post('/mobile/article/replycomment', {
-    ...formPost({ articleCommentId: id, articleCommentContent: commentText, nowUserId: author }),
-    config: { member: 'nowUserId' },
-  }, async (request) => {
-    const f = form<ReplyCommentFields>(request)
-    const content = cleanCommentText(f.articleCommentContent)
-    const question = await publishedComment(s.db, Number(f.articleCommentId))
-    if (!content || !question || question.commentForid !== 0) return { message: ContentWord.refused }
-    await s.db.insertInto('article_comment').values({
-      commentArticleid: question.commentArticleid,
-      commentPubuserid: memberOf(request),
-      commentContent: content,
-      commentAddtime: s.now(),
-      commentForid: question.commentId,
-      commentForuserid: question.commentPubuserid,
-      commentStatus: CommentStatus.waiting,
-    }).execute()
-    return { message: 'success' }
-  })
+  app.post(
+    '/mobile/article/replycomment',
+    {
+      ...formPost({ articleCommentId: id, articleCommentContent: commentText, nowUserId: author }),
+      config: { member: 'nowUserId' },
+    },
+    async (request) => {
+      const f = form<ReplyCommentFields>(request)
+      const content = cleanCommentText(f.articleCommentContent)
+      const question = await publishedComment(s.db, Number(f.articleCommentId))
+      if (!content || !question || question.commentForid !== 0) return { message: ContentWord.refused }
+      await s.db
+        .insertInto('article_comment')
+        .values({
+          commentArticleid: question.commentArticleid,
+          commentPubuserid: memberOf(request),
+          commentContent: content,
+          commentAddtime: s.now(),
+          commentForid: question.commentId,
+          commentForuserid: question.commentPubuserid,
+          commentStatus: CommentStatus.waiting,
+        })
+        .execute()
+      return { message: 'success' }
+    },
+  )
 
   // ---- likes -----------------------------------------------------------------------
   //
@@ -115,11 +140,17 @@ export async function contentRoutes(app: App) {
     const comment = await publishedComment(s.db, Number(form<LikeFields>(request).articleId))
     if (!comment) return { message: ContentWord.refused }
     if (member === undefined) {
-      await s.db.updateTable('article_comment').set((eb) => ({ commentGuestlikes: eb('commentGuestlikes', '+', 1) }))
-        .where('commentId', '=', comment.commentId).execute()
+      await s.db
+        .updateTable('article_comment')
+        .set((eb) => ({ commentGuestlikes: eb('commentGuestlikes', '+', 1) }))
+        .where('commentId', '=', comment.commentId)
+        .execute()
     } else {
-      await s.db.insertInto('comment_like').values({ commentId: comment.commentId, userId: member, createdAt: s.now() })
-        .onConflict((oc) => oc.columns(['commentId', 'userId']).doNothing()).execute()
+      await s.db
+        .insertInto('comment_like')
+        .values({ commentId: comment.commentId, userId: member, createdAt: s.now() })
+        .onConflict((oc) => oc.columns(['commentId', 'userId']).doNothing())
+        .execute()
     }
     return { message: 'success' }
   })
@@ -130,8 +161,12 @@ export async function contentRoutes(app: App) {
     const comment = await publishedComment(s.db, Number(form<LikeFields>(request).articleId))
     if (!comment) return { message: ContentWord.refused }
     if (member === undefined) {
-      await s.db.updateTable('article_comment').set((eb) => ({ commentGuestlikes: eb('commentGuestlikes', '-', 1) }))
-        .where('commentId', '=', comment.commentId).where('commentGuestlikes', '>', 0).execute()
+      await s.db
+        .updateTable('article_comment')
+        .set((eb) => ({ commentGuestlikes: eb('commentGuestlikes', '-', 1) }))
+        .where('commentId', '=', comment.commentId)
+        .where('commentGuestlikes', '>', 0)
+        .execute()
     } else {
       await s.db.deleteFrom('comment_like').where('commentId', '=', comment.commentId).where('userId', '=', member).execute()
     }

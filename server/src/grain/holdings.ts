@@ -33,24 +33,41 @@ export async function holdingsRoutes(app: App) {
     }
   })
 
-  app.post('/mobile/food/getfoodorder', {
-    ...formPost({ orderType: { type: 'string', enum: ['num'] }, userId: digits() }),
-    config: { member: 'userId' },
-  }, async (request) => {
-    const userId = memberOf(request)
-    const rows = await db.selectFrom('user_log').select(['userLogType', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('userId', '=', userId).where('userLogUserRead', '=', 0).groupBy('userLogType').execute()
-    const count = (type: number) => Number(rows.find((r) => r.userLogType === type)?.n ?? 0)
-    return { message: 'foodorder', clnum: count(2), mlnum: count(3), dhnum: count(7) }
-  })
+  app.post(
+    '/mobile/food/getfoodorder',
+    {
+      ...formPost({ orderType: { type: 'string', enum: ['num'] }, userId: digits() }),
+      config: { member: 'userId' },
+    },
+    async (request) => {
+      const userId = memberOf(request)
+      const rows = await db
+        .selectFrom('user_log')
+        .select(['userLogType', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('userId', '=', userId)
+        .where('userLogUserRead', '=', 0)
+        .groupBy('userLogType')
+        .execute()
+      const count = (type: number) => Number(rows.find((r) => r.userLogType === type)?.n ?? 0)
+      return { message: 'foodorder', clnum: count(2), mlnum: count(3), dhnum: count(7) }
+    },
+  )
 
-  app.post('/mobile/food/setfooduserread', {
-    ...formPost({ orderType: { type: 'string', enum: ['1', '2', '3'] }, userId: digits() }),
-    config: { member: 'userId' },
-  }, async (request) => {
-    const { orderType } = form<{ orderType: string }>(request)
-    await db.updateTable('user_log').set({ userLogUserRead: 1 })
-      .where('userId', '=', memberOf(request)).where('userLogType', '=', KIND_LOG_TYPE[orderType]!).execute()
-    return { message: 'success' }
-  })
+  app.post(
+    '/mobile/food/setfooduserread',
+    {
+      ...formPost({ orderType: { type: 'string', enum: ['1', '2', '3'] }, userId: digits() }),
+      config: { member: 'userId' },
+    },
+    async (request) => {
+      const { orderType } = form<{ orderType: string }>(request)
+      await db
+        .updateTable('user_log')
+        .set({ userLogUserRead: 1 })
+        .where('userId', '=', memberOf(request))
+        .where('userLogType', '=', KIND_LOG_TYPE[orderType]!)
+        .execute()
+      return { message: 'success' }
+    },
+  )
 }

@@ -10,32 +10,53 @@ const NOW = Date.UTC(2026, 5, 15, 2, 0, 0)
 let ids: Record<string, number> = {}
 
 async function fixtures({ db }: Database) {
-  await db.insertInto('admin_store').values([
-    { adminStoreId: 'ST2', adminStoreName: '丰禾中心库', adminStoreAddress: '', adminStoreFoodrule: 90, sort: 1 },
-    { adminStoreId: 'ST3', adminStoreName: '东郊粮站', adminStoreAddress: '', adminStoreFoodrule: 85, sort: 2 },
-  ]).execute()
+  await db
+    .insertInto('admin_store')
+    .values([
+      { adminStoreId: 'ST2', adminStoreName: '丰禾中心库', adminStoreAddress: '', adminStoreFoodrule: 90, sort: 1 },
+      { adminStoreId: 'ST3', adminStoreName: '东郊粮站', adminStoreAddress: '', adminStoreFoodrule: 85, sort: 2 },
+    ])
+    .execute()
   ids = {}
-  for (const [code, foodName, foodPrice] of [['ptxm', '普通小麦', 241], ['yzxm', '优质小麦', 256], ['yml', '玉米籽', 180]] as const) {
-    const row = await db.insertInto('food').values({ foodName, foodPrice, foodCategory: code === 'yml' ? 2 : 1, foodLevel: '一等', foodWatercontent: 1, foodCode: code, sort: 1 })
-      .returning('foodId').executeTakeFirstOrThrow()
+  for (const [code, foodName, foodPrice] of [
+    ['ptxm', '普通小麦', 241],
+    ['yzxm', '优质小麦', 256],
+    ['yml', '玉米籽', 180],
+  ] as const) {
+    const row = await db
+      .insertInto('food')
+      .values({
+        foodName,
+        foodPrice,
+        foodCategory: code === 'yml' ? 2 : 1,
+        foodLevel: '一等',
+        foodWatercontent: 1,
+        foodCode: code,
+        sort: 1,
+      })
+      .returning('foodId')
+      .executeTakeFirstOrThrow()
     ids[code] = row.foodId
   }
-  await db.insertInto('food_change').values([
-    { foodId: ids.ptxm!, adminStoreId: null, foodPrice: 238, foodChangeTime: NOW - 20 * DAY },
-    { foodId: ids.ptxm!, adminStoreId: null, foodPrice: 241, foodChangeTime: NOW - 2 * DAY },
-    { foodId: ids.ptxm!, adminStoreId: null, foodPrice: 239, foodChangeTime: NOW - 9 * DAY },
-    // not yet in force, and a store's own price: neither is in the list history
-    { foodId: ids.ptxm!, adminStoreId: null, foodPrice: 250, foodChangeTime: NOW + DAY },
-    { foodId: ids.ptxm!, adminStoreId: 'ST3', foodPrice: 245, foodChangeTime: NOW - 5 * DAY },
-    { foodId: ids.ptxm!, adminStoreId: 'ST3', foodPrice: 247, foodChangeTime: NOW + DAY },
-    { foodId: ids.yml!, adminStoreId: null, foodPrice: 180, foodChangeTime: NOW - DAY },
-  ]).execute()
+  await db
+    .insertInto('food_change')
+    .values([
+      { foodId: ids.ptxm!, adminStoreId: null, foodPrice: 238, foodChangeTime: NOW - 20 * DAY },
+      { foodId: ids.ptxm!, adminStoreId: null, foodPrice: 241, foodChangeTime: NOW - 2 * DAY },
+      { foodId: ids.ptxm!, adminStoreId: null, foodPrice: 239, foodChangeTime: NOW - 9 * DAY },
+      // not yet in force, and a store's own price: neither is in the list history
+      { foodId: ids.ptxm!, adminStoreId: null, foodPrice: 250, foodChangeTime: NOW + DAY },
+      { foodId: ids.ptxm!, adminStoreId: 'ST3', foodPrice: 245, foodChangeTime: NOW - 5 * DAY },
+      { foodId: ids.ptxm!, adminStoreId: 'ST3', foodPrice: 247, foodChangeTime: NOW + DAY },
+      { foodId: ids.yml!, adminStoreId: null, foodPrice: 180, foodChangeTime: NOW - DAY },
+    ])
+    .execute()
 }
 
 describe.each(engines)('grain prices on %s', (engine) => {
   const t = useTestApp(engine, { fixtures })
 
-  it('answers today\'s prices in yuan and each list history newest first, up to now', async () => {
+  it("answers today's prices in yuan and each list history newest first, up to now", async () => {
     const res = await t().post('/mobile/getlastfooddata')
     expect(res.status).toBe(200)
     const body = res.body
@@ -69,11 +90,18 @@ describe.each(engines)('grain prices on %s', (engine) => {
     if (!('price' in expected)) return expect(res.body).toEqual({ message: expected.message })
     expect(res.body).toEqual({
       message: 'success',
-      food: { foodId: expect.any(Number), foodName: foodname, foodPrice: expected.price, foodCategory: expect.any(Number), foodLevel: '一等', foodWatercontent: 1 },
+      food: {
+        foodId: expect.any(Number),
+        foodName: foodname,
+        foodPrice: expected.price,
+        foodCategory: expect.any(Number),
+        foodLevel: '一等',
+        foodWatercontent: 1,
+      },
     })
   })
 
-  it('uses a store\'s own later price once it is in force', async () => {
+  it("uses a store's own later price once it is in force", async () => {
     t().clock.advance(DAY + 1)
     expect((await t().post('/mobile/food/queryFoodPrice', { ckid: 'ST3', foodname: '普通小麦' })).body.food.foodPrice).toBe(2.47)
   })
@@ -87,7 +115,7 @@ describe.each(engines)('grain prices on %s', (engine) => {
 describe.each(engines)('demo prices on %s', (engine) => {
   const t = useTestApp(engine)
 
-  it('give the four kinds months of history that ends on today\'s price, inside the chart\'s bands', async () => {
+  it("give the four kinds months of history that ends on today's price, inside the chart's bands", async () => {
     const { db, clock } = t()
     await seedDemo(db, clock.now())
     const body = (await t().post('/mobile/getlastfooddata')).body

@@ -11,11 +11,17 @@ const STORES = [
 
 async function fixtures({ db }: Database) {
   await db.insertInto('admin_store').values(STORES).execute()
-  await db.insertInto('admin_store_zone').values([{ adminStoreId: 'ST2', adminStoreZoneName: '川汇区' }]).execute()
-  await db.insertInto('index_banner').values([
-    { bannerPictrue: '/bannerpic/b2.svg', articleId: 2, sort: 2 },
-    { bannerPictrue: '/bannerpic/b1.svg', articleId: 1, sort: 1 },
-  ]).execute()
+  await db
+    .insertInto('admin_store_zone')
+    .values([{ adminStoreId: 'ST2', adminStoreZoneName: '川汇区' }])
+    .execute()
+  await db
+    .insertInto('index_banner')
+    .values([
+      { bannerPictrue: '/bannerpic/b2.svg', articleId: 2, sort: 2 },
+      { bannerPictrue: '/bannerpic/b1.svg', articleId: 1, sort: 1 },
+    ])
+    .execute()
 }
 
 const store = ({ sort: _sort, ...record }: (typeof STORES)[number]) => record
@@ -66,8 +72,10 @@ describe.each(engines)('home and stores on %s', (engine) => {
   })
 
   it('finds the store of exactly that name as one record, and refuses other names', async () => {
-    expect((await t().post('/mobile/adminStore/queryByStoreName', { storename: '丰禾中心库' })).body)
-      .toEqual({ message: 'queryck', adminstorelist: store(STORES[0]!) })
+    expect((await t().post('/mobile/adminStore/queryByStoreName', { storename: '丰禾中心库' })).body).toEqual({
+      message: 'queryck',
+      adminstorelist: store(STORES[0]!),
+    })
     for (const storename of ['丰禾', '', '丰禾中心库 ']) {
       expect((await t().post('/mobile/adminStore/queryByStoreName', { storename })).body).toEqual({ message: 'nostore' })
     }

@@ -1,7 +1,13 @@
 // The home screen's banners, and the stores with their zones.
 import { sql } from 'kysely'
 import type { AdminStore } from '../../../contract/records.ts'
-import { StoreWord, type IndexBannerReply, type QueryByStoreNameReply, type QueryStoreReply, type QueryZoneReply } from '../../../contract/home.ts'
+import {
+  StoreWord,
+  type IndexBannerReply,
+  type QueryByStoreNameReply,
+  type QueryStoreReply,
+  type QueryZoneReply,
+} from '../../../contract/home.ts'
 import { digits, form, formGet, formPost, text, type App } from '../http.ts'
 
 const storeName = text(60)
@@ -21,8 +27,12 @@ export async function homeRoutes(app: App) {
     db.selectFrom('admin_store').select(STORE_FIELDS).orderBy('sort').orderBy('adminStoreId').execute()
 
   app.get('/mobile/indexbanner', formGet({}), async (): Promise<IndexBannerReply> => {
-    const indexbanner = await db.selectFrom('index_banner').select(['bannerId', 'bannerPictrue', 'articleId'])
-      .orderBy('sort').orderBy('bannerId').execute()
+    const indexbanner = await db
+      .selectFrom('index_banner')
+      .select(['bannerId', 'bannerPictrue', 'articleId'])
+      .orderBy('sort')
+      .orderBy('bannerId')
+      .execute()
     return { message: 'indexbanner', indexbanner }
   })
 
@@ -33,24 +43,37 @@ export async function homeRoutes(app: App) {
   // Stores whose name contains the text (case-insensitive for Latin letters).
   app.get('/mobile/adminStore/querystore', formGet({ storename: storeName }), async (request): Promise<QueryStoreReply> => {
     const { storename } = form<{ storename: string }>(request)
-    const adminstorelist = await db.selectFrom('admin_store').select(STORE_FIELDS)
+    const adminstorelist = await db
+      .selectFrom('admin_store')
+      .select(STORE_FIELDS)
       .where(sql<boolean>`lower(${sql.ref('adminStoreName')}) like lower(${likeContains(storename.trim())}) escape '\\'`)
-      .orderBy('sort').orderBy('adminStoreId').execute()
+      .orderBy('sort')
+      .orderBy('adminStoreId')
+      .execute()
     return { message: 'querystore', adminstorelist }
   })
 
   // The store of exactly this name: its id is what the price chart asks prices for.
   app.post('/mobile/adminStore/queryByStoreName', formPost({ storename: storeName }), async (request): Promise<QueryByStoreNameReply> => {
     const { storename } = form<{ storename: string }>(request)
-    const store = await db.selectFrom('admin_store').select(STORE_FIELDS).where('adminStoreName', '=', storename)
-      .orderBy('sort').orderBy('adminStoreId').limit(1).executeTakeFirst()
+    const store = await db
+      .selectFrom('admin_store')
+      .select(STORE_FIELDS)
+      .where('adminStoreName', '=', storename)
+      .orderBy('sort')
+      .orderBy('adminStoreId')
+      .limit(1)
+      .executeTakeFirst()
     return store ? { message: 'queryck', adminstorelist: store } : { message: StoreWord.noStore }
   })
 
   app.post('/mobile/adminStoreZone/queryBysSoreid', formPost({ storeid: storeId }), async (request): Promise<QueryZoneReply> => {
     const { storeid } = form<{ storeid: string }>(request)
-    const zone = await db.selectFrom('admin_store_zone').select(['adminStoreZoneId', 'adminStoreId', 'adminStoreZoneName'])
-      .where('adminStoreId', '=', storeid).executeTakeFirst()
+    const zone = await db
+      .selectFrom('admin_store_zone')
+      .select(['adminStoreZoneId', 'adminStoreId', 'adminStoreZoneName'])
+      .where('adminStoreId', '=', storeid)
+      .executeTakeFirst()
     return zone ? { message: 'success', adminStoreZone: zone } : { message: StoreWord.noZone }
   })
 }

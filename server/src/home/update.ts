@@ -87,7 +87,8 @@ export async function updateRoutes(app: App) {
   }
 
   app.get(CHECK_PATH, formGet({}), async (_request, reply) =>
-    reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(currentVersion()))
+    reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(currentVersion()),
+  )
 
   app.get(PACKAGE_PATH, async (_request, reply) => {
     let size: number

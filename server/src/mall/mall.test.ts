@@ -16,7 +16,7 @@ describe.each(engines)('mall on %s', (engine) => {
     t().db.selectFrom('product').selectAll().where('productName', '=', name).where('productStore', '=', store).executeTakeFirstOrThrow()
 
   describe('catalogue', () => {
-    it('lists the first-level categories as a bare list, in the operator\'s order', async () => {
+    it("lists the first-level categories as a bare list, in the operator's order", async () => {
       const res = await t().post('/mobile/product/allproducttype')
       expect(res.status).toBe(200)
       expect(res.body).toEqual([
@@ -28,7 +28,7 @@ describe.each(engines)('mall on %s', (engine) => {
       ])
     })
 
-    it('gives a category\'s second-level types and only that store\'s products of it, prices in yuan', async () => {
+    it("gives a category's second-level types and only that store's products of it, prices in yuan", async () => {
       const { body } = await t().post('/mobile/productType/findByid', { oneid: '1', storeid: 'ST3' })
       expect(body.message).toBe('success')
       expect(body.twos).toEqual([
@@ -39,7 +39,13 @@ describe.each(engines)('mall on %s', (engine) => {
       expect(body.products).toHaveLength(7)
       for (const p of body.products as Product[]) expect(p).toMatchObject({ productStore: 'ST3', productType: 1 })
       const rice = (body.products as Product[]).find((p) => p.productName === '东北长粒香米')!
-      expect(rice).toMatchObject({ productOriginal: 45, productDiscount: 39.9, productPresent: 39.9, productMeasuringUnit: '袋', productPicture: '/productpic/rice-long.svg' })
+      expect(rice).toMatchObject({
+        productOriginal: 45,
+        productDiscount: 39.9,
+        productPresent: 39.9,
+        productMeasuringUnit: '袋',
+        productPicture: '/productpic/rice-long.svg',
+      })
       // its promotion runs now
       expect(rice).toMatchObject({ productPromote: 35, productPromotenum: 200, productLimite: 5 })
       expect(rice.productHuoend?.time).toBeGreaterThan(t().clock.now())
@@ -48,7 +54,10 @@ describe.each(engines)('mall on %s', (engine) => {
     it('searches names in the asked store only, with the second-level types of the hits', async () => {
       const { body } = await t().post('/mobile/product/getproductbyname', { Option: '米', StoreId: 'ST5' })
       expect(body.message).toBe('searchpro')
-      expect((body.prolist as Product[]).map((p) => [p.productName, p.productStore])).toEqual([['东北长粒香米', 'ST5'], ['五常稻花香米', 'ST5']])
+      expect((body.prolist as Product[]).map((p) => [p.productName, p.productStore])).toEqual([
+        ['东北长粒香米', 'ST5'],
+        ['五常稻花香米', 'ST5'],
+      ])
       expect(body.twos).toEqual([{ productTypeTwoId: 11, productTypeTwoName: '大米' }])
     })
 
@@ -57,7 +66,7 @@ describe.each(engines)('mall on %s', (engine) => {
       expect(body).toEqual({ message: 'searchpro', prolist: [], twos: [] })
     })
 
-    it('answers the catalogue query on its doubled-slash address with the category code\'s products of every store', async () => {
+    it("answers the catalogue query on its doubled-slash address with the category code's products of every store", async () => {
       const res = await t().post('/mobile//product/querytype', { type: '4' })
       expect(res.status).toBe(200)
       const list = res.body as Product[]
@@ -77,14 +86,25 @@ describe.each(engines)('mall on %s', (engine) => {
       const { body } = await t().get('/mobile/productbanner')
       expect(body.message).toBe('productbanner')
       expect(body.productbanner).toHaveLength(3)
-      const first = await t().db.selectFrom('product').select('productName').where('productId', '=', body.productbanner[0].articleId).executeTakeFirstOrThrow()
+      const first = await t()
+        .db.selectFrom('product')
+        .select('productName')
+        .where('productId', '=', body.productbanner[0].articleId)
+        .executeTakeFirstOrThrow()
       expect(first.productName).toBe('五常稻花香米')
     })
 
-    it('gives a product\'s details as the bare record, and an empty record for an unknown id', async () => {
+    it("gives a product's details as the bare record, and an empty record for an unknown id", async () => {
       const walnut = await productNamed('核桃仁')
       const { body } = await t().post('/mobile/product/productdetails', { pid: String(walnut.productId) })
-      expect(body).toMatchObject({ productId: walnut.productId, productName: '核桃仁', productNumber: 3, productSpecifications: '250g/罐', productPromote: null, productHuostart: null })
+      expect(body).toMatchObject({
+        productId: walnut.productId,
+        productName: '核桃仁',
+        productNumber: 3,
+        productSpecifications: '250g/罐',
+        productPromote: null,
+        productHuostart: null,
+      })
       expect(body.message).toBeUndefined()
       expect((await t().post('/mobile/product/productdetails', { pid: '999999' })).body).toEqual({})
       expect((await t().post('/mobile/product/productdetails', { pid: 'false' })).status).toBe(400)
@@ -111,7 +131,7 @@ describe.each(engines)('mall on %s', (engine) => {
     })
   })
 
-  describe('promotions by the server\'s clock', () => {
+  describe("promotions by the server's clock", () => {
     const names = (body: { productss: Product[] }) => body.productss.map((p) => p.productName)
 
     it('lists the running and the coming promotion of a store, and moves them along as time passes', async () => {
@@ -133,7 +153,7 @@ describe.each(engines)('mall on %s', (engine) => {
       expect(names(await coming())).toEqual([])
     })
 
-    it('shows a store\'s promotions only to that store', async () => {
+    it("shows a store's promotions only to that store", async () => {
       const { body } = await t().post('/mobile/product/gethuodongproduct', { storeid: 'ST7' })
       expect(body.productss.map((p: Product) => p.productStore)).toEqual(['ST7'])
       expect((await t().post('/mobile/product/gethuodongproduct', { storeid: 'NOPE' })).body).toEqual({ message: 'success', productss: [] })
@@ -148,18 +168,32 @@ describe.each(engines)('mall on %s', (engine) => {
       expect(await takeStock(t().db, walnut.productId, 1)).toBe(true)
       expect((await productNamed('核桃仁')).productNumber).toBe(0)
 
-      const promo = await t().db.selectFrom('product_promotion').selectAll().where('productId', '=', (await productNamed('东北长粒香米')).productId).executeTakeFirstOrThrow()
+      const promo = await t()
+        .db.selectFrom('product_promotion')
+        .selectAll()
+        .where('productId', '=', (await productNamed('东北长粒香米')).productId)
+        .executeTakeFirstOrThrow()
       const results = await Promise.all(Array.from({ length: 5 }, () => takePromotion(t().db, promo.promotionId, 50)))
       expect(results.filter(Boolean)).toHaveLength(4)
-      const after = await t().db.selectFrom('product_promotion').select('productPromotenum').where('promotionId', '=', promo.promotionId).executeTakeFirstOrThrow()
+      const after = await t()
+        .db.selectFrom('product_promotion')
+        .select('productPromotenum')
+        .where('promotionId', '=', promo.promotionId)
+        .executeTakeFirstOrThrow()
       expect(after.productPromotenum).toBe(0)
     })
   })
 
   describe('cart', () => {
     const cartFields = (uid: number, productId: number, productNum = '1') => ({
-      uid: String(uid), productId: String(productId), productsName: '随便', productPrice: '0.01', productSpec: '',
-      productNum, productPaytype: '', productPicture: '/x.png',
+      uid: String(uid),
+      productId: String(productId),
+      productsName: '随便',
+      productPrice: '0.01',
+      productSpec: '',
+      productNum,
+      productPaytype: '',
+      productPicture: '/x.png',
     })
 
     async function member(phone: string) {
@@ -177,22 +211,40 @@ describe.each(engines)('mall on %s', (engine) => {
       const a = await member('13900000001')
       const rice = await productNamed('东北长粒香米')
       const oil = await productNamed('压榨花生油')
-      for (const [p, n] of [[rice, '2'], [oil, '1'], [rice, '3']] as const) {
-        expect((await t().post('/mobile/cartitem/addcart', cartFields(a.uid, p.productId, n), { token: a.token })).body).toEqual({ message: 'success' })
+      for (const [p, n] of [
+        [rice, '2'],
+        [oil, '1'],
+        [rice, '3'],
+      ] as const) {
+        expect((await t().post('/mobile/cartitem/addcart', cartFields(a.uid, p.productId, n), { token: a.token })).body).toEqual({
+          message: 'success',
+        })
       }
       const cart = await cartOf(a)
       expect(cart.message).toBe('goodcarditems')
-      expect(cart.cart.map((l) => [l.productId, l.productNum])).toEqual([[rice.productId, 5], [oil.productId, 1]])
+      expect(cart.cart.map((l) => [l.productId, l.productNum])).toEqual([
+        [rice.productId, 5],
+        [oil.productId, 1],
+      ])
       // the line describes the product as sold, not as the form claimed
-      expect(cart.cart[0]).toMatchObject({ uid: a.uid, productsName: '东北长粒香米', productPrice: 39.9, productPicture: '/productpic/rice-long.svg' })
+      expect(cart.cart[0]).toMatchObject({
+        uid: a.uid,
+        productsName: '东北长粒香米',
+        productPrice: 39.9,
+        productPicture: '/productpic/rice-long.svg',
+      })
       expect(cart.product.map((p) => p.productId).sort()).toEqual([rice.productId, oil.productId].sort())
     })
 
     it('refuses an unknown product and a quantity of 0, and adds nothing', async () => {
       const a = await member('13900000001')
       const rice = await productNamed('东北长粒香米')
-      expect((await t().post('/mobile/cartitem/addcart', cartFields(a.uid, 999999), { token: a.token })).body).toEqual({ message: 'noproduct' })
-      expect((await t().post('/mobile/cartitem/addcart', cartFields(a.uid, rice.productId, '0'), { token: a.token })).body).toEqual({ message: 'error' })
+      expect((await t().post('/mobile/cartitem/addcart', cartFields(a.uid, 999999), { token: a.token })).body).toEqual({
+        message: 'noproduct',
+      })
+      expect((await t().post('/mobile/cartitem/addcart', cartFields(a.uid, rice.productId, '0'), { token: a.token })).body).toEqual({
+        message: 'error',
+      })
       expect((await cartOf(a)).cart).toEqual([])
     })
 
@@ -201,7 +253,10 @@ describe.each(engines)('mall on %s', (engine) => {
       const rice = await productNamed('东北长粒香米')
       await t().post('/mobile/cartitem/addcart', cartFields(a.uid, rice.productId, '1'), { token: a.token })
       const itemid = String((await cartOf(a)).cart[0]!.itemId)
-      const change = (num: string) => t().post('/mobile/cartitem/goodcartidemnumchange', { itemid, num }, { token: a.token }).then((r) => r.body.message)
+      const change = (num: string) =>
+        t()
+          .post('/mobile/cartitem/goodcartidemnumchange', { itemid, num }, { token: a.token })
+          .then((r) => r.body.message)
       expect(await change('-1')).toBe('error')
       expect((await cartOf(a)).cart[0]!.productNum).toBe(1)
       expect(await change('1')).toBe('success')
@@ -211,15 +266,19 @@ describe.each(engines)('mall on %s', (engine) => {
       expect((await t().post('/mobile/cartitem/goodcartidemnumchange', { itemid, num: '2' }, { token: a.token })).status).toBe(400)
     })
 
-    it('acts only on the token\'s member\'s lines: another member\'s line is refused and left as it was', async () => {
+    it("acts only on the token's member's lines: another member's line is refused and left as it was", async () => {
       const a = await member('13900000001')
       const b = await member('13900000002')
       const rice = await productNamed('东北长粒香米')
       await t().post('/mobile/cartitem/addcart', cartFields(a.uid, rice.productId, '2'), { token: a.token })
       const itemid = String((await cartOf(a)).cart[0]!.itemId)
 
-      expect((await t().post('/mobile/cartitem/goodcartidemnumchange', { itemid, num: '1' }, { token: b.token })).body).toEqual({ message: 'noitem' })
-      expect((await t().post('/mobile/cartitem/goodcartidemnumchange', { itemid, num: '-1' }, { token: b.token })).body).toEqual({ message: 'noitem' })
+      expect((await t().post('/mobile/cartitem/goodcartidemnumchange', { itemid, num: '1' }, { token: b.token })).body).toEqual({
+        message: 'noitem',
+      })
+      expect((await t().post('/mobile/cartitem/goodcartidemnumchange', { itemid, num: '-1' }, { token: b.token })).body).toEqual({
+        message: 'noitem',
+      })
       expect((await t().post('/mobile/cartitem/delectProduct', { itemid }, { token: b.token })).body).toEqual({ message: 'noitem' })
       // naming the other member is refused outright
       expect((await t().post('/mobile/cartitem/queryItemByUid', { uid: String(a.uid) }, { token: b.token })).status).toBe(401)
@@ -231,7 +290,7 @@ describe.each(engines)('mall on %s', (engine) => {
       expect((await cartOf(b)).cart).toEqual([])
     })
 
-    it('deletes the member\'s own line once', async () => {
+    it("deletes the member's own line once", async () => {
       const a = await member('13900000001')
       const rice = await productNamed('东北长粒香米')
       await t().post('/mobile/cartitem/addcart', cartFields(a.uid, rice.productId), { token: a.token })

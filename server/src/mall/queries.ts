@@ -48,10 +48,13 @@ export function productReply(p: ProductRow, promo: PromotionRow | null | undefin
  */
 export async function withPromotions(db: Db, rows: ProductRow[], now: number): Promise<Product[]> {
   if (!rows.length) return []
-  const promos = await db.selectFrom('product_promotion').selectAll()
+  const promos = await db
+    .selectFrom('product_promotion')
+    .selectAll()
     .where('productId', 'in', [...new Set(rows.map((r) => r.productId))])
     .where('productHuoend', '>', now)
-    .orderBy('productHuostart').orderBy('promotionId')
+    .orderBy('productHuostart')
+    .orderBy('promotionId')
     .execute()
   const first = new Map<number, PromotionRow>()
   // Ordered by start: the first one not yet ended is the running one if any runs.
@@ -73,45 +76,61 @@ export async function productById(db: Db, productId: number, now: number): Promi
 
 /** Products of a store whose promotion runs now (ending soonest first) or is still to come (starting soonest first). */
 export async function promotionsOfStore(db: Db, storeId: string, now: number, which: 'running' | 'coming'): Promise<Product[]> {
-  let q = db.selectFrom('product_promotion')
+  let q = db
+    .selectFrom('product_promotion')
     .innerJoin('product', 'product.productId', 'product_promotion.productId')
     .selectAll('product')
     .select([
-      'product_promotion.promotionId', 'product_promotion.productPromote', 'product_promotion.productPromotenum',
-      'product_promotion.productLimite', 'product_promotion.productHuostart', 'product_promotion.productHuoend',
+      'product_promotion.promotionId',
+      'product_promotion.productPromote',
+      'product_promotion.productPromotenum',
+      'product_promotion.productLimite',
+      'product_promotion.productHuostart',
+      'product_promotion.productHuoend',
     ])
     .where('product.productStore', '=', storeId)
-  q = which === 'running'
-    ? q.where('product_promotion.productHuostart', '<=', now).where('product_promotion.productHuoend', '>', now)
-      .orderBy('product_promotion.productHuoend')
-    : q.where('product_promotion.productHuostart', '>', now).orderBy('product_promotion.productHuostart')
+  q =
+    which === 'running'
+      ? q
+          .where('product_promotion.productHuostart', '<=', now)
+          .where('product_promotion.productHuoend', '>', now)
+          .orderBy('product_promotion.productHuoend')
+      : q.where('product_promotion.productHuostart', '>', now).orderBy('product_promotion.productHuostart')
   const rows = await q.orderBy('product_promotion.promotionId').execute()
   return rows.map((r) => productReply(r, r))
 }
 
 /** The promotion of a product that runs at `now`, if any. */
 export async function runningPromotion(db: Db, productId: number, now: number): Promise<PromotionRow | undefined> {
-  return db.selectFrom('product_promotion').selectAll()
+  return db
+    .selectFrom('product_promotion')
+    .selectAll()
     .where('productId', '=', productId)
-    .where('productHuostart', '<=', now).where('productHuoend', '>', now)
-    .orderBy('productHuoend').orderBy('promotionId')
+    .where('productHuostart', '<=', now)
+    .where('productHuoend', '>', now)
+    .orderBy('productHuoend')
+    .orderBy('promotionId')
     .executeTakeFirst()
 }
 
 /** Takes `count` units from a product's stock; false (and nothing taken) when fewer are left. */
 export async function takeStock(db: Db, productId: number, count: number): Promise<boolean> {
-  const res = await db.updateTable('product')
+  const res = await db
+    .updateTable('product')
     .set((eb) => ({ productNumber: eb('productNumber', '-', count) }))
-    .where('productId', '=', productId).where('productNumber', '>=', count)
+    .where('productId', '=', productId)
+    .where('productNumber', '>=', count)
     .executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
 }
 
 /** Takes `count` units from a promotion's remaining quantity; false (and nothing taken) when fewer are left. */
 export async function takePromotion(db: Db, promotionId: number, count: number): Promise<boolean> {
-  const res = await db.updateTable('product_promotion')
+  const res = await db
+    .updateTable('product_promotion')
     .set((eb) => ({ productPromotenum: eb('productPromotenum', '-', count) }))
-    .where('promotionId', '=', promotionId).where('productPromotenum', '>=', count)
+    .where('promotionId', '=', promotionId)
+    .where('productPromotenum', '>=', count)
     .executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
 }

@@ -7,7 +7,11 @@ const A = '13912340001'
 const B = '13912340002'
 
 const address = (userId: number, n: number, isDefault: 0 | 1) => ({
-  userId: String(userId), userName: `收货人${n}`, userPhone: `1381234000${n}`, userAddress: `粮仓路${n}号`, userAddressIsdefault: String(isDefault),
+  userId: String(userId),
+  userName: `收货人${n}`,
+  userPhone: `1381234000${n}`,
+  userAddress: `粮仓路${n}号`,
+  userAddressIsdefault: String(isDefault),
 })
 
 async function member(t: TestApp, phone: string) {
@@ -31,14 +35,28 @@ const defaults = (list: any[]) => list.filter((a) => a.userAddressIsdefault === 
 describe.each(engines)('delivery addresses on %s', (engine) => {
   const t = useTestApp(engine)
 
-  it('adds, lists in order, reads, edits and deletes a member\'s addresses', async () => {
+  it("adds, lists in order, reads, edits and deletes a member's addresses", async () => {
     const a = await member(t(), A)
     expect((await a.add(1, 1)).body).toEqual({ message: 'success' })
     expect((await a.add(2, 0)).body).toEqual({ message: 'success' })
     const list = await a.list()
     expect(list).toEqual([
-      { userAddressId: expect.any(Number), userId: a.userid, userName: '收货人1', userPhone: '13812340001', userAddress: '粮仓路1号', userAddressIsdefault: 1 },
-      { userAddressId: expect.any(Number), userId: a.userid, userName: '收货人2', userPhone: '13812340002', userAddress: '粮仓路2号', userAddressIsdefault: 0 },
+      {
+        userAddressId: expect.any(Number),
+        userId: a.userid,
+        userName: '收货人1',
+        userPhone: '13812340001',
+        userAddress: '粮仓路1号',
+        userAddressIsdefault: 1,
+      },
+      {
+        userAddressId: expect.any(Number),
+        userId: a.userid,
+        userName: '收货人2',
+        userPhone: '13812340002',
+        userAddress: '粮仓路2号',
+        userAddressIsdefault: 0,
+      },
     ])
     const second = list[1].userAddressId
     expect((await a.byId(second)).body).toEqual({ message: 'success', address: list[1] })
@@ -80,14 +98,17 @@ describe.each(engines)('delivery addresses on %s', (engine) => {
     const [, second] = await a.list()
     expect((await a.update(second.userAddressId, 2, 1)).body).toEqual({ message: 'success' })
     expect(defaults(await a.list())).toEqual(['收货人2'])
-    expect((await a.defaultAddress()).body).toEqual({ message: 'success', address: expect.objectContaining({ userAddressId: second.userAddressId }) })
+    expect((await a.defaultAddress()).body).toEqual({
+      message: 'success',
+      address: expect.objectContaining({ userAddressId: second.userAddressId }),
+    })
     // Switching the default off leaves the member without one.
     await a.update(second.userAddressId, 2, 0)
     expect(defaults(await a.list())).toEqual([])
     expect((await a.defaultAddress()).body).toEqual({ message: 'noaddress' })
   })
 
-  it('refuses every request on another member\'s addresses and changes nothing', async () => {
+  it("refuses every request on another member's addresses and changes nothing", async () => {
     const a = await member(t(), A)
     const b = await member(t(), B)
     await a.add(1, 1)

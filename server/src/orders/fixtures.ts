@@ -24,29 +24,42 @@ export async function insertOrder(db: Kysely<DB>, o: OrderFixture): Promise<numb
   const goods = lines.reduce((sum, [, price, n]) => sum + price * n, 0)
   const createdAt = o.createdAt ?? Date.UTC(2026, 5, 1) + ++seq * 1000
   const delivery = orderLogistics === 1
-  const row = await db.insertInto('goods_order').values({
-    orderUserId: o.userId,
-    orderNumber: `T${createdAt}${++seq}`,
-    orderName: delivery ? '王小麦' : '',
-    orderPhone: delivery ? '13812345678' : '',
-    orderAddress: delivery ? '周口市川汇区粮仓路18号' : '',
-    orderCreatetime: createdAt,
-    orderPaytime: orderPaystatus === 4 ? createdAt : null,
-    orderMoney: goods + fee,
-    orderDeliveryFee: fee,
-    orderStoreid: o.storeId ?? 'ST2',
-    orderGoodscode: o.goodsCode ?? '',
-    orderStatus,
-    orderPaystatus,
-    orderLogistics,
-    orderUserFoodId: null,
-    orderUserRead: o.read ?? 0,
-    orderIdempotencyKey: null,
-  }).returning('orderId').executeTakeFirstOrThrow()
+  const row = await db
+    .insertInto('goods_order')
+    .values({
+      orderUserId: o.userId,
+      orderNumber: `T${createdAt}${++seq}`,
+      orderName: delivery ? '王小麦' : '',
+      orderPhone: delivery ? '13812345678' : '',
+      orderAddress: delivery ? '周口市川汇区粮仓路18号' : '',
+      orderCreatetime: createdAt,
+      orderPaytime: orderPaystatus === 4 ? createdAt : null,
+      orderMoney: goods + fee,
+      orderDeliveryFee: fee,
+      orderStoreid: o.storeId ?? 'ST2',
+      orderGoodscode: o.goodsCode ?? '',
+      orderStatus,
+      orderPaystatus,
+      orderLogistics,
+      orderUserFoodId: null,
+      orderUserRead: o.read ?? 0,
+      orderIdempotencyKey: null,
+    })
+    .returning('orderId')
+    .executeTakeFirstOrThrow()
   for (const [productName, productPrice, productNumber] of lines) {
-    await db.insertInto('order_item').values({
-      orderId: row.orderId, productId: 1, productName, productPicture: '', productPrice, productNumber, orderitemTotalmoney: productPrice * productNumber,
-    }).execute()
+    await db
+      .insertInto('order_item')
+      .values({
+        orderId: row.orderId,
+        productId: 1,
+        productName,
+        productPicture: '',
+        productPrice,
+        productNumber,
+        orderitemTotalmoney: productPrice * productNumber,
+      })
+      .execute()
   }
   return row.orderId
 }

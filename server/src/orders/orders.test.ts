@@ -30,20 +30,42 @@ const ids = (reply: any) => reply.order.map((o: any) => o.orderId)
 describe.each(engines)('goods orders on %s', (engine) => {
   const t = useTestApp(engine, { fixtures: async (database, now) => void (await seedStores(database.db, now)) })
 
-  it('lists all of the member\'s orders newest first, with their lines and stores, money in yuan', async () => {
+  it("lists all of the member's orders newest first, with their lines and stores, money in yuan", async () => {
     const a = await member(t(), A)
     const b = await member(t(), B)
-    const older = await a.order({ state: [1, 4, 2], storeId: 'ST3', goodsCode: 'QH2026', createdAt: Date.UTC(2026, 5, 1, 8), lines: [['面粉 10kg', 3990, 1], ['菜籽油 5L', 6880, 2]] })
-    const newer = await a.order({ state: [1, 4, 1], storeId: 'ST2', createdAt: Date.UTC(2026, 5, 2, 8), lines: [['东北大米 5kg', 4550, 1]] })
+    const older = await a.order({
+      state: [1, 4, 2],
+      storeId: 'ST3',
+      goodsCode: 'QH2026',
+      createdAt: Date.UTC(2026, 5, 1, 8),
+      lines: [
+        ['面粉 10kg', 3990, 1],
+        ['菜籽油 5L', 6880, 2],
+      ],
+    })
+    const newer = await a.order({
+      state: [1, 4, 1],
+      storeId: 'ST2',
+      createdAt: Date.UTC(2026, 5, 2, 8),
+      lines: [['东北大米 5kg', 4550, 1]],
+    })
     await b.order({ state: [1, 4, 2], storeId: 'ST5' })
 
     const reply = await a.all()
     expect(reply.message).toBe('orders')
     expect(ids(reply)).toEqual([newer, older])
     expect(reply.order[1]).toMatchObject({
-      orderId: older, orderMoney: 177.5, orderDeliveryFee: 0, orderStoreid: 'ST3', orderGoodscode: 'QH2026',
-      orderStatus: 1, orderPaystatus: 4, orderLogistics: 2, orderPaytype: 2,
-      orderCreatetime: { time: Date.UTC(2026, 5, 1, 8) }, orderPaytime: { time: Date.UTC(2026, 5, 1, 8) },
+      orderId: older,
+      orderMoney: 177.5,
+      orderDeliveryFee: 0,
+      orderStoreid: 'ST3',
+      orderGoodscode: 'QH2026',
+      orderStatus: 1,
+      orderPaystatus: 4,
+      orderLogistics: 2,
+      orderPaytype: 2,
+      orderCreatetime: { time: Date.UTC(2026, 5, 1, 8) },
+      orderPaytime: { time: Date.UTC(2026, 5, 1, 8) },
     })
     expect(reply.order[0]).toMatchObject({ orderMoney: 48.5, orderDeliveryFee: 3, orderName: '王小麦', orderPhone: '13812345678' })
     expect(reply.order[0]).not.toHaveProperty('orderUserId')
@@ -54,7 +76,12 @@ describe.each(engines)('goods orders on %s', (engine) => {
       [newer, '东北大米 5kg', 45.5, 1, 45.5],
     ])
     expect(reply.stores.map((s: any) => s.adminStoreId).sort()).toEqual(['ST2', 'ST3'])
-    expect(reply.stores[0]).toEqual({ adminStoreId: 'ST2', adminStoreName: '丰禾中心库', adminStoreAddress: expect.any(String), adminStoreFoodrule: 90 })
+    expect(reply.stores[0]).toEqual({
+      adminStoreId: 'ST2',
+      adminStoreName: '丰禾中心库',
+      adminStoreAddress: expect.any(String),
+      adminStoreFoodrule: 90,
+    })
   })
 
   it('gives an empty list to a member without orders', async () => {
@@ -100,7 +127,7 @@ describe.each(engines)('goods orders on %s', (engine) => {
     expect((await b.unread(AWAITING_PICKUP)).num).toBe(1)
   })
 
-  it('refuses to list, count or mark another member\'s orders', async () => {
+  it("refuses to list, count or mark another member's orders", async () => {
     const a = await member(t(), A)
     const b = await member(t(), B)
     await a.order({ state: [1, 4, 2] })
@@ -121,7 +148,11 @@ describe.each(engines)('goods orders on %s', (engine) => {
 
   it('refuses a filter that is not a set of state codes', async () => {
     const a = await member(t(), A)
-    const reply = await t().post('/mobile/order/getorderuserread', { ...AWAITING_PICKUP, status: '1 or 1=1', userId: String(a.userid) }, { token: a.token })
+    const reply = await t().post(
+      '/mobile/order/getorderuserread',
+      { ...AWAITING_PICKUP, status: '1 or 1=1', userId: String(a.userid) },
+      { token: a.token },
+    )
     expect(reply.status).toBe(400)
   })
 })

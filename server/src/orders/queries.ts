@@ -64,32 +64,50 @@ function ofMember<O>(query: OrderQuery<O>, userId: number, filter?: StateFilter)
 /** The member's orders (newest first), all or those of one state, with their lines and stores. */
 export async function listOrders(db: Kysely<DB>, userId: number, filter?: StateFilter): Promise<OrdersReply> {
   const rows = await ofMember(db.selectFrom('goods_order').selectAll('goods_order'), userId, filter)
-    .orderBy('goods_order.orderCreatetime', 'desc').orderBy('goods_order.orderId', 'desc').execute()
+    .orderBy('goods_order.orderCreatetime', 'desc')
+    .orderBy('goods_order.orderId', 'desc')
+    .execute()
   if (!rows.length) return { message: 'orders', order: [], items: [], stores: [] }
 
-  const items = await ofMember(db.selectFrom('goods_order').innerJoin('order_item', 'order_item.orderId', 'goods_order.orderId')
-    .selectAll('order_item'), userId, filter)
-    .orderBy('orderItemId').execute()
+  const items = await ofMember(
+    db.selectFrom('goods_order').innerJoin('order_item', 'order_item.orderId', 'goods_order.orderId').selectAll('order_item'),
+    userId,
+    filter,
+  )
+    .orderBy('orderItemId')
+    .execute()
 
   const storeIds = [...new Set(rows.map((r) => r.orderStoreid))]
-  const stores: AdminStore[] = await db.selectFrom('admin_store')
+  const stores: AdminStore[] = await db
+    .selectFrom('admin_store')
     .select(['adminStoreId', 'adminStoreName', 'adminStoreAddress', 'adminStoreFoodrule'])
-    .where('adminStoreId', 'in', storeIds).orderBy('sort').execute()
+    .where('adminStoreId', 'in', storeIds)
+    .orderBy('sort')
+    .execute()
 
   return { message: 'orders', order: rows.map(goodsOrderRecord), items: items.map(orderItemRecord), stores }
 }
 
 /** How many of the member's orders in this state the member has not looked at. */
 export async function countUnread(db: Kysely<DB>, userId: number, filter: StateFilter): Promise<number> {
-  const row = await ofMember(db.selectFrom('goods_order').select((eb) => eb.fn.countAll<number>().as('num')), userId, filter)
-    .where('goods_order.orderUserRead', '=', 0).executeTakeFirstOrThrow()
+  const row = await ofMember(
+    db.selectFrom('goods_order').select((eb) => eb.fn.countAll<number>().as('num')),
+    userId,
+    filter,
+  )
+    .where('goods_order.orderUserRead', '=', 0)
+    .executeTakeFirstOrThrow()
   return Number(row.num)
 }
 
 export async function markRead(db: Kysely<DB>, userId: number, filter: StateFilter): Promise<void> {
-  let q = db.updateTable('goods_order').set({ orderUserRead: 1 })
-    .where('orderUserId', '=', userId).where('orderUserRead', '=', 0)
-    .where('orderStatus', '=', filter.status).where('orderPaystatus', '=', filter.payStatus)
+  let q = db
+    .updateTable('goods_order')
+    .set({ orderUserRead: 1 })
+    .where('orderUserId', '=', userId)
+    .where('orderUserRead', '=', 0)
+    .where('orderStatus', '=', filter.status)
+    .where('orderPaystatus', '=', filter.payStatus)
   if (filter.logistics !== 0) q = q.where('orderLogistics', '=', filter.logistics)
   await q.execute()
 }

@@ -17,29 +17,45 @@ function stateFilter(f: OrderFilterFields): StateFilter {
 export async function ordersRoutes(app: App) {
   const { db } = app.services
 
-  app.post('/mobile/order/selectByUId', {
-    ...formPost({ uid: digits() }),
-    config: { member: 'uid' },
-  }, async (request): Promise<OrdersReply> => listOrders(db, memberOf(request)))
+  app.post(
+    '/mobile/order/selectByUId',
+    {
+      ...formPost({ uid: digits() }),
+      config: { member: 'uid' },
+    },
+    async (request): Promise<OrdersReply> => listOrders(db, memberOf(request)),
+  )
 
-  app.post('/mobile/order/getorderbystatus', {
-    ...formPost(filterFields),
-    config: { member: 'userId' },
-  }, async (request): Promise<OrdersReply> => listOrders(db, memberOf(request), stateFilter(form<OrderFilterFields>(request))))
+  app.post(
+    '/mobile/order/getorderbystatus',
+    {
+      ...formPost(filterFields),
+      config: { member: 'userId' },
+    },
+    async (request): Promise<OrdersReply> => listOrders(db, memberOf(request), stateFilter(form<OrderFilterFields>(request))),
+  )
 
-  app.post('/mobile/order/getorderuserread', {
-    ...formPost(filterFields),
-    config: { member: 'userId' },
-  }, async (request): Promise<UserReadReply> => ({
-    message: 'userread',
-    num: await countUnread(db, memberOf(request), stateFilter(form<OrderFilterFields>(request))),
-  }))
+  app.post(
+    '/mobile/order/getorderuserread',
+    {
+      ...formPost(filterFields),
+      config: { member: 'userId' },
+    },
+    async (request): Promise<UserReadReply> => ({
+      message: 'userread',
+      num: await countUnread(db, memberOf(request), stateFilter(form<OrderFilterFields>(request))),
+    }),
+  )
 
-  app.post('/mobile/order/setorderuserread', {
-    ...formPost(filterFields),
-    config: { member: 'userId' },
-  }, async (request) => {
-    await markRead(db, memberOf(request), stateFilter(form<OrderFilterFields>(request)))
-    return { message: 'success' }
-  })
+  app.post(
+    '/mobile/order/setorderuserread',
+    {
+      ...formPost(filterFields),
+      config: { member: 'userId' },
+    },
+    async (request) => {
+      await markRead(db, memberOf(request), stateFilter(form<OrderFilterFields>(request)))
+      return { message: 'success' }
+    },
+  )
 }

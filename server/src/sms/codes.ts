@@ -30,8 +30,11 @@ function codeMatches(code: string, stored: string): boolean {
 
 /** Takes the per-number row for the rest of the transaction, so checks and counters of one number run one at a time. */
 async function lockPhone(trx: Transaction<DB>, dialect: DialectName, phone: string) {
-  await trx.insertInto('phone_guard').values({ phone, wrongStreak: 0, lockedUntil: 0 })
-    .onConflict((oc) => oc.column('phone').doNothing()).execute()
+  await trx
+    .insertInto('phone_guard')
+    .values({ phone, wrongStreak: 0, lockedUntil: 0 })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .execute()
   let q = trx.selectFrom('phone_guard').selectAll().where('phone', '=', phone)
   if (dialect === 'postgres') q = q.forUpdate()
   return q.executeTakeFirstOrThrow()
@@ -52,19 +55,36 @@ export async function issueCode(deps: CodeDeps, phone: string, address: string):
     const t = now()
     const guard = await lockPhone(trx, dialect, phone)
     if (guard.lockedUntil > t) return { result: 'codelocked' as const }
-    const recent = await trx.selectFrom('sms_code').select(['createdAt'])
-      .where('phone', '=', phone).where('createdAt', '>', t - 24 * 3600_000)
-      .orderBy('createdAt', 'desc').execute()
+    const recent = await trx
+      .selectFrom('sms_code')
+      .select(['createdAt'])
+      .where('phone', '=', phone)
+      .where('createdAt', '>', t - 24 * 3600_000)
+      .orderBy('createdAt', 'desc')
+      .execute()
     if (recent.length >= SENDS_PER_DAY || (recent[0] && recent[0].createdAt > t - SEND_INTERVAL_MS)) {
       return { result: 'frequent' as const }
     }
-    const fromAddress = await trx.selectFrom('sms_code').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('address', '=', address).where('createdAt', '>', t - 3600_000).executeTakeFirstOrThrow()
+    const fromAddress = await trx
+      .selectFrom('sms_code')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('address', '=', address)
+      .where('createdAt', '>', t - 3600_000)
+      .executeTakeFirstOrThrow()
     if (Number(fromAddress.n) >= deps.sendsPerAddressHour) return { result: 'frequent' as const }
-    const row = await trx.insertInto('sms_code').values({
-      phone, address, codeHash: hashCode(code, randomBytes(8).toString('hex')),
-      createdAt: t, expiresAt: t + CODE_TTL_MS, wrongTries: 0, usedAt: null,
-    }).returning('id').executeTakeFirstOrThrow()
+    const row = await trx
+      .insertInto('sms_code')
+      .values({
+        phone,
+        address,
+        codeHash: hashCode(code, randomBytes(8).toString('hex')),
+        createdAt: t,
+        expiresAt: t + CODE_TTL_MS,
+        wrongTries: 0,
+        usedAt: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     return { result: 'success' as const, id: row.id }
   })
   if (issued.result !== 'success') return issued.result
@@ -82,8 +102,7 @@ export async function verifyCode(deps: Pick<CodeDeps, 'db' | 'dialect' | 'now'>,
     const t = now()
     const guard = await lockPhone(trx, dialect, phone)
     if (guard.lockedUntil > t) return 'codelocked'
-    const last = await trx.selectFrom('sms_code').selectAll().where('phone', '=', phone)
-      .orderBy('id', 'desc').limit(1).executeTakeFirst()
+    const last = await trx.selectFrom('sms_code').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst()
     const usable = last && last.usedAt === null && last.expiresAt > t && last.wrongTries < CODE_MAX_WRONG
     if (usable && /^\d{6}$/.test(code) && codeMatches(code, last.codeHash)) {
       await trx.updateTable('sms_code').set({ usedAt: t }).where('id', '=', last.id).execute()
@@ -91,13 +110,19 @@ export async function verifyCode(deps: Pick<CodeDeps, 'db' | 'dialect' | 'now'>,
       return 'ok'
     }
     if (usable) {
-      await trx.updateTable('sms_code').set({ wrongTries: last.wrongTries + 1 }).where('id', '=', last.id).execute()
+      await trx
+        .updateTable('sms_code')
+        .set({ wrongTries: last.wrongTries + 1 })
+        .where('id', '=', last.id)
+        .execute()
     }
     const streak = guard.wrongStreak + 1
     const locked = streak >= PHONE_MAX_WRONG_STREAK
-    await trx.updateTable('phone_guard')
+    await trx
+      .updateTable('phone_guard')
       .set(locked ? { wrongStreak: 0, lockedUntil: t + PHONE_LOCK_MS } : { wrongStreak: streak })
-      .where('phone', '=', phone).execute()
+      .where('phone', '=', phone)
+      .execute()
     return 'codeerror'
   })
 }

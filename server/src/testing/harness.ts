@@ -111,18 +111,29 @@ export function useTestApp(engine: Engine, options: TestAppOptions = {}): () => 
       db: database.db,
       config,
       clock,
-      post: (path, fields = {}, o) => inject({
-        method: 'POST' as const, url: path, payload: toForm(fields),
-        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', ...auth(o) },
-      }),
-      postJson: (path, body, o) => inject({
-        method: 'POST' as const, url: path, payload: JSON.stringify(body),
-        headers: { 'content-type': 'application/json;charset=UTF-8', ...auth(o) },
-      }),
+      post: (path, fields = {}, o) =>
+        inject({
+          method: 'POST' as const,
+          url: path,
+          payload: toForm(fields),
+          headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', ...auth(o) },
+        }),
+      postJson: (path, body, o) =>
+        inject({
+          method: 'POST' as const,
+          url: path,
+          payload: JSON.stringify(body),
+          headers: { 'content-type': 'application/json;charset=UTF-8', ...auth(o) },
+        }),
       get: (path, query = {}, o) => inject({ method: 'GET' as const, url: path, query, headers: auth(o) }),
       async lastCode(phone) {
-        const row = await database.db.selectFrom('sms_outbox').select('code').where('phone', '=', phone)
-          .orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()
+        const row = await database.db
+          .selectFrom('sms_outbox')
+          .select('code')
+          .where('phone', '=', phone)
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirstOrThrow()
         return row.code
       },
       async signIn(phone) {

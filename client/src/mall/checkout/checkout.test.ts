@@ -12,14 +12,33 @@ describe('checkout arithmetic', () => {
   })
 
   it('builds the settlement string of eight unescaped fields', () => {
-    const s = settlementString({ logistics: 1, method: 2, foodid: '17', name: '张三', phone: '13800001111', address: '周口市,川汇区', storeId: 'ST2', comment: commentOf('') })
+    const s = settlementString({
+      logistics: 1,
+      method: 2,
+      foodid: '17',
+      name: '张三',
+      phone: '13800001111',
+      address: '周口市,川汇区',
+      storeId: 'ST2',
+      comment: commentOf(''),
+    })
     expect(s).toBe('1,2,17,张三,13800001111,周口市,川汇区,ST2,  ')
-    expect(settlementString({ logistics: 2, method: 2, foodid: null, name: '', phone: '', address: '', storeId: 'ST3', comment: '快' })).toBe('2,2,0,,,,ST3,快')
+    expect(
+      settlementString({ logistics: 2, method: 2, foodid: null, name: '', phone: '', address: '', storeId: 'ST3', comment: '快' }),
+    ).toBe('2,2,0,,,,ST3,快')
   })
 
   it('puts the settlement and the payment password on the first line only', () => {
     const lines = [
-      { productId: 1, productName: 'a', productNumber: 2, productPrice: 3, productPicture: '/p/a.png', orderitemTotalmoney: '6.00', orderItemPay: 'x' },
+      {
+        productId: 1,
+        productName: 'a',
+        productNumber: 2,
+        productPrice: 3,
+        productPicture: '/p/a.png',
+        orderitemTotalmoney: '6.00',
+        orderItemPay: 'x',
+      },
       { productId: 2, productName: 'b', productNumber: 1, productPrice: 4, productPicture: '/p/b.png', orderitemTotalmoney: '4.00' },
     ]
     const payload = orderPayload(lines, 'S', '123456')

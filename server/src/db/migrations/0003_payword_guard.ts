@@ -4,7 +4,13 @@ import type { Step } from './kit.ts'
 export const paywordGuard: Step = {
   name: '0003_payword_guard',
   async up(db) {
-    await db.schema.alterTable('member').addColumn('payWrongStreak', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-    await db.schema.alterTable('member').addColumn('payLockedUntil', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+    await db.schema
+      .alterTable('member')
+      .addColumn('payWrongStreak', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .alterTable('member')
+      .addColumn('payLockedUntil', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute()
   },
 }

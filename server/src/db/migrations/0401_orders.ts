@@ -29,8 +29,11 @@ export const orders: Step = {
       .addUniqueConstraint('goods_order_idempotency', ['orderUserId', 'orderIdempotencyKey'])
       .execute()
     // The lists filter a member's orders by state; the counts by the read mark.
-    await db.schema.createIndex('goods_order_state').on('goods_order')
-      .columns(['orderUserId', 'orderStatus', 'orderPaystatus', 'orderLogistics']).execute()
+    await db.schema
+      .createIndex('goods_order_state')
+      .on('goods_order')
+      .columns(['orderUserId', 'orderStatus', 'orderPaystatus', 'orderLogistics'])
+      .execute()
     await db.schema.createIndex('goods_order_unread').on('goods_order').columns(['orderUserId', 'orderUserRead']).execute()
 
     await kit
@@ -55,7 +58,12 @@ export const orders: Step = {
       .execute()
     await db.schema.createIndex('user_address_user').on('user_address').column('userId').execute()
     // At most one default per member, held by the database itself so that two requests at once cannot both win.
-    await db.schema.createIndex('user_address_one_default').on('user_address').column('userId').unique()
-      .where(sql.ref('userAddressIsdefault'), '=', sql.lit(1)).execute()
+    await db.schema
+      .createIndex('user_address_one_default')
+      .on('user_address')
+      .column('userId')
+      .unique()
+      .where(sql.ref('userAddressIsdefault'), '=', sql.lit(1))
+      .execute()
   },
 }

@@ -10,10 +10,13 @@ export const seedHoldings: SeedStep = async (db, now) => {
   if (any) return false
   const kinds = await db.selectFrom('food').select(['foodId', 'foodPrice']).orderBy('sort').orderBy('foodId').limit(2).execute()
   if (kinds.length < 2) return false
-  const [first, second] = kinds as [typeof kinds[0], typeof kinds[0]]
-  await db.insertInto('user_food').values([
-    { userId: member.userId, foodId: first.foodId, userFoodNumber: 120_500, userFoodPrice: first.foodPrice, createdAt: now },
-    { userId: member.userId, foodId: second.foodId, userFoodNumber: 80_000, userFoodPrice: second.foodPrice, createdAt: now },
-  ]).execute()
+  const [first, second] = kinds as [(typeof kinds)[0], (typeof kinds)[0]]
+  await db
+    .insertInto('user_food')
+    .values([
+      { userId: member.userId, foodId: first.foodId, userFoodNumber: 120_500, userFoodPrice: first.foodPrice, createdAt: now },
+      { userId: member.userId, foodId: second.foodId, userFoodNumber: 80_000, userFoodPrice: second.foodPrice, createdAt: now },
+    ])
+    .execute()
   return true
 }

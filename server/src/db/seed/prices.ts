@@ -66,7 +66,11 @@ export function listWalk(kind: DemoKind, now: number, seed: number): { time: num
 type ChangeRow = { foodId: number; adminStoreId: string | null; foodPrice: number; foodChangeTime: number }
 
 async function insertChanges(db: Kysely<DB>, rows: ChangeRow[]) {
-  for (let i = 0; i < rows.length; i += 200) await db.insertInto('food_change').values(rows.slice(i, i + 200)).execute()
+  for (let i = 0; i < rows.length; i += 200)
+    await db
+      .insertInto('food_change')
+      .values(rows.slice(i, i + 200))
+      .execute()
 }
 
 export const seedPrices: SeedStep = async (db, now) => {
@@ -75,15 +79,19 @@ export const seedPrices: SeedStep = async (db, now) => {
   for (const [i, kind] of DEMO_KINDS.entries()) {
     const walk = listWalk(kind, now, 1009 * (i + 1))
     const today = walk[walk.length - 1]!.price
-    const { foodId } = await db.insertInto('food').values({
-      foodName: kind.foodName,
-      foodPrice: today,
-      foodCategory: kind.foodCategory,
-      foodLevel: kind.foodLevel,
-      foodWatercontent: kind.foodWatercontent,
-      foodCode: kind.foodCode,
-      sort: i + 1,
-    }).returning('foodId').executeTakeFirstOrThrow()
+    const { foodId } = await db
+      .insertInto('food')
+      .values({
+        foodName: kind.foodName,
+        foodPrice: today,
+        foodCategory: kind.foodCategory,
+        foodLevel: kind.foodLevel,
+        foodWatercontent: kind.foodWatercontent,
+        foodCode: kind.foodCode,
+        sort: i + 1,
+      })
+      .returning('foodId')
+      .executeTakeFirstOrThrow()
     const rows: ChangeRow[] = walk.map((p) => ({ foodId, adminStoreId: null, foodPrice: p.price, foodChangeTime: p.time }))
     // Stores of their own price once a month, off the list price of that day.
     for (const store of stores) {
@@ -95,7 +103,10 @@ export const seedPrices: SeedStep = async (db, now) => {
         rows.push({ foodId, adminStoreId: store, foodPrice: list.price + offset, foodChangeTime: at + 3600_000 })
       }
     }
-    await insertChanges(db, rows.filter((r) => r.foodChangeTime <= now))
+    await insertChanges(
+      db,
+      rows.filter((r) => r.foodChangeTime <= now),
+    )
   }
   return true
 }
