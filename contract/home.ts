@@ -1,72 +1,54 @@
-// The home screen, the stores and their zones, and the resource package.
-import type { Envelope } from './common.ts'
-import type { AdminStore } from './records.ts'
+// The home screen's banners, the stores and their zones, and the resource package.
+import { AdminStore } from './records.ts'
+import { Type, digits, get, getOrPost, post, text, type Static } from './schema.ts'
 
 /** A banner of the home carousel. */
-export interface IndexBanner {
-  bannerId: number
+export const IndexBanner = Type.Object({
+  bannerId: Type.Integer(),
   /** picture path under the base address (the name is spelled so) */
-  bannerPictrue: string
-  articleId: number
-}
-
-/** `GET /mobile/indexbanner`, no fields. */
-export interface IndexBannerReply extends Envelope {
-  /** "indexbanner" */
-  message: string
-  indexbanner: IndexBanner[]
-}
+  bannerPictrue: Type.String(),
+  articleId: Type.Integer(),
+})
+export type IndexBanner = Static<typeof IndexBanner>
 
 /** A store's zone (area). */
-export interface AdminStoreZone {
-  adminStoreZoneId: number
-  adminStoreId: string
-  adminStoreZoneName: string
-}
+export const AdminStoreZone = Type.Object({
+  adminStoreZoneId: Type.Integer(),
+  adminStoreId: Type.String(),
+  adminStoreZoneName: Type.String(),
+})
+export type AdminStoreZone = Static<typeof AdminStoreZone>
 
-/** `GET|POST /mobile/adminStore/getuserallfoodinfor` with `num`: every store, a bare array. */
-export interface AllStoresFields {
-  num: string
-}
-export type AllStoresReply = AdminStore[]
+const storeName = text(60)
 
-/** `GET /mobile/adminStore/querystore`: stores whose name contains the text. */
-export interface QueryStoreFields {
-  storename: string
-}
-export interface QueryStoreReply extends Envelope {
-  /** "querystore" */
-  message: string
-  adminstorelist: AdminStore[]
-}
+export const homeApi = {
+  '/mobile/indexbanner': get({}, Type.Object({ message: Type.Literal('indexbanner'), indexbanner: Type.Array(IndexBanner) })),
 
-/** `POST /mobile/adminStore/queryByStoreName`: the store of exactly that name. */
-export interface QueryByStoreNameFields {
-  storename: string
-}
-export interface QueryByStoreNameReply extends Envelope {
-  /** "queryck", or "nostore" when no store has the name */
-  message: string
-  /** one store (not a list, whatever the name says) */
-  adminstorelist?: AdminStore
-}
+  // The store pickers ask by GET, the deposit form by POST.
+  '/mobile/adminStore/getuserallfoodinfor': getOrPost({ num: digits(4) }, Type.Array(AdminStore), {
+    summary: 'Every store, a bare list',
+  }),
 
-/** `POST /mobile/adminStoreZone/queryBysSoreid`: the zone of a store. */
-export interface QueryZoneFields {
-  storeid: string
-}
-export interface QueryZoneReply extends Envelope {
-  /** "success", or "nozone" when the store has none */
-  message: string
-  adminStoreZone?: AdminStoreZone
-}
+  '/mobile/adminStore/querystore': get(
+    { storename: storeName },
+    Type.Object({ message: Type.Literal('querystore'), adminstorelist: Type.Array(AdminStore) }),
+    { summary: 'Stores whose name contains the text' },
+  ),
 
-/** Status words of the store endpoints besides their success words. */
-export const StoreWord = {
-  noStore: 'nostore',
-  noZone: 'nozone',
+  '/mobile/adminStore/queryByStoreName': post(
+    { storename: storeName },
+    // "queryck" with one store (not a list, whatever the name says), or "nostore"
+    Type.Object({ message: Type.String(), adminstorelist: Type.Optional(AdminStore) }),
+    { summary: 'The store of exactly that name' },
+  ),
+
+  '/mobile/adminStoreZone/queryBysSoreid': post(
+    { storeid: text(20) },
+    // "success" with the zone, or "nozone"
+    Type.Object({ message: Type.String(), adminStoreZone: Type.Optional(AdminStoreZone) }),
+    { summary: 'The zone of a store' },
+  ),
+
+  '/mobile/check': get({}, Type.String(), { text: true, summary: 'The newest resource package version, plain text' }),
 } as const
 
-/** Where the resource package is served, and where its version is answered (plain text). */
-export const PACKAGE_PATH = '/apk/H5Q7V2K0R.wgt'
-export const CHECK_PATH = '/mobile/check'

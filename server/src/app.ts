@@ -4,6 +4,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import staticFiles from '@fastify/static'
+import swagger from '@fastify/swagger'
+import swaggerUi from '@fastify/swagger-ui'
+import type { RouteOptions } from 'fastify'
 import type { Config } from './config.ts'
 import { connect, type Database } from './db/index.ts'
 import { migrate } from './db/migrations/index.ts'
@@ -31,6 +34,27 @@ export interface BuildOptions {
   now?: () => number
   /** Where the log goes instead of stdout (tests read it). */
   logStream?: NodeJS.WritableStream
+  /** Told of every route as it is registered, with the source file that registered it. */
+  onRoute?: (route: RouteOptions, file: string) => void
+}
+
+const SERVER_SRC = resolve(import.meta.dirname)
+
+/** The file under server/src that registered the route being added: the first such frame below this one and http.ts. */
+function registeringFile(): string {
+  let viaApp = false
+  for (const line of (new Error().stack ?? '').split('\n').slice(2)) {
+    const file = /(\/[^\s():]+\.ts)/.exec(line)?.[1]
+    if (!file || !file.startsWith(SERVER_SRC)) continue
+    if (file.endsWith('/http.ts')) continue
+    if (file.endsWith('/app.ts')) {
+      viaApp = true
+      continue
+    }
+    return 'server/src' + file.slice(SERVER_SRC.length)
+  }
+  // Plugins registered by the app itself (the built client's files, the API reference).
+  return viaApp ? 'server/src/app.ts' : '(fastify)'
 }
 
 const PUBLIC_DIR = resolve(import.meta.dirname, '../public')
@@ -71,6 +95,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('services', services)
   app.decorateRequest('memberId', null)
   if (!options.database) app.addHook('onClose', () => database.close())
+
+  if (options.onRoute) {
+    const told = options.onRoute
+    app.addHook('onRoute', (route) => told(route, registeringFile()))
+  }
+
+  // The API reference, from the same schemas the routes validate with.
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Hevora member API', version: '1' },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+    // Only the endpoints of the table (they carry a tag); files and pictures stay out.
+    hideUntagged: true,
+  })
+  if (!config.production) await app.register(swaggerUi, { routePrefix: '/docs' })
 
   await app.register(formbody, { bodyLimit: 64 * 1024 })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 30, fieldSize: 2000 } })

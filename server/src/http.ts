@@ -5,7 +5,9 @@ import type { Config } from './config.ts'
 import type { DB } from './db/schema.ts'
 import type { DialectName } from './db/index.ts'
 import type { SmsSender } from './sms/senders.ts'
-import type { ServerDate } from '../../contract/common.ts'
+import type { ServerDate } from '#contract/schema.ts'
+import type { Endpoint } from '#contract/schema.ts'
+import { api, type Fields, type Params, type Path, type Reply } from '#contract/api.ts'
 
 export interface Services {
   config: Config
@@ -31,6 +33,51 @@ declare module 'fastify' {
     member?: string
     /** The request needs a signed-in member but names none. */
     signedIn?: boolean
+  }
+}
+
+// ---- routes from the endpoint table --------------------------------------------------------
+
+export interface RouteOptions<P extends Path> {
+  /** The field (form field or path parameter) that names the member this request acts for; it must be the token's member. */
+  member?: (keyof Fields<P> | keyof Params<P>) & string
+  /** The request needs a signed-in member but names none. */
+  signedIn?: boolean
+}
+
+export type Handler<P extends Path> = (
+  fields: Fields<P>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<Reply<P> | FastifyReply> | Reply<P> | FastifyReply
+
+/**
+ * Serves an endpoint of the table: its fields are checked against the table's schema
+ * before the handler runs, and its reply is written from the table's reply schema. The
+ * handler gets the fields of the form, whichever way they came.
+ */
+export function route<P extends Path>(app: App, path: P, handler: Handler<P>): void
+export function route<P extends Path>(app: App, path: P, options: RouteOptions<P>, handler: Handler<P>): void
+export function route<P extends Path>(app: App, path: P, a: RouteOptions<P> | Handler<P>, b?: Handler<P>): void {
+  const options = typeof a === 'function' ? {} : a
+  const handler = typeof a === 'function' ? a : b!
+  const def: Endpoint = api[path]
+  const family = /^\/(?:mobile\/+)?([^/]+)/.exec(path)?.[1] ?? 'other'
+  for (const method of def.methods) {
+    app.route({
+      method,
+      url: path,
+      schema: {
+        [method === 'GET' ? 'querystring' : 'body']: def.fields,
+        ...(def.params ? { params: def.params } : {}),
+        ...(def.text ? {} : { response: { 200: def.reply } }),
+        ...(def.summary ? { summary: def.summary } : {}),
+        ...(method === 'POST' ? { consumes: [def.json ? 'application/json' : 'application/x-www-form-urlencoded'] } : {}),
+        tags: [family],
+      },
+      config: { member: options.member, signedIn: options.signedIn },
+      handler: (request, reply) => handler((method === 'GET' ? request.query : request.body) as Fields<P>, request, reply),
+    })
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeBackend, settle, useFakeClock } from '../testing/screen.ts'
-import { get, picture, post, request } from './request.ts'
+import { get, picture, request } from './request.ts'
 import { overlays } from './feedback.ts'
 import { stack } from './nav.ts'
 import * as store from './store.ts'
@@ -9,7 +9,7 @@ import { K } from './store.ts'
 describe('request module', () => {
   it('posts the fields form-encoded in UTF-8, sending a missing value as empty', async () => {
     const backend = fakeBackend({ '/mobile/x': { message: 'success' } })
-    const reply = await post('/mobile/x', { userId: store.uid(), name: '小麦 & 玉米', n: 3, none: undefined })
+    const reply = await request('/mobile/x', { userId: store.uid(), name: '小麦 & 玉米', n: 3, none: undefined })
     expect(reply).toEqual({ message: 'success' })
     const [call] = backend.calls
     expect(call!.method).toBe('POST')
@@ -35,7 +35,7 @@ describe('request module', () => {
     const backend = fakeBackend({ '/mobile/user/updateuser': { message: 'success' } })
     const form = new FormData()
     form.append('file', new Blob([]), '')
-    await post('/mobile/user/updateuser', { userId: '5' }, { multipart: form })
+    await request('/mobile/user/updateuser', { userId: '5' }, { multipart: form })
     const sent = backend.calls[0]!.body as FormData
     expect(sent.get('userId')).toBe('5')
     expect(backend.calls[0]!.headers['content-type']).toBeUndefined()
@@ -43,10 +43,10 @@ describe('request module', () => {
 
   it('sends the stored token as a bearer token', async () => {
     const backend = fakeBackend({ '/mobile/x': { message: 'success' } })
-    await post('/mobile/x')
+    await request('/mobile/x')
     expect(backend.calls[0]!.headers.authorization).toBeUndefined()
     store.set(K.token, 'tok123')
-    await post('/mobile/x')
+    await request('/mobile/x')
     expect(backend.calls[1]!.headers.authorization).toBe('Bearer tok123')
   })
 
@@ -63,7 +63,7 @@ describe('request module', () => {
   ])('answers null on %s and closes its overlay', async (_name, reply) => {
     fakeBackend({ '/mobile/x': reply })
     store.set(K.uid, '9')
-    expect(await post('/mobile/x')).toBeNull()
+    expect(await request('/mobile/x')).toBeNull()
     await settle()
     expect(overlays).toHaveLength(0)
     expect(store.get(K.uid)).toBe('9')
@@ -74,7 +74,7 @@ describe('request module', () => {
     store.set(K.uid, '9')
     store.set(K.token, 'old')
     store.set(K.storeid, 'ST3')
-    expect(await post('/mobile/x')).toBeNull()
+    expect(await request('/mobile/x')).toBeNull()
     expect(localStorage.length).toBe(0)
     expect(stack.current().name).toBe('deng')
   })
@@ -86,8 +86,8 @@ describe('request module', () => {
       '/a': () => new Promise<Response>((r) => (release.a = () => r(new Response('{}')))),
       '/b': () => new Promise<Response>((r) => (release.b = () => r(new Response('{}')))),
     })
-    const a = post('/a')
-    const b = post('/b')
+    const a = request('/a')
+    const b = request('/b')
     expect(overlays).toHaveLength(2)
     release.a!()
     await a

@@ -2,8 +2,9 @@
 // member's token, and hands back the parsed JSON reply, or null on any failure (no
 // connection, an error status, a body that is not JSON). Failures show nothing here;
 // screens that name a failure text show it themselves.
-import { DEFAULT_PICTURE } from '../../../contract/common.ts'
-import type { ServerDate } from '../../../contract/common.ts'
+import { DEFAULT_PICTURE } from '#contract/values.ts'
+import type { ServerDate } from '#contract/schema.ts'
+import type { Fields as FieldsOf, Params, PathOf, Reply } from '#contract/api.ts'
 import { settings } from './settings.ts'
 import * as store from './store.ts'
 import { K } from './store.ts'
@@ -14,6 +15,9 @@ export type { ServerDate }
 
 export type FieldValue = string | number | boolean | null | undefined
 export type Fields = Record<string, FieldValue>
+
+/** The form of an endpoint as a screen fills it: any value that prints as the text the field takes. */
+export type FormOf<P extends PathOf<'GET' | 'POST'>> = { [K in keyof FieldsOf<P>]: FieldValue }
 
 export interface RequestOptions {
   method?: 'GET' | 'POST'
@@ -28,6 +32,8 @@ export interface RequestOptions {
   multipart?: FormData
   /** Sent as `Idempotency-Key`: a repeat of the same request is answered with the first result. */
   idempotencyKey?: string
+  /** Values of the path's `:name` parameters. */
+  params?: Record<string, FieldValue>
 }
 
 /** Text of a field as sent: a missing value (a guest's uid, an unset key) goes as "". */
@@ -43,6 +49,12 @@ function encode(fields: Fields): string {
 
 export function url(path: string): string {
   return settings.baseUrl + path
+}
+
+/** The path with its `:name` parameters filled in. */
+function withParams(path: string, params: Record<string, FieldValue> | undefined): string {
+  if (!params) return path
+  return path.replace(/:([A-Za-z_]\w*)/g, (_m, name: string) => encodeURIComponent(fieldText(params[name])))
 }
 
 /** Where a picture of a reply loads from; an empty path shows the default product picture. */
@@ -65,7 +77,7 @@ async function send<T>(path: string, fields: Fields, options: RequestOptions): P
   const headers: Record<string, string> = { accept: 'application/json' }
   if (token) headers.authorization = `Bearer ${token}`
   if (options.idempotencyKey) headers['idempotency-key'] = options.idempotencyKey
-  let target = url(path)
+  let target = url(withParams(path, options.params))
   let init: RequestInit = { method, headers, credentials: 'omit' }
   if (method === 'GET') {
     const query = encode(fields)
@@ -98,9 +110,10 @@ async function send<T>(path: string, fields: Fields, options: RequestOptions): P
 /**
  * Sends a request under its own loading overlay. The overlay closes after the caller's
  * reply handling has run (the overlay outlives the awaiting code by one task), whether
- * the request succeeded or failed.
+ * the request succeeded or failed. Screens call `post`, `get` or `postJson`, whose fields
+ * and reply come from the endpoint table.
  */
-export async function request<T = any>(path: string, fields: Fields = {}, options: RequestOptions = {}): Promise<T | null> {
+export async function request<T = unknown>(path: string, fields: Fields = {}, options: RequestOptions = {}): Promise<T | null> {
   const close = openOverlay()
   try {
     return await send<T>(path, fields, options)
@@ -109,11 +122,26 @@ export async function request<T = any>(path: string, fields: Fields = {}, option
   }
 }
 
-export const post = <T = any>(path: string, fields?: Fields, options?: Omit<RequestOptions, 'method'>) =>
-  request<T>(path, fields, { ...options, method: 'POST' })
+type Args<P extends PathOf<'GET' | 'POST'>, O> = object extends FormOf<P> ? [fields?: FormOf<P>, options?: O] : [fields: FormOf<P>, options?: O]
 
-export const get = <T = any>(path: string, fields?: Fields, options?: Omit<RequestOptions, 'method'>) =>
-  request<T>(path, fields, { ...options, method: 'GET' })
+/** A form POST to an endpoint of the table. */
+export function post<P extends PathOf<'POST'>>(path: P, ...[fields, options]: Args<P, Omit<RequestOptions, 'method' | 'json'>>) {
+  return request<Reply<P>>(path, fields as Fields, { ...options, method: 'POST' })
+}
+
+/** A GET of an endpoint of the table, its fields in the query string. */
+export function get<P extends PathOf<'GET'>>(path: P, ...[fields, options]: Args<P, Omit<RequestOptions, 'method' | 'json' | 'multipart'>>) {
+  return request<Reply<P>>(path, fields as Fields, { ...options, method: 'GET' })
+}
+
+/** A POST of one JSON document to an endpoint of the table that takes one. */
+export function postJson<P extends PathOf<'POST'>>(
+  path: P,
+  body: FieldsOf<P>,
+  options: Omit<RequestOptions, 'method' | 'json' | 'multipart' | 'params'> & { params: Params<P> },
+) {
+  return request<Reply<P>>(path, {}, { ...options, params: options.params as Record<string, FieldValue>, method: 'POST', json: body })
+}
 
 /** A fresh key for a request that must take effect once, however often it is sent. */
 export function newIdempotencyKey(): string {

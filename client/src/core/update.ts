@@ -4,7 +4,7 @@
 // they were. The check and the download go straight to the base address, without the
 // loading overlay.
 import { onBeforeUnmount, onMounted } from 'vue'
-import { CHECK_PATH, PACKAGE_PATH } from '../../../contract/home.ts'
+import { CHECK_PATH, PACKAGE_PATH } from '#contract/values.ts'
 import { phone as webPhone, type InstallFailure, type PhoneServices } from '../platform/phone.ts'
 import { url } from './request.ts'
 

@@ -1,17 +1,7 @@
 // The home screen's banners, and the stores with their zones.
 import { sql } from 'kysely'
-import type { AdminStore } from '../../../contract/records.ts'
-import {
-  StoreWord,
-  type IndexBannerReply,
-  type QueryByStoreNameReply,
-  type QueryStoreReply,
-  type QueryZoneReply,
-} from '../../../contract/home.ts'
-import { digits, form, formGet, formPost, text, type App } from '../http.ts'
-
-const storeName = text(60)
-const storeId = text(20)
+import { StoreWord } from '#contract/values.ts'
+import { route, type App } from '../http.ts'
 
 const STORE_FIELDS = ['adminStoreId', 'adminStoreName', 'adminStoreAddress', 'adminStoreFoodrule'] as const
 
@@ -23,26 +13,22 @@ export function likeContains(textToFind: string): string {
 export async function homeRoutes(app: App) {
   const { db } = app.services
 
-  const allStores = (): Promise<AdminStore[]> =>
-    db.selectFrom('admin_store').select(STORE_FIELDS).orderBy('sort').orderBy('adminStoreId').execute()
-
-  app.get('/mobile/indexbanner', formGet({}), async (): Promise<IndexBannerReply> => {
+  route(app, '/mobile/indexbanner', async () => {
     const indexbanner = await db
       .selectFrom('index_banner')
       .select(['bannerId', 'bannerPictrue', 'articleId'])
       .orderBy('sort')
       .orderBy('bannerId')
       .execute()
-    return { message: 'indexbanner', indexbanner }
+    return { message: 'indexbanner' as const, indexbanner }
   })
 
-  // Every store: the store pickers ask by GET, the deposit form by POST.
-  app.get('/mobile/adminStore/getuserallfoodinfor', formGet({ num: digits(4) }), allStores)
-  app.post('/mobile/adminStore/getuserallfoodinfor', formPost({ num: digits(4) }), allStores)
+  route(app, '/mobile/adminStore/getuserallfoodinfor', () =>
+    db.selectFrom('admin_store').select(STORE_FIELDS).orderBy('sort').orderBy('adminStoreId').execute(),
+  )
 
   // Stores whose name contains the text (case-insensitive for Latin letters).
-  app.get('/mobile/adminStore/querystore', formGet({ storename: storeName }), async (request): Promise<QueryStoreReply> => {
-    const { storename } = form<{ storename: string }>(request)
+  route(app, '/mobile/adminStore/querystore', async ({ storename }) => {
     const adminstorelist = await db
       .selectFrom('admin_store')
       .select(STORE_FIELDS)
@@ -50,12 +36,11 @@ export async function homeRoutes(app: App) {
       .orderBy('sort')
       .orderBy('adminStoreId')
       .execute()
-    return { message: 'querystore', adminstorelist }
+    return { message: 'querystore' as const, adminstorelist }
   })
 
   // The store of exactly this name: its id is what the price chart asks prices for.
-  app.post('/mobile/adminStore/queryByStoreName', formPost({ storename: storeName }), async (request): Promise<QueryByStoreNameReply> => {
-    const { storename } = form<{ storename: string }>(request)
+  route(app, '/mobile/adminStore/queryByStoreName', async ({ storename }) => {
     const store = await db
       .selectFrom('admin_store')
       .select(STORE_FIELDS)
@@ -67,8 +52,7 @@ export async function homeRoutes(app: App) {
     return store ? { message: 'queryck', adminstorelist: store } : { message: StoreWord.noStore }
   })
 
-  app.post('/mobile/adminStoreZone/queryBysSoreid', formPost({ storeid: storeId }), async (request): Promise<QueryZoneReply> => {
-    const { storeid } = form<{ storeid: string }>(request)
+  route(app, '/mobile/adminStoreZone/queryBysSoreid', async ({ storeid }) => {
     const zone = await db
       .selectFrom('admin_store_zone')
       .select(['adminStoreZoneId', 'adminStoreId', 'adminStoreZoneName'])

@@ -5,8 +5,8 @@
 // that is not there.
 import { createReadStream, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { CHECK_PATH, PACKAGE_PATH } from '../../../contract/home.ts'
-import { formGet, type App } from '../http.ts'
+import { PACKAGE_PATH } from '#contract/values.ts'
+import { route, type App } from '../http.ts'
 
 export const PACKAGE_FILE = 'H5Q7V2K0R.wgt'
 export const PACKAGE_INFO = 'H5Q7V2K0R.json'
@@ -86,7 +86,7 @@ export async function updateRoutes(app: App) {
     return pkg && compareVersions(pkg, served) > 0 ? pkg : served
   }
 
-  app.get(CHECK_PATH, formGet({}), async (_request, reply) =>
+  route(app, '/mobile/check', async (_fields, _request, reply) =>
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(currentVersion()),
   )
 

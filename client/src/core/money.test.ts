@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest'
+import { compare, decimal, fenOf, fixed, jinOfKg, kgOfGrams, minus, plus, round, shortest, sumOfTimes, times, valueOf, yuan, yuanOfFen } from './money.ts'
+
+describe('exact decimals', () => {
+  it.each([
+    [45, '45'],
+    [0.3, '0.3'],
+    ['  2.35 ', '2.35'],
+    ['.5', '0.5'],
+    ['-0.05', '-0.05'],
+    [1e-7, '0.0000001'],
+    [1.5e21, '1500000000000000000000'],
+    ['1e3', '1000'],
+  ])('reads %j as the decimal %s', (value, text) => {
+    expect(shortest(decimal(value))).toBe(text)
+  })
+
+  it.each([[NaN], [Infinity], [''], ['abc'], ['1.2.3'], [null], [undefined], [{}], ['.'], ['-']])('reads %j as no number', (value) => {
+    expect(decimal(value)).toBeNull()
+    expect(yuan(value)).toBe('')
+    expect(yuan(value, '0.00')).toBe('0.00')
+  })
+
+  it('multiplies and adds without binary error', () => {
+    expect(shortest(times(59.9, 2))).toBe('119.8')
+    expect(shortest(times(0.1, 3))).toBe('0.3')
+    expect(shortest(plus(0.1, 0.2))).toBe('0.3')
+    expect(shortest(minus(102, 99.5))).toBe('2.5')
+    expect(shortest(sumOfTimes([{ price: 59.9, count: 2 }, { price: '45', count: 3 }]))).toBe('254.8')
+    expect(sumOfTimes([{ price: 'x', count: 1 }])).toBeNull()
+    expect(shortest(sumOfTimes([]))).toBe('0')
+  })
+
+  it.each([
+    // the rule is half up, away from zero, on the exact decimal
+    [0.705, '0.71'],
+    [1.005, '1.01'],
+    [2.675, '2.68'],
+    [0.004, '0.00'],
+    [-0.005, '-0.01'],
+    [-0.004, '0.00'],
+    [45, '45.00'],
+    [119.8, '119.80'],
+    ['39.9', '39.90'],
+  ])('shows %j as %s', (value, text) => {
+    expect(yuan(value)).toBe(text)
+  })
+
+  it('rounds to any number of places', () => {
+    expect(fixed(2.5, 0)).toBe('3')
+    expect(fixed(-2.5, 0)).toBe('-3')
+    expect(fixed(1.23456, 3)).toBe('1.235')
+    expect(round(decimal(1.2)!, 3)).toEqual(decimal(1.2))
+  })
+
+  it('compares', () => {
+    expect(compare(102, '99.50')).toBe(1)
+    expect(compare(2.5, 2.50)).toBe(0)
+    expect(compare('0.1', 0.2)).toBe(-1)
+    expect(compare('x', 1)).toBeNull()
+  })
+})
+
+describe('money and weights', () => {
+  it('values a holding as a person would: 0.3 kg at 2.35 is 0.71', () => {
+    expect(yuan(valueOf(0.3, 2.35))).toBe('0.71')
+    // the binary product lies just below the half
+    expect((0.3 * 2.35).toFixed(2)).toBe('0.70')
+  })
+
+  it.each([
+    [45, 4500],
+    [39.9, 3990],
+    ['0.01', 1],
+    [19.999, 2000],
+    [-0.05, -5],
+    [1.005, 101],
+  ])('takes %j yuan as %j fen', (value, fen) => {
+    expect(fenOf(value)).toBe(fen)
+  })
+
+  it.each([
+    [3000, '30.00'],
+    [-5, '-0.05'],
+    [0, '0.00'],
+    [123456789, '1234567.89'],
+  ])('shows %j fen as %s', (fen, text) => {
+    expect(yuanOfFen(fen)).toBe(text)
+  })
+
+  it('turns grams into kilograms and kilograms into 斤', () => {
+    expect(kgOfGrams(120500)).toBe(120.5)
+    expect(kgOfGrams(1)).toBe(0.001)
+    expect(shortest(jinOfKg(120.5))).toBe('241')
+    expect(shortest(jinOfKg('0.3'))).toBe('0.6')
+  })
+})

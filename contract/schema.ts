@@ -1,0 +1,119 @@
+// How an endpoint is described: its methods, its fields and its reply as TypeBox schemas,
+// from which both the TypeScript types and the JSON Schemas come. The server registers its
+// routes from these descriptions; the client infers fields and replies from their types.
+//
+// This file and the domain tables are loaded by the server only. The client imports their
+// types (`import type`), never their values, so TypeBox never reaches the phone; the values
+// both sides share are in `values.ts`.
+import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox'
+
+export { Type, type Static, type TSchema }
+
+export type Method = 'GET' | 'POST'
+
+/** One endpoint. `fields` are the form fields (the body of a POST, the query of a GET). */
+export interface Endpoint<M extends Method = Method, F extends TSchema = TSchema, R extends TSchema = TSchema, P extends TObject | undefined = TObject | undefined> {
+  methods: readonly M[]
+  fields: F
+  reply: R
+  /** The fields come as one JSON body instead of a form. */
+  json?: boolean
+  /** Path parameters (`:uid` in the path). */
+  params?: P
+  /** The reply is plain text, not JSON. */
+  text?: boolean
+  /** One line for the API reference. */
+  summary?: string
+}
+
+interface Extra<P extends TObject | undefined> {
+  params?: P
+  text?: boolean
+  summary?: string
+}
+
+/** A closed set of form fields: anything undeclared or repeated is refused before the handler runs. */
+export const form = <F extends TProperties>(props: F) => Type.Object(props, { additionalProperties: false })
+
+function endpoint<M extends Method, F extends TProperties, R extends TSchema, P extends TObject | undefined = undefined>(
+  methods: readonly M[],
+  fields: F,
+  reply: R,
+  extra: Extra<P> = {},
+): Endpoint<M, TObject<F>, R, P> {
+  return { methods, fields: form(fields), reply, ...extra }
+}
+
+/** A form POST. */
+export const post = <F extends TProperties, R extends TSchema, P extends TObject | undefined = undefined>(fields: F, reply: R, extra?: Extra<P>) =>
+  endpoint(['POST'] as const, fields, reply, extra)
+
+/** A GET with its fields in the query string. */
+export const get = <F extends TProperties, R extends TSchema, P extends TObject | undefined = undefined>(fields: F, reply: R, extra?: Extra<P>) =>
+  endpoint(['GET'] as const, fields, reply, extra)
+
+/** Answered the same by GET and by form POST (screens call it both ways). */
+export const getOrPost = <F extends TProperties, R extends TSchema, P extends TObject | undefined = undefined>(
+  fields: F,
+  reply: R,
+  extra?: Extra<P>,
+) => endpoint(['GET', 'POST'] as const, fields, reply, extra)
+
+/** A POST whose body is one JSON document. */
+export const postJson = <B extends TSchema, R extends TSchema, P extends TObject | undefined = undefined>(
+  body: B,
+  reply: R,
+  extra: Extra<P> = {},
+): Endpoint<'POST', B, R, P> => ({ methods: ['POST'] as const, fields: body, reply, json: true, ...extra })
+
+export type FieldsOf<E extends Endpoint> = Static<E['fields']>
+export type ReplyOf<E extends Endpoint> = Static<E['reply']>
+export type ParamsOf<E extends Endpoint> = E['params'] extends TObject ? Static<E['params']> : Record<string, never>
+
+// ---- shared field schemas ----------------------------------------------------------------
+// Every form field arrives as text. These say how long and what shape it may be.
+
+/** Free text of at most `max` characters. */
+export const text = (max: number) => Type.String({ maxLength: max })
+
+/** A whole number written in digits, at most `max` of them (ids, counts, codes of a state). */
+export const digits = (max = 12) => Type.String({ maxLength: max, pattern: '^[0-9]+$' })
+
+/** A database id: digits that fit the id columns. */
+export const id = digits(9)
+
+/** An id that a guest sends empty. */
+export const idOrEmpty = Type.String({ maxLength: 9, pattern: '^[0-9]*$' })
+
+/** One of a few words. */
+export const oneOf = <const W extends string[]>(words: readonly [...W]) => Type.Enum(words)
+
+/** A store id such as "ST2". */
+export const storeId = text(20)
+
+/** A mobile number as typed; the handler checks the pattern and answers its own word. */
+export const phone = text(20)
+
+// ---- shared reply schemas ----------------------------------------------------------------
+
+/** A date in a reply: `time` is milliseconds since the Unix epoch; the other members follow `java.util.Date`. */
+export const ServerDate = Type.Object({
+  time: Type.Number(),
+  year: Type.Integer(),
+  /** 0 = January */
+  month: Type.Integer(),
+  date: Type.Integer(),
+  day: Type.Integer(),
+  hours: Type.Integer(),
+  minutes: Type.Integer(),
+  seconds: Type.Integer(),
+  timezoneOffset: Type.Integer(),
+})
+export type ServerDate = Static<typeof ServerDate>
+
+/** The bare envelope: a status word and nothing else. */
+export const Message = Type.Object({ message: Type.String() })
+export type Message = Static<typeof Message>
+
+/** A value or null. */
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
