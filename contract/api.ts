@@ -3,9 +3,13 @@
 // Each domain keeps its part of the table in its own file; this merges them.
 import type { Endpoint, FieldsOf, ParamsOf, ReplyOf } from './schema.ts'
 import { homeApi } from './home.ts'
+import { grainApi } from './grain.ts'
+import { contentApi } from './content.ts'
 
 export const api = {
   ...homeApi,
+  ...grainApi,
+  ...contentApi,
 } as const satisfies Record<string, Endpoint>
 
 export type Api = typeof api

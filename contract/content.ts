@@ -1,148 +1,137 @@
 // News, articles with their comments, and expert guidance.
-import type { Envelope, ServerDate } from './common.ts'
+import { COMMENT_MAX, ContentWord } from './values.ts'
+import { ServerDate, Type, digits, get, id, idOrEmpty, post, text, type Static } from './schema.ts'
 
-/** Article categories of the news screens. */
-export const ArticleType = {
-  /** 粮食新闻 */
-  grainNews: 1,
-  /** 粮食动态 */
-  grainTrends: 2,
-  /** 科技成果 */
-  research: 3,
-  /** 政策法规 */
-  policy: 4,
-  /** expert guidance (written by an expert; listed under 专家) */
-  guidance: 5,
-  /** 企业资讯 */
-  companyNews: 11,
-  /** 行业资讯 */
-  industryNews: 12,
-} as const
+const articleFields = {
+  articleId: Type.Integer(),
+  articleTitle: Type.String(),
+  articleIntro: Type.String(),
+  /** picture path under the base address */
+  articlePicture: Type.String(),
+  articleAddtime: ServerDate,
+  /** one of `ArticleType` */
+  articleType: Type.Integer(),
+  /** the expert who wrote it; 0 when no expert did */
+  userId: Type.Integer(),
+}
 
 /** An article as the lists send it: everything but the body. */
-export interface ArticleSummary {
-  articleId: number
-  articleTitle: string
-  articleIntro: string
-  /** picture path under the base address */
-  articlePicture: string
-  articleAddtime: ServerDate
-  articleType: number
-  /** the expert who wrote it; 0 when no expert did */
-  userId: number
-}
+export const ArticleSummary = Type.Object(articleFields)
+export type ArticleSummary = Static<typeof ArticleSummary>
 
 /** One article with its body (rich-text markup). */
-export interface Article extends ArticleSummary {
-  articleContent: string
-}
+export const Article = Type.Object({ ...articleFields, articleContent: Type.String() })
+export type Article = Static<typeof Article>
 
 /** A question (`commentForid` 0) or a reply to one. */
-export interface ArticleComment {
-  commentId: number
-  commentArticleid: number
-  commentPubuserid: number
-  commentPubusername: string
-  commentContent: string
-  commentAddtime: ServerDate
-  commentLike: number
-  commentForid: number
-  commentForuserid: number
-  commentForusername: string
-}
+export const ArticleComment = Type.Object({
+  commentId: Type.Integer(),
+  commentArticleid: Type.Integer(),
+  commentPubuserid: Type.Integer(),
+  commentPubusername: Type.String(),
+  commentContent: Type.String(),
+  commentAddtime: ServerDate,
+  commentLike: Type.Integer(),
+  commentForid: Type.Integer(),
+  commentForuserid: Type.Integer(),
+  commentForusername: Type.String(),
+})
+export type ArticleComment = Static<typeof ArticleComment>
 
 /** What the comment area shows of an author: only the public part of a member. */
-export interface CommentAuthor {
-  userId: number
-  userName: string
-  userPhoto: string
-}
+export const CommentAuthor = Type.Object({
+  userId: Type.Integer(),
+  userName: Type.String(),
+  userPhoto: Type.String(),
+})
+export type CommentAuthor = Static<typeof CommentAuthor>
 
-export interface Expert {
-  expertId: number
-  expertName: string
+export const Expert = Type.Object({
+  expertId: Type.Integer(),
+  expertName: Type.String(),
   /** portrait beside the expert's articles and on the expert screen */
-  expertPhoto: string
+  expertPhoto: Type.String(),
   /** picture of the experts list */
-  expertIntrophoto: string
-  expertIntro: string
-}
+  expertIntrophoto: Type.String(),
+  expertIntro: Type.String(),
+})
+export type Expert = Static<typeof Expert>
 
-// ---- endpoints --------------------------------------------------------------
+/** The member a post is written as; a guest's is empty (and refused as not signed in). */
+const author = idOrEmpty
+const commentText = text(COMMENT_MAX)
 
-/** POST `/mobile/article/getAllNews` */
-export interface GetAllNewsFields {
-  type: string
-}
-export interface GetAllNewsReply extends Envelope {
-  article: ArticleSummary[]
-}
+/** What posting and liking answer ("nologin" with HTTP 401 comes without the route). */
+const Posted = Type.Object({ message: Type.Union([Type.Literal('success'), Type.Literal(ContentWord.refused)]) })
 
-/** GET `/mobile/getallarticle`: a bare array. */
-export type GetAllArticleReply = ArticleSummary[]
+export const contentApi = {
+  // ---- news and articles
+  '/mobile/article/getAllNews': post(
+    { type: digits(4) },
+    Type.Object({ message: Type.Literal('success'), article: Type.Array(ArticleSummary) }),
+    { summary: 'The articles of one category, newest first' },
+  ),
 
-/** POST `/mobile/getarticlebyid`: the bare article. */
-export interface GetArticleByIdFields {
-  articleid: string
-}
+  '/mobile/getallarticle': get({}, Type.Array(ArticleSummary), { summary: 'Every article, newest first, a bare list' }),
 
-/** POST `/mobile/article/getarticlecommment` */
-export interface GetArticleCommentFields {
-  articleId: string
-}
-export interface CommentReply extends Envelope {
-  /** "comment" */
-  message: string
-  comment: ArticleComment[]
-  user: CommentAuthor[]
-  reply: ArticleComment[]
-}
+  '/mobile/getarticlebyid': post({ articleid: id }, Article, { summary: 'One article with its body, bare (404 when there is none)' }),
 
-/** POST `/mobile/article/addarticlecomment` (the member's token; `commentPubuserid` must be that member) */
-export interface AddCommentFields {
-  commentArticleid: string
-  commentContent: string
-  commentPubuserid: string
-  commentForid?: string
-  commentForuserid?: string
-  commentLike?: string
-}
+  // ---- comments
+  '/mobile/article/getarticlecommment': post(
+    { articleId: id },
+    Type.Object({
+      message: Type.Literal(ContentWord.comment),
+      /** the published questions, newest first */
+      comment: Type.Array(ArticleComment),
+      /** their authors and the authors of the replies */
+      user: Type.Array(CommentAuthor),
+      /** the published replies to those questions, oldest first */
+      reply: Type.Array(ArticleComment),
+    }),
+    { summary: 'The published questions and replies of an article' },
+  ),
 
-/** POST `/mobile/article/replycomment` (the member's token; `nowUserId` must be that member) */
-export interface ReplyCommentFields {
-  articleCommentId: string
-  articleCommentContent: string
-  nowUserId: string
-}
+  '/mobile/article/addarticlecomment': post(
+    {
+      commentArticleid: id,
+      commentContent: commentText,
+      /** must be the token's member */
+      commentPubuserid: author,
+      /** sent by the screens, ignored: a question answers nothing and starts without likes */
+      commentForid: Type.Optional(id),
+      commentForuserid: Type.Optional(id),
+      commentLike: Type.Optional(id),
+    },
+    Posted,
+    { summary: 'Asks a question under an article; it waits for review' },
+  ),
 
-/** POST `/mobile/article/commentaddlike` and `/mobile/article/commenddelike`: `articleId` names the comment. */
-export interface LikeFields {
-  articleId: string
-}
+  '/mobile/article/replycomment': post(
+    {
+      /** the published question answered */
+      articleCommentId: id,
+      articleCommentContent: commentText,
+      /** must be the token's member */
+      nowUserId: author,
+    },
+    Posted,
+    { summary: 'Answers a published question; the reply waits for review' },
+  ),
 
-/** GET `/mobile/article/getallguide` */
-export interface GuideReply extends Envelope {
-  article: ArticleSummary[]
-  experts: Expert[]
-}
+  // ---- likes: `articleId` names the comment
+  '/mobile/article/commentaddlike': post({ articleId: id }, Posted, { summary: 'Likes a published comment, signed in or not' }),
+  '/mobile/article/commenddelike': post({ articleId: id }, Posted, { summary: 'Takes back a like' }),
 
-/** GET `/mobile/article/getexpertbyid` */
-export interface GetExpertFields {
-  expertId: string
-}
-export interface ExpertReply extends Envelope {
-  expert: Expert
-  articles: ArticleSummary[]
-}
+  // ---- expert guidance
+  '/mobile/article/getallguide': get(
+    {},
+    Type.Object({ message: Type.Literal('success'), article: Type.Array(ArticleSummary), experts: Type.Array(Expert) }),
+    { summary: 'The articles experts wrote, newest first, and every expert' },
+  ),
 
-/** Status words of the comment endpoints besides "success" and "comment". */
-export const ContentWord = {
-  /** the article, comment or text is not acceptable (missing, not yet reviewed, empty) */
-  refused: 'error',
+  '/mobile/article/getexpertbyid': get(
+    { expertId: id },
+    Type.Object({ message: Type.Literal('success'), expert: Expert, articles: Type.Array(ArticleSummary) }),
+    { summary: "One expert with the expert's articles (404 when there is none)" },
+  ),
 } as const
-
-/** The longest question or reply a member may write, in characters. */
-export const COMMENT_MAX = 300
-
-/** Review states of a comment; only published comments are listed. */
-export const CommentStatus = { waiting: 0, published: 1, rejected: 2 } as const

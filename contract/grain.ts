@@ -1,62 +1,62 @@
 // Grain kinds, their prices and price changes.
-import type { Envelope, ServerDate } from './common.ts'
+import { PriceWord } from './values.ts'
+import { Nullable, ServerDate, Type, post, text, type Static } from './schema.ts'
 
 /** A grain kind as the operator prices it. */
-export interface Food {
-  foodId: number
-  foodName: string
+export const Food = Type.Object({
+  foodId: Type.Integer(),
+  foodName: Type.String(),
   /** yuan per kilogram */
-  foodPrice: number
-  foodCategory: number
-  foodLevel: string
-  foodWatercontent: number
-}
+  foodPrice: Type.Number(),
+  foodCategory: Type.Integer(),
+  foodLevel: Type.String(),
+  foodWatercontent: Type.Number(),
+})
+export type Food = Static<typeof Food>
 
 /** One price change of a grain kind. */
-export interface FoodChange {
-  foodChangeId: number
-  foodId: number
+export const FoodChange = Type.Object({
+  foodChangeId: Type.Integer(),
+  foodId: Type.Integer(),
   /** yuan per kilogram */
-  foodPrice: number
-  foodChangeTime: ServerDate
-}
+  foodPrice: Type.Number(),
+  foodChangeTime: ServerDate,
+})
+export type FoodChange = Static<typeof FoodChange>
 
-/** The four kinds of the home tiles and the price chart, by their codes. */
-export const GRAIN_CODES = ['ptxm', 'yzxm', 'yml', 'yzxm2'] as const
-export type GrainCode = (typeof GRAIN_CODES)[number]
+const price = Nullable(Type.Number())
+const history = Type.Array(FoodChange)
 
-/** `/mobile/getlastfooddata`, no fields. */
-export interface LastFoodDataReply extends Envelope {
-  /** "foodchange" */
-  message: string
+/** The reply of the latest prices: one member per code of `GRAIN_CODES` and one history per code. */
+const LatestPrices = Type.Object({
+  message: Type.Literal(PriceWord.latest),
   /** today's prices, yuan per kilogram (null when the kind is not priced) */
-  yzxm: number | null
-  yzxm2: number | null
-  yml: number | null
-  ptxm: number | null
+  yzxm: price,
+  yzxm2: price,
+  yml: price,
+  ptxm: price,
   /** each kind's history, newest change first */
-  yzxmlist: FoodChange[]
-  yzxm2list: FoodChange[]
-  ymllist: FoodChange[]
-  ptxmlist: FoodChange[]
-}
+  yzxmlist: history,
+  yzxm2list: history,
+  ymllist: history,
+  ptxmlist: history,
+})
 
-/** `/mobile/food/queryFoodPrice`: today's price of a kind at a store. */
-export interface QueryFoodPriceFields {
-  /** the store's `adminStoreId` */
-  ckid: string
-  /** the kind's `foodName` */
-  foodname: string
-}
-export interface QueryFoodPriceReply extends Envelope {
-  /** "success", "nostore" (no such store) or "nofood" (no such kind) */
-  message: string
-  /** the kind with `foodPrice` = its price at that store */
-  food?: Food
-}
+export const grainApi = {
+  '/mobile/getlastfooddata': post({}, LatestPrices, { summary: "Today's price of the four kinds and their list-price histories" }),
 
-/** Status words of the price endpoints besides their success words. */
-export const PriceWord = {
-  noStore: 'nostore',
-  noFood: 'nofood',
+  '/mobile/food/queryFoodPrice': post(
+    {
+      /** the store's `adminStoreId` */
+      ckid: text(20),
+      /** the kind's `foodName` */
+      foodname: text(40),
+    },
+    Type.Union([
+      // the kind with `foodPrice` = its price at that store
+      Type.Object({ message: Type.Literal('success'), food: Food }),
+      Type.Object({ message: Type.Union([Type.Literal(PriceWord.noStore), Type.Literal(PriceWord.noFood)]) }),
+    ]),
+    { summary: "Today's price of a kind at a store" },
+  ),
 } as const

@@ -24,3 +24,51 @@ export const StoreWord = {
 /** Where the resource package is served, and where its version is answered (plain text). */
 export const PACKAGE_PATH = '/apk/H5Q7V2K0R.wgt'
 export const CHECK_PATH = '/mobile/check'
+
+// ---- grain prices ------------------------------------------------------------------------
+
+/** The four kinds of the home tiles and the price chart, by their codes. */
+export const GRAIN_CODES = ['ptxm', 'yzxm', 'yml', 'yzxm2'] as const
+export type GrainCode = (typeof GRAIN_CODES)[number]
+
+/** Status words of the price endpoints. */
+export const PriceWord = {
+  /** the latest prices with their histories */
+  latest: 'foodchange',
+  noStore: 'nostore',
+  noFood: 'nofood',
+} as const
+
+// ---- content -----------------------------------------------------------------------------
+
+/** Article categories of the news screens. */
+export const ArticleType = {
+  /** 粮食新闻 */
+  grainNews: 1,
+  /** 粮食动态 */
+  grainTrends: 2,
+  /** 科技成果 */
+  research: 3,
+  /** 政策法规 */
+  policy: 4,
+  /** expert guidance (written by an expert; listed under 专家) */
+  guidance: 5,
+  /** 企业资讯 */
+  companyNews: 11,
+  /** 行业资讯 */
+  industryNews: 12,
+} as const
+
+/** Status words of the comment endpoints besides "success". */
+export const ContentWord = {
+  /** the thread of an article: its questions, replies and their authors */
+  comment: 'comment',
+  /** the article, comment or text is not acceptable (missing, not yet reviewed, empty) */
+  refused: 'error',
+} as const
+
+/** The longest question or reply a member may write, in characters. */
+export const COMMENT_MAX = 300
+
+/** Review states of a comment; only published comments are listed. */
+export const CommentStatus = { waiting: 0, published: 1, rejected: 2 } as const

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { latestCode, launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts'
-import { CommentStatus } from '../contract/content.ts'
+import { CommentStatus } from '#contract/values.ts'
 
 const PHONE = '13755550123'
 

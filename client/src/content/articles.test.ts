@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { authorOf, authorPhoto, dateText, introPreview, newsPages, pageOfTab, repliesOf } from './articles.ts'
-import type { ArticleComment, Expert } from '../../../contract/content.ts'
+import type { ArticleComment, Expert } from '#contract/content.ts'
 
 const reply = (commentId: number, commentForid: number) => ({ commentId, commentForid }) as ArticleComment
 

@@ -1,7 +1,7 @@
 // What the content screens work out from the replies: pages of the news screen, the
 // author of a guidance article, the replies of a question, the experts list's preview.
-import type { ServerDate } from '../../../contract/common.ts'
-import type { ArticleComment, ArticleSummary, CommentAuthor, Expert } from '../../../contract/content.ts'
+import type { ServerDate } from '#contract/schema.ts'
+import type { ArticleComment, ArticleSummary, CommentAuthor, Expert } from '#contract/content.ts'
 import { fromServerDate, formatText } from '@/core/date.ts'
 
 /** The article whose page ends with the contact number links. */

@@ -1,6 +1,7 @@
 // The grain price chart's data: the four kinds, their built-in histories, the picker
 // order by the opening kind, and how the server's history joins the built-in one.
-import { GRAIN_CODES, type FoodChange, type GrainCode } from '../../../contract/grain.ts'
+import { GRAIN_CODES, type GrainCode } from '#contract/values.ts'
+import type { FoodChange } from '#contract/grain.ts'
 import { DEFAULT_DATE_FORMAT, formatServerDate } from '@/core/date.ts'
 
 export interface GrainKind {

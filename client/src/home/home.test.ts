@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { centreSlide, dotSteps, initialSlots, markedDot, move, next, previous, slidesOf, swipeSteps, tapSteps } from './carousel.ts'
-import { priceText } from './prices.ts'
+import { yuan } from '@/core/money.ts'
 
 describe('carousel slots', () => {
   it.each([
@@ -93,7 +93,7 @@ describe('carousel slots', () => {
   })
 })
 
-describe('price text', () => {
+describe('price text of a tile', () => {
   it.each([
     [2, '2.00'],
     [2.3, '2.30'],
@@ -108,6 +108,6 @@ describe('price text', () => {
     ['abc', ''],
     [Number.NaN, ''],
   ])('%j is shown as %j', (value, text) => {
-    expect(priceText(value)).toBe(text)
+    expect(yuan(value)).toBe(text)
   })
 })

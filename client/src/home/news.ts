@@ -1,6 +1,8 @@
 // The home screen's news teaser: its two tabs and how an entry's date is shown.
 import { USER, formatServerDate } from '@/core/date.ts'
-import type { ServerDate } from '../../../contract/common.ts'
+import { ArticleType } from '#contract/values.ts'
+import type { ServerDate } from '#contract/schema.ts'
+import type { ArticleSummary } from '#contract/content.ts'
 
 export interface NewsTab {
   label: string
@@ -9,17 +11,11 @@ export interface NewsTab {
 }
 
 export const NEWS_TABS: NewsTab[] = [
-  { label: '企业资讯', type: 11 },
-  { label: '行业资讯', type: 12 },
+  { label: '企业资讯', type: ArticleType.companyNews },
+  { label: '行业资讯', type: ArticleType.industryNews },
 ]
 
 /** What the teaser shows of an article. */
-export interface NewsArticle {
-  articleId: number
-  articleTitle: string
-  articlePicture: string
-  articleIntro: string
-  articleAddtime: ServerDate
-}
+export type NewsArticle = Pick<ArticleSummary, 'articleId' | 'articleTitle' | 'articlePicture' | 'articleIntro' | 'articleAddtime'>
 
 export const newsTime = (d: ServerDate | null | undefined) => formatServerDate(d, USER)

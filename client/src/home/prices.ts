@@ -1,5 +1,5 @@
-// Today's prices on the home screen: the four tiles and how a price is shown.
-import type { GrainCode } from '../../../contract/grain.ts'
+// Today's prices on the home screen: the four tiles in screen order.
+import type { GrainCode } from '#contract/values.ts'
 
 export interface PriceTile {
   label: string
@@ -15,12 +15,3 @@ export const PRICE_TILES: PriceTile[] = [
   { label: '玉米', code: 'yml', badge: null },
   { label: '普麦', code: 'ptxm', badge: null },
 ]
-
-/** A price with exactly two decimals (2 → "2.00", 2.3 → "2.30"); "" for anything that is not a number. */
-export function priceText(value: unknown): string {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  if (!Number.isFinite(n)) return ''
-  // Round half away from zero on the decimal digits, not on the binary value (2.675 → "2.68").
-  const rounded = Math.round(Math.abs(n) * 100 + 1e-9) / 100
-  return (n < 0 ? '-' : '') + rounded.toFixed(2)
-}

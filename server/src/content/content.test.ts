@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { engines, useTestApp, type TestApp } from '../testing/harness.ts'
 import type { Database } from '../db/index.ts'
 import { seedContent } from '../db/seed/content.ts'
-import { COMMENT_MAX, CommentStatus } from '../../../contract/content.ts'
+import { COMMENT_MAX, CommentStatus } from '#contract/values.ts'
 
 const HOUR = 3600_000
 const ASKER = '13711110001'

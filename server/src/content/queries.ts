@@ -1,10 +1,10 @@
-// Reading articles, experts and the published comments of an article.
+// Articles, experts, and the comments of an article with their likes.
 import type { Kysely, Selectable } from 'kysely'
+import type { Article, ArticleComment, ArticleSummary, CommentAuthor, Expert } from '#contract/content.ts'
+import { CommentStatus } from '#contract/values.ts'
 import type { DB } from '../db/schema.ts'
-import type { ArticleTable, ExpertTable } from './tables.ts'
-import type { Article, ArticleComment, ArticleSummary, CommentAuthor, Expert } from '../../../contract/content.ts'
-import { CommentStatus } from '../../../contract/content.ts'
 import { serverDate } from '../http.ts'
+import type { ArticleTable, ExpertTable } from './tables.ts'
 
 const SUMMARY = ['articleId', 'articleTitle', 'articleIntro', 'articlePicture', 'articleAddtime', 'articleType', 'userId'] as const
 
@@ -50,6 +50,10 @@ export async function guideArticles(db: Kysely<DB>, expertId?: number): Promise<
   let q = articles(db).where('userId', 'is not', null)
   if (expertId !== undefined) q = q.where('userId', '=', expertId)
   return (await q.execute()).map(summaryOf)
+}
+
+export async function articleExists(db: Kysely<DB>, articleId: number): Promise<boolean> {
+  return !!(await db.selectFrom('article').select('articleId').where('articleId', '=', articleId).executeTakeFirst())
 }
 
 export async function articleById(db: Kysely<DB>, articleId: number): Promise<Article | null> {
@@ -163,4 +167,49 @@ export async function commentsOf(
     }
   }
   return { comment: questions.map(toComment), reply: replies.map(toComment), user: [...authors.values()] }
+}
+
+// ---- posting and liking ----------------------------------------------------------
+
+/** Stores a question (`forid` 0) or a reply; it waits for review before it is listed. */
+export async function addComment(
+  db: Kysely<DB>,
+  c: { articleId: number; authorId: number; content: string; at: number; forid: number; foruserid: number },
+): Promise<void> {
+  await db
+    .insertInto('article_comment')
+    .values({
+      commentArticleid: c.articleId,
+      commentPubuserid: c.authorId,
+      commentContent: c.content,
+      commentAddtime: c.at,
+      commentForid: c.forid,
+      commentForuserid: c.foruserid,
+      commentStatus: CommentStatus.waiting,
+    })
+    .execute()
+}
+
+/** A visitor's like (+1) or unlike (-1); the count of visitor likes never goes below zero. */
+export async function countVisitorLike(db: Kysely<DB>, commentId: number, step: 1 | -1): Promise<void> {
+  let q = db
+    .updateTable('article_comment')
+    .set((eb) => ({ commentGuestlikes: eb('commentGuestlikes', step > 0 ? '+' : '-', 1) }))
+    .where('commentId', '=', commentId)
+  if (step < 0) q = q.where('commentGuestlikes', '>', 0)
+  await q.execute()
+}
+
+/** A member's like: once per comment, however often it comes. */
+export async function addMemberLike(db: Kysely<DB>, commentId: number, userId: number, at: number): Promise<void> {
+  await db
+    .insertInto('comment_like')
+    .values({ commentId, userId, createdAt: at })
+    .onConflict((oc) => oc.columns(['commentId', 'userId']).doNothing())
+    .execute()
+}
+
+/** Takes back only this member's own like. */
+export async function removeMemberLike(db: Kysely<DB>, commentId: number, userId: number): Promise<void> {
+  await db.deleteFrom('comment_like').where('commentId', '=', commentId).where('userId', '=', userId).execute()
 }

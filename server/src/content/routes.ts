@@ -1,23 +1,23 @@
 // News, articles with their questions, replies and likes, and expert guidance.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { COMMENT_MAX, CommentStatus, ContentWord } from '../../../contract/content.ts'
-import type {
-  AddCommentFields,
-  CommentReply,
-  ExpertReply,
-  GetAllNewsReply,
-  GuideReply,
-  LikeFields,
-  ReplyCommentFields,
-} from '../../../contract/content.ts'
+import { ContentWord } from '#contract/values.ts'
 import { bearerToken, resolveToken } from '../auth/sessions.ts'
-import { digits, form, formGet, formPost, idOrEmpty, memberOf, refuseNoLogin, text, type App } from '../http.ts'
-import { allArticles, allExperts, articleById, articlesOfType, commentsOf, expertById, guideArticles, publishedComment } from './queries.ts'
-
-const id = digits(9)
-/** The member a post is written as; a guest's is empty (and refused as not signed in). */
-const author = idOrEmpty(9)
-const commentText = text(COMMENT_MAX)
+import { memberOf, refuseNoLogin, route, type App } from '../http.ts'
+import {
+  addComment,
+  addMemberLike,
+  allArticles,
+  allExperts,
+  articleById,
+  articleExists,
+  articlesOfType,
+  commentsOf,
+  countVisitorLike,
+  expertById,
+  guideArticles,
+  publishedComment,
+  removeMemberLike,
+} from './queries.ts'
 
 /** A comment as stored: plain text, trimmed, without control characters; null when nothing is left. */
 export function cleanCommentText(raw: string): string | null {
@@ -27,97 +27,59 @@ export function cleanCommentText(raw: string): string | null {
 
 const notFound = (reply: FastifyReply) => reply.code(404).send({ message: 'notfound' })
 
+const posted = { message: 'success' } as const
+const refused = { message: ContentWord.refused } as const
+
 export async function contentRoutes(app: App) {
   const s = app.services
 
   // ---- news and articles -------------------------------------------------------
 
-  app.post('/mobile/article/getAllNews', formPost({ type: digits(4) }), async (request): Promise<GetAllNewsReply> => {
-    const f = form<{ type: string }>(request)
-    return { message: 'success', article: await articlesOfType(s.db, Number(f.type)) }
-  })
+  route(app, '/mobile/article/getAllNews', async ({ type }) => ({
+    message: 'success' as const,
+    article: await articlesOfType(s.db, Number(type)),
+  }))
 
-  app.get('/mobile/getallarticle', formGet({}), async () => allArticles(s.db))
+  route(app, '/mobile/getallarticle', () => allArticles(s.db))
 
-  app.post('/mobile/getarticlebyid', formPost({ articleid: id }), async (request, reply) => {
-    const article = await articleById(s.db, Number(form<{ articleid: string }>(request).articleid))
-    return article ?? notFound(reply)
-  })
+  route(
+    app,
+    '/mobile/getarticlebyid',
+    async ({ articleid }, _request, reply) => (await articleById(s.db, Number(articleid))) ?? notFound(reply),
+  )
 
   // ---- comments ------------------------------------------------------------------
 
-  app.post('/mobile/article/getarticlecommment', formPost({ articleId: id }), async (request): Promise<CommentReply> => {
-    const articleId = Number(form<{ articleId: string }>(request).articleId)
-    return { message: 'comment', ...(await commentsOf(s.db, articleId)) }
-  })
+  route(app, '/mobile/article/getarticlecommment', async ({ articleId }) => ({
+    message: ContentWord.comment,
+    ...(await commentsOf(s.db, Number(articleId))),
+  }))
 
   // A question waits for review before it is listed. Whatever the form says about replies
   // and likes, a question answers nothing and starts without likes.
-  app.post(
-    '/mobile/article/addarticlecomment',
-    {
-      ...formPost(
-        {
-          commentArticleid: id,
-          commentContent: commentText,
-          commentPubuserid: author,
-          commentForid: id,
-          commentForuserid: id,
-          commentLike: id,
-        },
-        ['commentForid', 'commentForuserid', 'commentLike'],
-      ),
-      config: { member: 'commentPubuserid' },
-    },
-    async (request) => {
-      const f = form<AddCommentFields>(request)
-      const content = cleanCommentText(f.commentContent)
-      const articleId = Number(f.commentArticleid)
-      const article = await s.db.selectFrom('article').select('articleId').where('articleId', '=', articleId).executeTakeFirst()
-      if (!content || !article) return { message: ContentWord.refused }
-      await s.db
-        .insertInto('article_comment')
-        .values({
-          commentArticleid: articleId,
-          commentPubuserid: memberOf(request),
-          commentContent: content,
-          commentAddtime: s.now(),
-          commentForid: 0,
-          commentForuserid: 0,
-          commentStatus: CommentStatus.waiting,
-        })
-        .execute()
-      return { message: 'success' }
-    },
-  )
+  route(app, '/mobile/article/addarticlecomment', { member: 'commentPubuserid' }, async (f, request) => {
+    const content = cleanCommentText(f.commentContent)
+    const articleId = Number(f.commentArticleid)
+    if (!content || !(await articleExists(s.db, articleId))) return refused
+    await addComment(s.db, { articleId, authorId: memberOf(request), content, at: s.now(), forid: 0, foruserid: 0 })
+    return posted
+  })
 
   // A reply answers a published question and waits for review as a question does.
-  app.post(
-    '/mobile/article/replycomment',
-    {
-      ...formPost({ articleCommentId: id, articleCommentContent: commentText, nowUserId: author }),
-      config: { member: 'nowUserId' },
-    },
-    async (request) => {
-      const f = form<ReplyCommentFields>(request)
-      const content = cleanCommentText(f.articleCommentContent)
-      const question = await publishedComment(s.db, Number(f.articleCommentId))
-      if (!content || !question || question.commentForid !== 0) return { message: ContentWord.refused }
-      await s.db
-        .insertInto('article_comment')
-        .values({
-          commentArticleid: question.commentArticleid,
-          commentPubuserid: memberOf(request),
-          commentContent: content,
-          commentAddtime: s.now(),
-          commentForid: question.commentId,
-          commentForuserid: question.commentPubuserid,
-          commentStatus: CommentStatus.waiting,
-        })
-        .execute()
-      return { message: 'success' }
-    },
-  )
+  route(app, '/mobile/article/replycomment', { member: 'nowUserId' }, async (f, request) => {
+    const content = cleanCommentText(f.articleCommentContent)
+    const question = await publishedComment(s.db, Number(f.articleCommentId))
+    if (!content || !question || question.commentForid !== 0) return refused
+    await addComment(s.db, {
+      articleId: question.commentArticleid,
+      authorId: memberOf(request),
+      content,
+      at: s.now(),
+      forid: question.commentId,
+      foruserid: question.commentPubuserid,
+    })
+    return posted
+  })
 
   // ---- likes -----------------------------------------------------------------------
   //
@@ -132,59 +94,37 @@ export async function contentRoutes(app: App) {
     return resolveToken(s.db, token, s.now())
   }
 
-  const likeRoute = formPost({ articleId: id })
-
-  app.post('/mobile/article/commentaddlike', likeRoute, async (request, reply) => {
+  route(app, '/mobile/article/commentaddlike', async ({ articleId }, request, reply) => {
     const member = await liker(request)
     if (member === null) return refuseNoLogin(reply)
-    const comment = await publishedComment(s.db, Number(form<LikeFields>(request).articleId))
-    if (!comment) return { message: ContentWord.refused }
-    if (member === undefined) {
-      await s.db
-        .updateTable('article_comment')
-        .set((eb) => ({ commentGuestlikes: eb('commentGuestlikes', '+', 1) }))
-        .where('commentId', '=', comment.commentId)
-        .execute()
-    } else {
-      await s.db
-        .insertInto('comment_like')
-        .values({ commentId: comment.commentId, userId: member, createdAt: s.now() })
-        .onConflict((oc) => oc.columns(['commentId', 'userId']).doNothing())
-        .execute()
-    }
-    return { message: 'success' }
+    const comment = await publishedComment(s.db, Number(articleId))
+    if (!comment) return refused
+    if (member === undefined) await countVisitorLike(s.db, comment.commentId, 1)
+    else await addMemberLike(s.db, comment.commentId, member, s.now())
+    return posted
   })
 
-  app.post('/mobile/article/commenddelike', likeRoute, async (request, reply) => {
+  route(app, '/mobile/article/commenddelike', async ({ articleId }, request, reply) => {
     const member = await liker(request)
     if (member === null) return refuseNoLogin(reply)
-    const comment = await publishedComment(s.db, Number(form<LikeFields>(request).articleId))
-    if (!comment) return { message: ContentWord.refused }
-    if (member === undefined) {
-      await s.db
-        .updateTable('article_comment')
-        .set((eb) => ({ commentGuestlikes: eb('commentGuestlikes', '-', 1) }))
-        .where('commentId', '=', comment.commentId)
-        .where('commentGuestlikes', '>', 0)
-        .execute()
-    } else {
-      await s.db.deleteFrom('comment_like').where('commentId', '=', comment.commentId).where('userId', '=', member).execute()
-    }
-    return { message: 'success' }
+    const comment = await publishedComment(s.db, Number(articleId))
+    if (!comment) return refused
+    if (member === undefined) await countVisitorLike(s.db, comment.commentId, -1)
+    else await removeMemberLike(s.db, comment.commentId, member)
+    return posted
   })
 
   // ---- expert guidance ---------------------------------------------------------------
 
-  app.get('/mobile/article/getallguide', formGet({}), async (): Promise<GuideReply> => ({
-    message: 'success',
+  route(app, '/mobile/article/getallguide', async () => ({
+    message: 'success' as const,
     article: await guideArticles(s.db),
     experts: await allExperts(s.db),
   }))
 
-  app.get('/mobile/article/getexpertbyid', formGet({ expertId: id }), async (request, reply): Promise<ExpertReply | FastifyReply> => {
-    const expertId = Number(form<{ expertId: string }>(request).expertId)
-    const expert = await expertById(s.db, expertId)
+  route(app, '/mobile/article/getexpertbyid', async ({ expertId }, _request, reply) => {
+    const expert = await expertById(s.db, Number(expertId))
     if (!expert) return notFound(reply)
-    return { message: 'success', expert, articles: await guideArticles(s.db, expertId) }
+    return { message: 'success' as const, expert, articles: await guideArticles(s.db, expert.expertId) }
   })
 }

@@ -1,0 +1,87 @@
+// Reading grain kinds, their list prices with the history of changes, and a store's own prices.
+import type { Kysely, Selectable } from 'kysely'
+import type { Food, FoodChange } from '#contract/grain.ts'
+import type { GrainCode } from '#contract/values.ts'
+import type { DB } from '../db/schema.ts'
+import { serverDate } from '../http.ts'
+import { yuan } from '../money.ts'
+import type { FoodTable } from './tables.ts'
+
+/** The most changes of one kind that the history carries. */
+export const HISTORY_LIMIT = 400
+
+const FOOD_FIELDS = ['foodId', 'foodName', 'foodPrice', 'foodCategory', 'foodLevel', 'foodWatercontent'] as const
+
+type FoodRow = Pick<Selectable<FoodTable>, (typeof FOOD_FIELDS)[number]>
+
+/** A kind as the client reads it: the price in yuan, `priceFen` instead of the list price where given. */
+export function foodRecord(row: FoodRow, priceFen = row.foodPrice): Food {
+  return {
+    foodId: row.foodId,
+    foodName: row.foodName,
+    foodPrice: yuan(priceFen),
+    foodCategory: row.foodCategory,
+    foodLevel: row.foodLevel,
+    foodWatercontent: row.foodWatercontent,
+  }
+}
+
+/** The kinds that carry one of these codes, with their list price in fen. */
+export function kindsOfCodes(db: Kysely<DB>, codes: readonly GrainCode[]) {
+  return db
+    .selectFrom('food')
+    .select(['foodId', 'foodPrice', 'foodCode'])
+    .where('foodCode', 'in', [...codes])
+    .execute()
+}
+
+/** The kind of exactly this name. */
+export function foodByName(db: Kysely<DB>, foodName: string) {
+  return db.selectFrom('food').select(FOOD_FIELDS).where('foodName', '=', foodName).executeTakeFirst()
+}
+
+/** Whether a store of this id exists. */
+export async function storeExists(db: Kysely<DB>, storeId: string): Promise<boolean> {
+  const row = await db.selectFrom('admin_store').select('adminStoreId').where('adminStoreId', '=', storeId).executeTakeFirst()
+  return !!row
+}
+
+/** The list-price changes of a kind up to `now`, newest first. */
+export async function history(db: Kysely<DB>, foodId: number, now: number): Promise<FoodChange[]> {
+  const rows = await db
+    .selectFrom('food_change')
+    .select(['foodChangeId', 'foodId', 'foodPrice', 'foodChangeTime'])
+    .where('foodId', '=', foodId)
+    .where('adminStoreId', 'is', null)
+    .where('foodChangeTime', '<=', now)
+    .orderBy('foodChangeTime', 'desc')
+    .orderBy('foodChangeId', 'desc')
+    .limit(HISTORY_LIMIT)
+    .execute()
+  return rows.map((r) => ({
+    foodChangeId: r.foodChangeId,
+    foodId: r.foodId,
+    foodPrice: yuan(r.foodPrice),
+    foodChangeTime: serverDate(Number(r.foodChangeTime)),
+  }))
+}
+
+/** A kind's price at a store in fen: the store's own latest change up to `now`, else the list price. */
+export async function storePrice(
+  db: Kysely<DB>,
+  food: { foodId: number; foodPrice: number },
+  storeId: string,
+  now: number,
+): Promise<number> {
+  const own = await db
+    .selectFrom('food_change')
+    .select('foodPrice')
+    .where('foodId', '=', food.foodId)
+    .where('adminStoreId', '=', storeId)
+    .where('foodChangeTime', '<=', now)
+    .orderBy('foodChangeTime', 'desc')
+    .orderBy('foodChangeId', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return own ? own.foodPrice : food.foodPrice
+}
