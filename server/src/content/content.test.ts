@@ -118,6 +118,24 @@ describe.each(engines)('news and articles on %s', (engine) => {
     expect((await t().post('/mobile/getarticlebyid', { articleid: '1 or 1=1' })).status).toBe(400)
     expect((await t().post('/mobile/getarticlebyid', {})).status).toBe(400)
   })
+
+  it('sends every member of an article and of its date, in the lists and alone', async () => {
+    const summary = ['articleAddtime', 'articleId', 'articleIntro', 'articlePicture', 'articleTitle', 'articleType', 'userId']
+    const date = ['date', 'day', 'hours', 'minutes', 'month', 'seconds', 'time', 'timezoneOffset', 'year']
+    const lists = [
+      (await t().post('/mobile/article/getAllNews', { type: '11' })).body.article[0],
+      (await t().get('/mobile/getallarticle')).body[0],
+      (await t().get('/mobile/article/getallguide')).body.article[0],
+      (await t().get('/mobile/article/getexpertbyid', { expertId: '1' })).body.articles[0],
+    ]
+    for (const a of lists) {
+      expect(Object.keys(a).sort()).toEqual(summary)
+      expect(Object.keys(a.articleAddtime).sort()).toEqual(date)
+    }
+    const one = (await t().post('/mobile/getarticlebyid', { articleid: '4' })).body
+    expect(Object.keys(one).sort()).toEqual([...summary, 'articleContent'].sort())
+    expect(Object.keys(one.articleAddtime).sort()).toEqual(date)
+  })
 })
 
 describe.each(engines)('questions and replies on %s', (engine) => {
