@@ -51,4 +51,3 @@ export const homeApi = {
 
   '/mobile/check': get({}, Type.String(), { text: true, summary: 'The newest resource package version, plain text' }),
 } as const
-

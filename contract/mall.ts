@@ -1,164 +1,212 @@
 // The mall: products and their two levels of categories, promotions, banners and the
-// server-side cart. Prices go out in yuan (numbers); the server keeps fen.
-import type { Envelope, ServerDate } from './common.ts'
+// server-side cart; and the checkout: the price check of the order confirmation and the
+// placing of an order. Prices go out in yuan (numbers); the server keeps fen.
+import { Nullable, ServerDate, Type, digits, get, id, oneOf, post, postJson, storeId, text, type Static } from './schema.ts'
+import { ORDER_COUNT_MAX, ORDER_LINES_MAX } from './values.ts'
 
 /** A mall product as the backend sends it. */
-export interface Product {
-  productId: number
-  productName: string
+export const Product = Type.Object({
+  productId: Type.Integer(),
+  productName: Type.String(),
   /** path under the base address; empty means the default product picture */
-  productPicture: string
+  productPicture: Type.String(),
   /** retail price (零售价), yuan */
-  productOriginal: number
+  productOriginal: Type.Number(),
   /** exchange price (兑换价), yuan: the member price when paid by grain exchange */
-  productDiscount: number
+  productDiscount: Type.Number(),
   /** the price of the secondary catalogue cards, yuan */
-  productPresent: number
+  productPresent: Type.Number(),
   /** stock */
-  productNumber: number
+  productNumber: Type.Integer(),
   /** the store that sells it (`adminStoreId`) */
-  productStore: string
+  productStore: Type.String(),
   /** first-level category */
-  productType: number
+  productType: Type.Integer(),
   /** second-level category */
-  productTypeTwo: number
-  productMeasuringUnit: string
-  productSpecifications: string
-  /** The product's promotion that runs now, else its next one; all null without either. */
-  productPromote: number | null
+  productTypeTwo: Type.Integer(),
+  productMeasuringUnit: Type.String(),
+  productSpecifications: Type.String(),
+  /** The product's promotion that runs now, else its next one; these five are null without either. Price in yuan. */
+  productPromote: Nullable(Type.Number()),
   /** promotion quantity still available */
-  productPromotenum: number | null
+  productPromotenum: Nullable(Type.Integer()),
   /** purchase limit per member during the promotion */
-  productLimite: number | null
-  productHuostart: ServerDate | null
-  productHuoend: ServerDate | null
-}
+  productLimite: Nullable(Type.Integer()),
+  productHuostart: Nullable(ServerDate),
+  productHuoend: Nullable(ServerDate),
+})
+export type Product = Static<typeof Product>
 
 /** A first-level category. */
-export interface ProductType {
-  productTypeId: number
-  productTypeName: string
-}
+export const ProductType = Type.Object({
+  productTypeId: Type.Integer(),
+  productTypeName: Type.String(),
+})
+export type ProductType = Static<typeof ProductType>
 
 /** A second-level category. */
-export interface ProductTypeTwo {
-  productTypeTwoId: number
-  productTypeTwoName: string
-}
+export const ProductTypeTwo = Type.Object({
+  productTypeTwoId: Type.Integer(),
+  productTypeTwoName: Type.String(),
+})
+export type ProductTypeTwo = Static<typeof ProductTypeTwo>
 
 /** A line of the member's server-side cart. */
-export interface CartItem {
-  itemId: number
+export const CartItem = Type.Object({
+  itemId: Type.Integer(),
   /** the member */
-  uid: number
-  productId: number
-  productsName: string
+  uid: Type.Integer(),
+  productId: Type.Integer(),
+  productsName: Type.String(),
   /** exchange price when the line was added, yuan */
-  productPrice: number
-  productSpec: string
-  productNum: number
-  productPaytype: string
-  productPicture: string
-}
+  productPrice: Type.Number(),
+  productSpec: Type.String(),
+  productNum: Type.Integer(),
+  productPaytype: Type.String(),
+  productPicture: Type.String(),
+})
+export type CartItem = Static<typeof CartItem>
 
 /** A banner of the secondary catalogue; `articleId` is the product it opens. */
-export interface ProductBanner {
-  articleId: number
-  bannerPictrue: string
-}
+export const ProductBanner = Type.Object({
+  articleId: Type.Integer(),
+  /** picture path under the base address (the name is spelled so) */
+  bannerPictrue: Type.String(),
+})
+export type ProductBanner = Static<typeof ProductBanner>
+
+/** A count or an id as a number or as digits. */
+const wholeNumber = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,12}$' })])
+/** A price or an amount as a number or as text. */
+const amount = Type.Union([Type.Number(), Type.String({ maxLength: 20 })])
 
 /**
- * One line of the order hand-over list kept in the local-store key `order`. The three
- * writers (the mall tray, product details, the cart) fill it slightly differently.
+ * One line of an order: the hand-over list that the mall front's tray, product details
+ * and the cart write into the local-store key `order`, and, as the order confirmation
+ * sends it, the body of placing the order. The server reads only `productId` and
+ * `productNumber` of every line, and the settlement string and the payment password of
+ * the first; it prices the lines itself.
  */
-export interface OrderLine {
-  productNumber: string
-  productName: string
-  productPrice: string
-  productId: string | number
-  productPicture: string
-  orderitemTotalmoney: string
-  orderItemPay?: string | number
-}
+export const OrderLine = Type.Object(
+  {
+    productId: wholeNumber,
+    /** the quantity */
+    productNumber: wholeNumber,
+    productName: Type.Optional(Type.String({ maxLength: 200 })),
+    /** the unit price as the writer showed it, yuan */
+    productPrice: Type.Optional(amount),
+    /** the picture path (without the base address); empty for a promotion line */
+    productPicture: Type.Optional(Type.String({ maxLength: 300 })),
+    /** unit price × quantity as text, yuan */
+    orderitemTotalmoney: Type.Optional(amount),
+    /**
+     * On the first line of a placed order, the settlement string (logistics, method, holding,
+     * name, phone, address, store, comment). In the hand-over: empty text from the cart, the
+     * number 1 from product details, absent from the tray.
+     */
+    orderItemPay: Type.Optional(Type.Union([Type.String({ maxLength: 600 }), Type.Literal(1)])),
+    /** the payment password, on the first line of a placed order */
+    payword: Type.Optional(Type.String({ maxLength: 20 })),
+  },
+  { additionalProperties: false },
+)
+export type OrderLine = Static<typeof OrderLine>
 
-/** Refusal words of the mall endpoints besides "success". */
-export const MallWord = {
-  /** `addcart` named a product that does not exist. */
-  noProduct: 'noproduct',
-  /** The cart line does not exist or is not the member's. */
-  noItem: 'noitem',
-  /** A quantity out of range (below 1 or above the line maximum). */
-  invalid: 'error',
+const promotions = Type.Object({ message: Type.Literal('success'), productss: Type.Array(Product) })
+
+export const mallApi = {
+  // ---- categories and product lists ----------------------------------------------------
+
+  '/mobile/product/allproducttype': post({}, Type.Array(ProductType), { summary: 'The first-level categories, a bare list' }),
+
+  '/mobile/productType/findByid': post(
+    { oneid: id, storeid: storeId },
+    Type.Object({ message: Type.Literal('success'), twos: Type.Array(ProductTypeTwo), products: Type.Array(Product) }),
+    { summary: "A category's second-level types and the store's products of it" },
+  ),
+
+  '/mobile/product/getproductbyname': post(
+    { Option: text(50), StoreId: storeId },
+    Type.Object({ message: Type.Literal('searchpro'), prolist: Type.Array(Product), twos: Type.Array(ProductTypeTwo) }),
+    { summary: 'Products whose name contains the text (in the store, when one is named), with their second-level types' },
+  ),
+
+  '/mobile/product/allproduct': post({ storeID: storeId }, Type.Array(Product), { summary: 'Every product of a store, a bare list' }),
+
+  // The doubled slash is the address the catalogue screens call.
+  '/mobile//product/querytype': post({ type: digits(4) }, Type.Array(Product), {
+    summary: 'The products of every store in the category of that code, a bare list',
+  }),
+
+  '/mobile/productbanner': get({}, Type.Object({ message: Type.Literal('productbanner'), productbanner: Type.Array(ProductBanner) }), {
+    summary: 'The banners of the secondary catalogue',
+  }),
+
+  '/mobile/product/productdetails': post(
+    { pid: id },
+    // the bare record, or an empty record for a product that does not exist
+    Type.Union([Product, Type.Object({}, { additionalProperties: false })]),
+    { summary: 'One product, with the promotion that applies' },
+  ),
+
+  // ---- promotions, chosen by the server's clock -----------------------------------------
+
+  '/mobile/product/gethuodongproduct': post({ storeid: storeId }, promotions, {
+    summary: "The store's products whose promotion runs now, ending soonest first",
+  }),
+
+  '/mobile/product/gethuodongproductstart': post({ storeid: storeId }, promotions, {
+    summary: "The store's products whose promotion is still to come, starting soonest first",
+  }),
+
+  // ---- the member's cart ----------------------------------------------------------------
+
+  '/mobile/cartitem/queryItemByUid': post(
+    { uid: id },
+    Type.Object({ message: Type.Literal('goodcarditems'), cart: Type.Array(CartItem), product: Type.Array(Product) }),
+    { summary: "The member's cart lines and their products" },
+  ),
+
+  '/mobile/cartitem/addcart': post(
+    {
+      uid: id,
+      productId: id,
+      productsName: text(100),
+      productPrice: text(20),
+      productSpec: text(200),
+      productNum: digits(4),
+      productPaytype: text(20),
+      productPicture: text(300),
+    },
+    // "success", or a word of `MallWord`
+    Type.Object({ message: Type.String() }),
+    { summary: 'Adds units of a product to its cart line (the line describes the product as sold)' },
+  ),
+
+  '/mobile/cartitem/goodcartidemnumchange': post({ itemid: id, num: oneOf(['1', '-1']) }, Type.Object({ message: Type.String() }), {
+    summary: "One unit more or less on one of the member's cart lines",
+  }),
+
+  '/mobile/cartitem/delectProduct': post({ itemid: id }, Type.Object({ message: Type.String() }), {
+    summary: "Deletes one of the member's cart lines",
+  }),
+
+  // ---- checkout ---------------------------------------------------------------------------
+
+  '/mobile/product/gethuodongproductpricecee': post(
+    { pid: digits() },
+    // "success" with the product and the unit price that applies now, or "noproduct"
+    Type.Object({ message: Type.String(), products: Type.Optional(Product), productPromote: Type.Optional(Type.Number()) }),
+    { summary: 'The price check of the order confirmation: the promotion price while one runs, else the exchange price' },
+  ),
+
+  '/mobile/orderItem/createOrderItem/:uid': postJson(
+    Type.Array(OrderLine, { minItems: 1, maxItems: ORDER_LINES_MAX }),
+    // "success" with the new order's id; else a refusal of the payment password or a word of `OrderWord`
+    Type.Object({ message: Type.String(), orderid: Type.Optional(Type.Integer()) }),
+    {
+      params: Type.Object({ uid: Type.String({ pattern: '^[0-9]{1,12}$' }) }),
+      summary: `Places a goods order paid with held grain (at most ${ORDER_COUNT_MAX} units a line), repriced on the server; an Idempotency-Key header makes a repeat answer the first result`,
+    },
+  ),
 } as const
-
-/** Most units one cart line holds. */
-export const CART_LINE_MAX = 9999
-
-// ---- fields and replies ----------------------------------------------------
-
-export interface FindByIdFields {
-  oneid: string
-  storeid: string
-}
-export interface FindByIdReply extends Envelope {
-  twos: ProductTypeTwo[]
-  products: Product[]
-}
-
-export interface ProductByNameFields {
-  Option: string
-  StoreId: string
-}
-export interface ProductByNameReply extends Envelope {
-  prolist: Product[]
-  twos: ProductTypeTwo[]
-}
-
-export interface AllProductFields {
-  storeID: string
-}
-export interface QueryTypeFields {
-  type: string
-}
-
-export interface ProductBannerReply extends Envelope {
-  productbanner: ProductBanner[]
-}
-
-export interface PromotionFields {
-  storeid: string
-}
-export interface PromotionReply extends Envelope {
-  productss: Product[]
-}
-
-export interface ProductDetailsFields {
-  pid: string
-}
-
-export interface AddCartFields {
-  uid: string
-  productId: string
-  productsName: string
-  productPrice: string
-  productSpec: string
-  productNum: string
-  productPaytype: string
-  productPicture: string
-}
-
-export interface QueryCartFields {
-  uid: string
-}
-export interface CartReply extends Envelope {
-  cart: CartItem[]
-  product: Product[]
-}
-
-export interface CartNumChangeFields {
-  itemid: string
-  num: '1' | '-1'
-}
-export interface DeleteCartItemFields {
-  itemid: string
-}

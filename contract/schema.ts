@@ -12,7 +12,12 @@ export { Type, type Static, type TSchema }
 export type Method = 'GET' | 'POST'
 
 /** One endpoint. `fields` are the form fields (the body of a POST, the query of a GET). */
-export interface Endpoint<M extends Method = Method, F extends TSchema = TSchema, R extends TSchema = TSchema, P extends TObject | undefined = TObject | undefined> {
+export interface Endpoint<
+  M extends Method = Method,
+  F extends TSchema = TSchema,
+  R extends TSchema = TSchema,
+  P extends TObject | undefined = TObject | undefined,
+> {
   methods: readonly M[]
   fields: F
   reply: R
@@ -45,12 +50,18 @@ function endpoint<M extends Method, F extends TProperties, R extends TSchema, P 
 }
 
 /** A form POST. */
-export const post = <F extends TProperties, R extends TSchema, P extends TObject | undefined = undefined>(fields: F, reply: R, extra?: Extra<P>) =>
-  endpoint(['POST'] as const, fields, reply, extra)
+export const post = <F extends TProperties, R extends TSchema, P extends TObject | undefined = undefined>(
+  fields: F,
+  reply: R,
+  extra?: Extra<P>,
+) => endpoint(['POST'] as const, fields, reply, extra)
 
 /** A GET with its fields in the query string. */
-export const get = <F extends TProperties, R extends TSchema, P extends TObject | undefined = undefined>(fields: F, reply: R, extra?: Extra<P>) =>
-  endpoint(['GET'] as const, fields, reply, extra)
+export const get = <F extends TProperties, R extends TSchema, P extends TObject | undefined = undefined>(
+  fields: F,
+  reply: R,
+  extra?: Extra<P>,
+) => endpoint(['GET'] as const, fields, reply, extra)
 
 /** Answered the same by GET and by form POST (screens call it both ways). */
 export const getOrPost = <F extends TProperties, R extends TSchema, P extends TObject | undefined = undefined>(
@@ -68,7 +79,9 @@ export const postJson = <B extends TSchema, R extends TSchema, P extends TObject
 
 export type FieldsOf<E extends Endpoint> = Static<E['fields']>
 export type ReplyOf<E extends Endpoint> = Static<E['reply']>
-export type ParamsOf<E extends Endpoint> = E['params'] extends TObject ? Static<E['params']> : Record<string, never>
+// `params` is optional on an endpoint, so its type is read from the type argument, not the member.
+export type ParamsOf<E extends Endpoint> =
+  E extends Endpoint<Method, TSchema, TSchema, infer P> ? (P extends TObject ? Static<P> : Record<string, never>) : Record<string, never>
 
 // ---- shared field schemas ----------------------------------------------------------------
 // Every form field arrives as text. These say how long and what shape it may be.

@@ -72,3 +72,38 @@ export const COMMENT_MAX = 300
 
 /** Review states of a comment; only published comments are listed. */
 export const CommentStatus = { waiting: 0, published: 1, rejected: 2 } as const
+// ---- mall and checkout -------------------------------------------------------------------
+
+/** Refusal words of the mall endpoints besides "success". */
+export const MallWord = {
+  /** `addcart` named a product that does not exist; the price check too. */
+  noProduct: 'noproduct',
+  /** The cart line does not exist or is not the member's. */
+  noItem: 'noitem',
+  /** A quantity out of range (below 1 or above the line maximum). */
+  invalid: 'error',
+} as const
+
+/** Most units one cart line holds. */
+export const CART_LINE_MAX = 9999
+
+/** Refusal words of placing an order, beside those of the payment password. */
+export const OrderWord = {
+  /** A product that does not exist, or not enough stock or promotion quantity left. */
+  noProduct: 'nopro',
+  /** The holding is not the member's or does not cover goods and fee. */
+  noFood: 'nofood',
+  /** More units of a promotion than it allows one member. */
+  overLimit: 'overlimit',
+  /** A count out of range or a settlement string that cannot be read. */
+  invalid: 'error',
+} as const
+
+/** Most lines of one order, and most units of one line. */
+export const ORDER_LINES_MAX = 50
+export const ORDER_COUNT_MAX = 9999
+
+/** The delivery fee, in fen. */
+export const DELIVERY_FEE_FEN = 300
+/** The least total shown (fee included) for which delivery is offered, in fen. The confirmation screen checks it; the server does not. */
+export const DELIVERY_MINIMUM_FEN = 2000

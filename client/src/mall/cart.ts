@@ -1,8 +1,11 @@
 // The cart screen's lines: ticks, the tick-all mark, the total on retail prices, and the
 // order hand-over of "结算".
-import type { CartItem, CartReply, OrderLine, Product } from '../../../contract/mall.ts'
-import { DEFAULT_PICTURE } from '../../../contract/common.ts'
-import { sumOfTimes, timesText } from './money.ts'
+import type { CartItem, OrderLine, Product } from '#contract/mall.ts'
+import type { Reply } from '#contract/api.ts'
+import { DEFAULT_PICTURE } from '#contract/values.ts'
+import { shortest, sumOfTimes, times } from '@/core/money.ts'
+
+type CartReply = Reply<'/mobile/cartitem/queryItemByUid'>
 
 export interface CartLine {
   itemId: number
@@ -65,7 +68,7 @@ export class CartSelection {
 
   /** "¥ " and the retail sum of the ticked lines as a plain number (¥ 45.5, ¥ 0). */
   get total(): string {
-    return '¥ ' + sumOfTimes(this.ticked.map((l) => ({ price: l.retail, count: l.count })))
+    return '¥ ' + (shortest(sumOfTimes(this.ticked.map((l) => ({ price: l.retail, count: l.count })))) ?? 'NaN')
   }
 
   /** The ticked lines, in screen order, as the order hand-over list. */
@@ -77,7 +80,7 @@ export class CartSelection {
       orderItemPay: '',
       productId: l.productId,
       productPicture: l.picture,
-      orderitemTotalmoney: timesText(l.exchange, l.count),
+      orderitemTotalmoney: shortest(times(l.exchange, l.count)) ?? 'NaN',
     }))
   }
 }

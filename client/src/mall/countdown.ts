@@ -1,7 +1,7 @@
 // Promotion countdowns: the seconds to a promotion's start or end, the text shown for them,
 // and the one tick of the mall front that counts every countdown down and reloads the
 // screen when one reaches zero.
-import type { ServerDate } from '../../../contract/common.ts'
+import type { ServerDate } from '#contract/schema.ts'
 import { DEFAULT_DATETIME_FORMAT, formatServerDate } from '@/core/date.ts'
 
 export const TICK_MS = 1000

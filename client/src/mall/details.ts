@@ -1,7 +1,7 @@
 // Product details: the stock check, the cart badge and the one-line order of "立即购买".
-import type { CartItem, OrderLine, Product } from '../../../contract/mall.ts'
-import { DEFAULT_PICTURE } from '../../../contract/common.ts'
-import { timesText } from './money.ts'
+import type { CartItem, OrderLine, Product } from '#contract/mall.ts'
+import { DEFAULT_PICTURE } from '#contract/values.ts'
+import { shortest, times } from '@/core/money.ts'
 
 export const QUANTITY_MAX = 99
 export const STOCK_TEXT = '商品库存不足 现余库存'
@@ -30,7 +30,7 @@ export function buyNowOrder(product: Partial<Product>, pid: string, quantity: nu
       orderItemPay: 1,
       productId: pid,
       productPicture: product.productPicture || DEFAULT_PICTURE,
-      orderitemTotalmoney: timesText(product.productDiscount, quantity),
+      orderitemTotalmoney: shortest(times(product.productDiscount, quantity)) ?? 'NaN',
     },
   ]
 }

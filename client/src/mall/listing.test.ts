@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { categorySections, searchSections, sortMenu } from './listing.ts'
-import type { Product } from '../../../contract/mall.ts'
+import type { Product } from '#contract/mall.ts'
 
 const p = (productId: number, productType: number, productTypeTwo: number, productStore = 'ST2') =>
   ({ productId, productType, productTypeTwo, productStore, productName: 'p' + productId }) as Product

@@ -1,5 +1,5 @@
 // The mall front's category menu and the sections of its listing.
-import type { Product, ProductType, ProductTypeTwo } from '../../../contract/mall.ts'
+import type { Product, ProductType, ProductTypeTwo } from '#contract/mall.ts'
 
 /** The search goes this long after the last key (six seconds, not 600 ms). */
 export const SEARCH_DELAY_MS = 6000

@@ -4,8 +4,8 @@ import { advance, currentScreen, fakeBackend, noticeText, useFakeClock } from '@
 import * as store from '@/core/store.ts'
 import { tap, useScreens } from './testkit.ts'
 import { K } from '@/core/store.ts'
-import type { Product } from '../../../contract/mall.ts'
-import type { ServerDate } from '../../../contract/common.ts'
+import type { Product } from '#contract/mall.ts'
+import type { ServerDate } from '#contract/schema.ts'
 
 const NOW = new Date('2026-06-15T10:00:00+08:00').getTime()
 /** The client reads only `time` of a server date. */

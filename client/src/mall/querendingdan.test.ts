@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { advance, currentScreen, fakeBackend, mountApp, noticeText, settle, useFakeClock } from '../testing/screen.ts'
+import { advance, currentScreen, fakeBackend, noticeText, settle, useFakeClock } from '../testing/screen.ts'
 import { popups } from '../core/feedback.ts'
 import { stack } from '../core/nav.ts'
 import * as store from '../core/store.ts'
 import { K } from '../core/store.ts'
+import { useScreens } from './testkit.ts'
+
+// The screens this one leads to are loaded before any clock is faked.
+const mountApp = useScreens('querendingdan', 'sp_xq', 'mall', 'index', 'xf_1', 'wdshdz', 'xiugaizhifu')
 
 interface Item {
   id: number
@@ -93,6 +97,31 @@ describe('querendingdan', () => {
     expect(text(app, 'delivery')).toBe('自提')
   })
 
+  it('totals exactly: 3 × 12.35 and 2 × 0.10 are 37.25', async () => {
+    const { app } = await open(
+      [
+        { id: 1, original: 13, promote: 12.35, count: 3 },
+        { id: 2, original: 0.2, promote: 0.1, count: 2 },
+      ],
+      [{ number: 50, own: 3, kind: 3 }],
+    )
+    expect(text(app, 'total')).toBe('37.25')
+  })
+
+  it.each([
+    [20, true],
+    [19.99, false],
+  ])('with an exchange total of %j on pick-up, offers delivery: %s', async (promote, allowed) => {
+    const { app } = await open([{ id: 1, original: 25, promote, count: 1 }], [{ number: 50, own: 3, kind: 3 }], {
+      '/mobile/user/getuserdefaultaddress': { message: 'noaddress' },
+    })
+    await tap(app, '配送方式')
+    await tap(app, '送货上门')
+    expect(text(app, 'delivery')).toBe(allowed ? '送货上门' : '自提')
+    expect(noticeText()).toBe(allowed ? null : '订单总价未满20无法配送')
+    expect(text(app, 'total')).toBe(allowed ? (promote + 3).toFixed(2) : '19.99')
+  })
+
   it('refuses delivery below 20; with a handed-over address it opens on delivery', async () => {
     const { app } = await open([{ id: 1, original: 20, promote: 18, count: 1 }], [{ number: 50, own: 3, kind: 3 }])
     await tap(app, '配送方式')
@@ -117,6 +146,17 @@ describe('querendingdan', () => {
     expect(store.get(K.foodid)).toBeNull()
     await app.find('[data-testid="holding"]').trigger('click')
     expect(store.get(K.foodnum)).toBe('32.00')
+    expect(store.get(K.foodid)).toBe('100')
+    await tap(app, '结算')
+    expect(app.find('.pad').exists()).toBe(true)
+  })
+
+  it('values a holding of 0.3 kg at 2.35 at 0.71, as the Me hub does', async () => {
+    const { app } = await open([{ id: 1, original: 1, promote: 0.71, count: 1 }], [{ number: 0.3, own: 2.35, kind: 2.35 }])
+    const cells = app.find('[data-testid="holding"]').findAll('td')
+    expect(cells.map((c) => c.text())).toEqual(['粮1', '0.30', '0.71'])
+    await app.find('[data-testid="holding"]').trigger('click')
+    expect(store.get(K.foodnum)).toBe('0.71')
     expect(store.get(K.foodid)).toBe('100')
     await tap(app, '结算')
     expect(app.find('.pad').exists()).toBe(true)

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { Tray, categoryCard, promotionCard, type Card } from './tray.ts'
-import { sumOfTimes, timesText, twoDecimals } from './money.ts'
-import type { Product } from '../../../contract/mall.ts'
+import { buyNowOrder } from './details.ts'
+import { CartSelection, type CartLine } from './cart.ts'
+import type { Product } from '#contract/mall.ts'
 
 function product(over: Partial<Product> = {}): Product {
   return {
@@ -161,7 +162,7 @@ describe('tray', () => {
   })
 })
 
-describe('money', () => {
+describe('money of the hand-overs and the cart', () => {
   it.each([
     [59.9, 2, '119.8'],
     [45, 3, '135'],
@@ -169,27 +170,29 @@ describe('money', () => {
     [0.1, 3, '0.3'],
     [19.99, 10, '199.9'],
     ['abc', 2, 'NaN'],
-  ])('%j × %j in its shortest form is %j', (price, count, text) => {
-    expect(timesText(price, count)).toBe(text)
+  ])('buying %j × %j at once hands over the total in its shortest form, %j', (price, count, text) => {
+    const [line] = buyNowOrder({ productDiscount: price as number, productName: 'x' }, '7', count)
+    expect(line!.orderitemTotalmoney).toBe(text)
   })
 
-  it('sums retail prices times counts exactly', () => {
-    expect(
-      sumOfTimes([
-        { price: 10, count: 2 },
-        { price: 25.5, count: 1 },
-      ]),
-    ).toBe('45.5')
-    expect(
-      sumOfTimes([
-        { price: 0.1, count: 1 },
-        { price: 0.2, count: 1 },
-      ]),
-    ).toBe('0.3')
-    expect(sumOfTimes([])).toBe('0')
+  const cartLine = (retail: number, count: number): CartLine => ({
+    itemId: retail,
+    productId: 1,
+    name: 'x',
+    picture: '',
+    retail,
+    exchange: retail,
+    count,
+    ticked: true,
   })
 
-  it('prints card prices with two decimals', () => {
-    expect([twoDecimals(45), twoDecimals('12.5'), twoDecimals(39.9)]).toEqual(['45.00', '12.50', '39.90'])
+  it('sums the ticked retail prices times counts exactly', () => {
+    expect(new CartSelection([cartLine(10, 2), cartLine(25.5, 1)]).total).toBe('¥ 45.5')
+    expect(new CartSelection([cartLine(0.1, 1), cartLine(0.2, 1)]).total).toBe('¥ 0.3')
+    expect(new CartSelection([]).total).toBe('¥ 0')
+  })
+
+  it('reads card prices as they show with two decimals, half up', () => {
+    expect([45, 12.5, 39.9, 1.005].map((p) => categoryCard(product({ productOriginal: p })).retail)).toEqual([45, 12.5, 39.9, 1.01])
   })
 })

@@ -1,9 +1,9 @@
 // The tray of the mall front: the products picked on the screen with their counts, the
 // badge and the two sums, the card and line steppers with the promotion limits, and the
 // hand-over list that "结算" writes. It lives only as long as the screen.
-import type { OrderLine, Product } from '../../../contract/mall.ts'
-import { DEFAULT_PICTURE } from '../../../contract/common.ts'
-import { fenOf, fenText, shownNumber } from './money.ts'
+import type { OrderLine, Product } from '#contract/mall.ts'
+import { DEFAULT_PICTURE } from '#contract/values.ts'
+import { sumOfTimes, times, yuan } from '@/core/money.ts'
 
 /** A product card of the listing that can be picked: category, search or running promotion. */
 export interface Card {
@@ -36,12 +36,15 @@ export interface TrayLine {
 /** What an operation did: "limit" means the purchase limit stopped it and nothing changed. */
 export type Outcome = 'ok' | 'limit'
 
+/** The number a card shows, read back ("45.00" on the card is 45). */
+const shown = (price: unknown) => Number(yuan(price, 'NaN'))
+
 export function categoryCard(p: Product): Card {
   return {
     productId: String(p.productId),
     name: p.productName,
-    retail: shownNumber(p.productOriginal),
-    exchange: shownNumber(p.productDiscount),
+    retail: shown(p.productOriginal),
+    exchange: shown(p.productDiscount),
     picture: p.productPicture || DEFAULT_PICTURE,
     limit: null,
     picked: false,
@@ -83,7 +86,7 @@ export class Tray {
   // The sums follow the lines, so they always agree with what the tray holds.
   private sum(price: (l: TrayLine) => number): string {
     if (!this.touched) return '0'
-    return fenText(this.lines.reduce((n, l) => n + fenOf(price(l)) * l.count, 0))
+    return yuan(sumOfTimes(this.lines.map((l) => ({ price: price(l), count: l.count }))), 'NaN')
   }
 
   line(productId: string): TrayLine | undefined {
@@ -192,7 +195,7 @@ export class Tray {
       productPrice: String(l.exchange),
       productId: String(l.productId),
       productPicture: l.picture,
-      orderitemTotalmoney: fenText(fenOf(l.exchange) * l.count),
+      orderitemTotalmoney: yuan(times(l.exchange, l.count), 'NaN'),
     }))
   }
 }

@@ -226,6 +226,36 @@ describe.each(engines)('placing an order on %s', (engine) => {
     ).toBe(8)
   })
 
+  // Grain paid for goods is rounded up to the gram: the member never pays less than the price.
+  it.each([
+    // 20.00 at 7.00 a kilogram is 2857.14 g
+    ['pick-up', 700, (id: number) => pickUp(id), 2858],
+    // 20.00 + 3.00 delivery at 3.00 a kilogram is 7666.67 g
+    ['delivery', 300, (id: number) => `1,2,${id},张三,13800001111,某地,ST2,  `, 7667],
+  ])('takes the grams worth a %s order at %i fen a kilogram rounded up to the gram', async (_how, foodPrice, settlement, grams) => {
+    await t().db.updateTable('food').set({ foodPrice }).execute()
+    const me = await member(t(), 100_000)
+    expect((await place(me, lines([[1, 1]], settlement(me.userFoodId)))).body.message).toBe('success')
+    const { db } = t()
+    expect((await db.selectFrom('user_food').select('userFoodNumber').executeTakeFirstOrThrow()).userFoodNumber).toBe(100_000 - grams)
+    expect(await db.selectFrom('user_log').select(['userLogSuttle', 'userLogNumber', 'userLogTotalnum']).executeTakeFirstOrThrow()).toEqual(
+      {
+        userLogSuttle: grams,
+        userLogNumber: grams,
+        userLogTotalnum: 100_000 - grams,
+      },
+    )
+  })
+
+  it('pays with a holding of exactly the grams rounded up, and refuses one gram less', async () => {
+    await t().db.updateTable('food').set({ foodPrice: 700 }).execute()
+    const short = await member(t(), 2857)
+    expect((await place(short, lines([[1, 1]], pickUp(short.userFoodId)))).body).toEqual({ message: 'nofood' })
+    await t().db.updateTable('user_food').set({ userFoodNumber: 2858 }).execute()
+    expect((await place(short, lines([[1, 1]], pickUp(short.userFoodId)))).body.message).toBe('success')
+    expect((await t().db.selectFrom('user_food').select('userFoodNumber').executeTakeFirstOrThrow()).userFoodNumber).toBe(0)
+  })
+
   it("needs the member's payment password on the first line, with the lockout", async () => {
     const me = await member(t(), 1_000_000)
     expect((await place(me, lines([[1, 1]], pickUp(me.userFoodId), '000000'))).body).toEqual({ message: 'payworderror' })

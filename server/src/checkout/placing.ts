@@ -5,7 +5,10 @@ import { randomInt } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import { isUniqueViolation, type DialectName } from '../db/index.ts'
+import { DELIVERY_FEE_FEN, OrderWord } from '#contract/values.ts'
 import { runningPromotion, takePromotion, takeStock } from '../mall/queries.ts'
+import { gramsWorth } from '../money.ts'
+import { debitHolding, orderWithKey, payingHolding, productsForOrder, recordOrder, unitsBoughtSince } from './queries.ts'
 
 export interface PlacedLine {
   productId: number
@@ -22,14 +25,15 @@ export interface Settlement {
   comment: string
 }
 
-export type PlaceResult = { message: 'success'; orderid: number } | { message: 'nopro' | 'nofood' | 'overlimit' | 'error' }
+type Refused = (typeof OrderWord)[keyof typeof OrderWord]
 
-export const DELIVERY_FEE_FEN = 300
+export type PlaceResult = { message: 'success'; orderid: number } | { message: Refused }
+
 /** The exchange entry of the grain account. */
 export const LOG_EXCHANGE = 7
 
 class Refusal extends Error {
-  constructor(readonly word: 'nopro' | 'nofood' | 'overlimit' | 'error') {
+  constructor(readonly word: Refused) {
     super(word)
   }
 }
@@ -95,16 +99,14 @@ async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: 
   for (const l of input.lines) counts.set(l.productId, (counts.get(l.productId) ?? 0) + l.productNumber)
   const ids = [...counts.keys()].sort((a, b) => a - b)
 
-  let pq = trx.selectFrom('product').selectAll().where('productId', 'in', ids).orderBy('productId')
-  if (forUpdate) pq = pq.forUpdate()
-  const products = await pq.execute()
-  if (products.length !== ids.length) throw new Refusal('nopro')
+  const products = await productsForOrder(trx, ids, forUpdate)
+  if (products.length !== ids.length) throw new Refusal(OrderWord.noProduct)
   const byId = new Map(products.map((p) => [p.productId, p]))
 
   const firstProduct = byId.get(input.lines[0]!.productId)!
   const storeId = firstProduct.productStore
   const settlement = parseSettlement(input.settlementText, storeId)
-  if (!settlement || settlement.method !== 2) throw new Refusal('error')
+  if (!settlement || settlement.method !== 2) throw new Refusal(OrderWord.invalid)
 
   // Reprice and take the stock, the promotion quantities and the limits.
   const unitPrice = new Map<number, number>()
@@ -113,21 +115,14 @@ async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: 
     const n = counts.get(id)!
     const promotion = await runningPromotion(trx, id, now)
     if (promotion) {
-      const bought = await trx
-        .selectFrom('order_item')
-        .innerJoin('goods_order', 'goods_order.orderId', 'order_item.orderId')
-        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('order_item.productNumber'), eb.lit(0)).as('n'))
-        .where('goods_order.orderUserId', '=', userId)
-        .where('order_item.productId', '=', id)
-        .where('goods_order.orderCreatetime', '>=', promotion.productHuostart)
-        .executeTakeFirstOrThrow()
-      if (Number(bought.n) + n > promotion.productLimite) throw new Refusal('overlimit')
-      if (!(await takePromotion(trx, promotion.promotionId, n))) throw new Refusal('nopro')
+      const bought = await unitsBoughtSince(trx, userId, id, promotion.productHuostart)
+      if (bought + n > promotion.productLimite) throw new Refusal(OrderWord.overLimit)
+      if (!(await takePromotion(trx, promotion.promotionId, n))) throw new Refusal(OrderWord.noProduct)
       unitPrice.set(id, promotion.productPromote)
     } else {
       unitPrice.set(id, product.productDiscount)
     }
-    if (!(await takeStock(trx, id, n))) throw new Refusal('nopro')
+    if (!(await takeStock(trx, id, n))) throw new Refusal(OrderWord.noProduct)
   }
 
   const goods = input.lines.reduce((sum, l) => sum + unitPrice.get(l.productId)! * l.productNumber, 0)
@@ -135,30 +130,15 @@ async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: 
   const total = goods + fee
 
   // The holding must be the member's own and cover goods and fee at its kind's price.
-  let hq = trx
-    .selectFrom('user_food')
-    .innerJoin('food', 'food.foodId', 'user_food.foodId')
-    .select(['user_food.userFoodId', 'user_food.userFoodNumber', 'user_food.foodId', 'food.foodName', 'food.foodPrice'])
-    .where('user_food.userFoodId', '=', settlement.userFoodId)
-    .where('user_food.userId', '=', userId)
-  if (forUpdate) hq = hq.forUpdate()
-  const holding = await hq.executeTakeFirst()
-  if (!holding || holding.foodPrice <= 0) throw new Refusal('nofood')
-  // grams of grain worth the total, rounded up to the gram
-  const grams = Math.ceil((total * 1000) / holding.foodPrice)
-  const debited = await trx
-    .updateTable('user_food')
-    .set((eb) => ({ userFoodNumber: eb('userFoodNumber', '-', grams) }))
-    .where('userFoodId', '=', holding.userFoodId)
-    .where('userId', '=', userId)
-    .where('userFoodNumber', '>=', grams)
-    .executeTakeFirst()
-  if (Number(debited.numUpdatedRows) !== 1) throw new Refusal('nofood')
+  const holding = await payingHolding(trx, userId, settlement.userFoodId, forUpdate)
+  if (!holding || holding.foodPrice <= 0) throw new Refusal(OrderWord.noFood)
+  const grams = gramsWorth(total, holding.foodPrice)
+  if (!(await debitHolding(trx, userId, holding.userFoodId, grams))) throw new Refusal(OrderWord.noFood)
 
   const number = orderNumber(now)
-  const order = await trx
-    .insertInto('goods_order')
-    .values({
+  const orderid = await recordOrder(
+    trx,
+    {
       orderUserId: userId,
       orderNumber: number,
       orderName: settlement.name,
@@ -178,32 +158,20 @@ async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: 
       orderUserFoodId: holding.userFoodId,
       orderUserRead: 0,
       orderIdempotencyKey: input.idempotencyKey,
-    })
-    .returning('orderId')
-    .executeTakeFirstOrThrow()
-
-  await trx
-    .insertInto('order_item')
-    .values(
-      input.lines.map((l) => {
-        const p = byId.get(l.productId)!
-        const price = unitPrice.get(l.productId)!
-        return {
-          orderId: order.orderId,
-          productId: l.productId,
-          productName: p.productName,
-          productPicture: p.productPicture,
-          productPrice: price,
-          productNumber: l.productNumber,
-          orderitemTotalmoney: price * l.productNumber,
-        }
-      }),
-    )
-    .execute()
-
-  await trx
-    .insertInto('user_log')
-    .values({
+    },
+    input.lines.map((l) => {
+      const p = byId.get(l.productId)!
+      const price = unitPrice.get(l.productId)!
+      return {
+        productId: l.productId,
+        productName: p.productName,
+        productPicture: p.productPicture,
+        productPrice: price,
+        productNumber: l.productNumber,
+        orderitemTotalmoney: price * l.productNumber,
+      }
+    }),
+    {
       userId,
       userLogType: LOG_EXCHANGE,
       userLogTime: now,
@@ -218,22 +186,16 @@ async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: 
       userLogContent: number,
       userLogFoodid: holding.foodId,
       userLogUserRead: 0,
-    })
-    .execute()
-
-  return { message: 'success', orderid: order.orderId }
+    },
+  )
+  return { message: 'success', orderid }
 }
 
 /** The result of an earlier request with the same key, if one placed an order. */
 export async function repeated(db: Kysely<DB>, userId: number, key: string | null): Promise<PlaceResult | null> {
   if (!key) return null
-  const first = await db
-    .selectFrom('goods_order')
-    .select('orderId')
-    .where('orderUserId', '=', userId)
-    .where('orderIdempotencyKey', '=', key)
-    .executeTakeFirst()
-  return first ? { message: 'success', orderid: first.orderId } : null
+  const orderid = await orderWithKey(db, userId, key)
+  return orderid === null ? null : { message: 'success', orderid }
 }
 
 const RETRYABLE = new Set(['40001', '40P01'])

@@ -1,87 +1,42 @@
 // The order confirmation's price check and the placing of the order.
-import type { FastifyRequest } from 'fastify'
+import { MallWord, ORDER_COUNT_MAX, OrderWord } from '#contract/values.ts'
 import { checkPayPassword } from '../account/paypassword.ts'
 import { productById } from '../mall/queries.ts'
-import { digits, form, formPost, memberOf, type App } from '../http.ts'
+import { memberOf, route, type App } from '../http.ts'
+import { yuan } from '../money.ts'
 import { placeOrder, repeated } from './placing.ts'
-import { priceNow } from './pricing.ts'
+import { priceNow } from './queries.ts'
 
-const MAX_LINES = 50
-const MAX_COUNT = 9999
-
-const numberOrDigits = {
-  anyOf: [
-    { type: 'integer', minimum: 0 },
-    { type: 'string', pattern: '^[0-9]{1,12}$' },
-  ],
-}
-const decimalText = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] }
-
-/** The order lines exactly as the confirmation hands them over; anything else is refused. */
-const orderLines = {
-  type: 'array',
-  minItems: 1,
-  maxItems: MAX_LINES,
-  items: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['productId', 'productNumber'],
-    properties: {
-      productId: numberOrDigits,
-      productNumber: numberOrDigits,
-      productName: { type: 'string', maxLength: 200 },
-      productPrice: decimalText,
-      productPicture: { type: 'string', maxLength: 300 },
-      orderitemTotalmoney: decimalText,
-      orderItemPay: { type: 'string', maxLength: 600 },
-      payword: { type: 'string', maxLength: 20 },
-    },
-  },
-} as const
-
-interface Line {
-  productId: number | string
-  productNumber: number | string
-  orderItemPay?: string
-  payword?: string
-}
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,64}$/
 
 export async function checkoutRoutes(app: App) {
   const { db, dialect, now } = app.services
 
-  app.post('/mobile/product/gethuodongproductpricecee', formPost({ pid: digits() }), async (request) => {
-    const { pid } = form<{ pid: string }>(request)
+  route(app, '/mobile/product/gethuodongproductpricecee', async ({ pid }) => {
     const t = now()
     const [products, price] = await Promise.all([productById(db, Number(pid), t), priceNow(db, Number(pid), t)])
-    if (!products || price === null) return { message: 'noproduct' }
-    return { message: 'success', products, productPromote: price / 100 }
+    if (!products || price === null) return { message: MallWord.noProduct }
+    return { message: 'success', products, productPromote: yuan(price) }
   })
 
-  app.post(
-    '/mobile/orderItem/createOrderItem/:uid',
-    {
-      schema: {
-        params: { type: 'object', properties: { uid: { type: 'string', pattern: '^[0-9]{1,12}$' } }, required: ['uid'] },
-        body: orderLines,
-      },
-      config: { member: 'uid' },
-    },
-    async (request: FastifyRequest) => {
-      const userId = memberOf(request)
-      const lines = request.body as Line[]
-      const placed = lines.map((l) => ({ productId: Number(l.productId), productNumber: Number(l.productNumber) }))
-      if (placed.some((l) => !Number.isSafeInteger(l.productId) || l.productNumber < 1 || l.productNumber > MAX_COUNT)) {
-        return { message: 'error' }
-      }
-      const first = lines[0]!
-      const header = String(request.headers['idempotency-key'] ?? '')
-      const idempotencyKey = /^[A-Za-z0-9_-]{8,64}$/.test(header) ? header : null
-      // A repeat of an order already placed answers its result without checking anything again.
-      const before = await repeated(db, userId, idempotencyKey)
-      if (before) return before
-      const paid = await checkPayPassword(db, userId, first.payword ?? '', now())
-      if (paid !== 'success') return { message: paid }
-      return placeOrder(db, dialect, { userId, lines: placed, settlementText: first.orderItemPay ?? '', idempotencyKey, now: now() })
-    },
-  )
+  // The order lines exactly as the confirmation hands them over (anything else is refused
+  // before this runs); the first line carries the settlement string and the payment password.
+  route(app, '/mobile/orderItem/createOrderItem/:uid', { member: 'uid' }, async (lines, request) => {
+    const userId = memberOf(request)
+    const placed = lines.map((l) => ({ productId: Number(l.productId), productNumber: Number(l.productNumber) }))
+    if (placed.some((l) => !Number.isSafeInteger(l.productId) || l.productNumber < 1 || l.productNumber > ORDER_COUNT_MAX)) {
+      return { message: OrderWord.invalid }
+    }
+    const first = lines[0]!
+    const header = String(request.headers['idempotency-key'] ?? '')
+    const idempotencyKey = IDEMPOTENCY_KEY.test(header) ? header : null
+    // A repeat of an order already placed answers its result without checking anything again.
+    const before = await repeated(db, userId, idempotencyKey)
+    if (before) return before
+    const paid = await checkPayPassword(db, userId, first.payword ?? '', now())
+    if (paid !== 'success') return { message: paid }
+    // Only a settlement string can be read; anything else is refused as unreadable.
+    const settlementText = typeof first.orderItemPay === 'string' ? first.orderItemPay : ''
+    return placeOrder(db, dialect, { userId, lines: placed, settlementText, idempotencyKey, now: now() })
+  })
 }

@@ -4,7 +4,10 @@ import { describe, expect, it } from 'vitest'
 import { engines, useTestApp } from '../testing/harness.ts'
 import { seedDemo } from '../db/seed/index.ts'
 import { takePromotion, takeStock } from './queries.ts'
-import type { CartReply, Product } from '../../../contract/mall.ts'
+import type { Product } from '#contract/mall.ts'
+import type { Reply } from '#contract/api.ts'
+
+type CartReply = Reply<'/mobile/cartitem/queryItemByUid'>
 
 const MINUTE = 60_000
 const PUBLIC = resolve(import.meta.dirname, '../../public')

@@ -1,24 +1,17 @@
-// Products as the client reads them, with the promotion that applies, and the stock and
+// The mall's database work: products as the client reads them, with the promotion that
+// applies; the categories, the search, the banners; the member's cart; and the stock and
 // promotion counters an order takes from.
-import type { Kysely, Selectable, Transaction } from 'kysely'
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely'
 import type { DB } from '../db/schema.ts'
-import type { ProductPromotionTable, ProductTable } from './tables.ts'
-import type { Product } from '../../../contract/mall.ts'
+import type { CartItemTable, ProductPromotionTable, ProductTable } from './tables.ts'
+import type { CartItem, Product, ProductBanner, ProductType, ProductTypeTwo } from '#contract/mall.ts'
+import { CART_LINE_MAX } from '#contract/values.ts'
 import { serverDate } from '../http.ts'
+import { yuan } from '../money.ts'
 
 export type ProductRow = Selectable<ProductTable>
 export type PromotionRow = Selectable<ProductPromotionTable>
 type Db = Kysely<DB> | Transaction<DB>
-
-/** Fen as the yuan number a reply carries (1250 → 12.5). */
-export const yuan = (fen: number): number => fen / 100
-
-/** A price in yuan as sent in a form ("12.5", "45.00") as fen; null when it is not a price. */
-export function fenOf(text: string): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
 
 export function productReply(p: ProductRow, promo: PromotionRow | null | undefined): Product {
   return {
@@ -133,4 +126,160 @@ export async function takePromotion(db: Db, promotionId: number, count: number):
     .where('productPromotenum', '>=', count)
     .executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
+}
+
+// ---- categories, lists and search ---------------------------------------------------------
+
+export function productTypes(db: Db): Promise<ProductType[]> {
+  return db.selectFrom('product_type').select(['productTypeId', 'productTypeName']).orderBy('sort').orderBy('productTypeId').execute()
+}
+
+/** The second-level types of a first-level category, and the store's products of that category. */
+export async function categoryOfStore(
+  db: Db,
+  typeId: number,
+  storeId: string,
+  now: number,
+): Promise<{ twos: ProductTypeTwo[]; products: Product[] }> {
+  const twos = await db
+    .selectFrom('product_type_two')
+    .select(['productTypeTwoId', 'productTypeTwoName'])
+    .where('productTypeId', '=', typeId)
+    .orderBy('sort')
+    .orderBy('productTypeTwoId')
+    .execute()
+  const rows = await products(db)
+    .where('productStore', '=', storeId)
+    .where('productType', '=', typeId)
+    .orderBy('sort')
+    .orderBy('productId')
+    .execute()
+  return { twos, products: await withPromotions(db, rows, now) }
+}
+
+/** `%`, `_` and the escape character itself match literally in a LIKE pattern. */
+const likeContains = (needle: string) => '%' + needle.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+
+/** Products whose name contains the text (of one store when `storeId` is not empty), at most 200, with their second-level types. */
+export async function productsNamed(
+  db: Db,
+  needle: string,
+  storeId: string,
+  now: number,
+): Promise<{ products: Product[]; twos: ProductTypeTwo[] }> {
+  let q = products(db).where(sql<boolean>`${sql.ref('productName')} like ${likeContains(needle)} escape '\\'`)
+  if (storeId) q = q.where('productStore', '=', storeId)
+  const rows = await q.orderBy('sort').orderBy('productId').limit(200).execute()
+  const twoIds = [...new Set(rows.map((r) => r.productTypeTwo))]
+  const twos = twoIds.length
+    ? await db
+        .selectFrom('product_type_two')
+        .select(['productTypeTwoId', 'productTypeTwoName'])
+        .where('productTypeTwoId', 'in', twoIds)
+        .orderBy('productTypeId')
+        .orderBy('sort')
+        .orderBy('productTypeTwoId')
+        .execute()
+    : []
+  return { products: await withPromotions(db, rows, now), twos }
+}
+
+/** The products of every store in the first-level category with that code. */
+export async function productsOfTypeCode(db: Db, code: number, now: number): Promise<Product[]> {
+  const rows = await db
+    .selectFrom('product')
+    .selectAll('product')
+    .innerJoin('product_type', 'product_type.productTypeId', 'product.productType')
+    .where('product_type.productTypeCode', '=', code)
+    .orderBy('product.productStore')
+    .orderBy('product.sort')
+    .orderBy('product.productId')
+    .execute()
+  return withPromotions(db, rows, now)
+}
+
+export function productBanners(db: Db): Promise<ProductBanner[]> {
+  return db.selectFrom('product_banner').select(['articleId', 'bannerPictrue']).orderBy('sort').orderBy('bannerId').execute()
+}
+
+// ---- the member's cart ----------------------------------------------------------------------
+
+function cartItemReply(row: Selectable<CartItemTable>): CartItem {
+  return {
+    itemId: row.itemId,
+    uid: row.uid,
+    productId: row.productId,
+    productsName: row.productsName,
+    productPrice: yuan(row.productPrice),
+    productSpec: row.productSpec,
+    productNum: row.productNum,
+    productPaytype: row.productPaytype,
+    productPicture: row.productPicture,
+  }
+}
+
+/** The member's cart lines in the order they were added, and their products. */
+export async function cartOf(db: Db, uid: number, now: number): Promise<{ cart: CartItem[]; product: Product[] }> {
+  const rows = await db.selectFrom('cart_item').selectAll().where('uid', '=', uid).orderBy('itemId').execute()
+  const ids = [...new Set(rows.map((r) => r.productId))]
+  const productRows = ids.length ? await products(db).where('productId', 'in', ids).execute() : []
+  return { cart: rows.map(cartItemReply), product: await withPromotions(db, productRows, now) }
+}
+
+/**
+ * Adds `count` units of a product to the member's line of it, the line describing the
+ * product as the mall sells it. False when the line would pass its maximum (nothing changes).
+ */
+export async function addToCart(db: Db, uid: number, product: ProductRow, count: number, payType: string, now: number): Promise<boolean> {
+  const added = await db
+    .insertInto('cart_item')
+    .values({
+      uid,
+      productId: product.productId,
+      productsName: product.productName,
+      productPrice: product.productDiscount,
+      productSpec: product.productSpecifications,
+      productNum: count,
+      productPaytype: payType,
+      productPicture: product.productPicture,
+      createdAt: now,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['uid', 'productId'])
+        .doUpdateSet((eb) => ({ productNum: eb('cart_item.productNum', '+', eb.ref('excluded.productNum')) }))
+        .where('cart_item.productNum', '<=', CART_LINE_MAX - count),
+    )
+    .returning('itemId')
+    .executeTakeFirst()
+  return added !== undefined
+}
+
+/** The product row itself (prices in fen), for the cart. */
+export function productRow(db: Db, productId: number): Promise<ProductRow | undefined> {
+  return db.selectFrom('product').selectAll().where('productId', '=', productId).executeTakeFirst()
+}
+
+/**
+ * One unit more (+1) or less (-1) on the member's line, within 1 and the line maximum.
+ * One statement, so two taps at once can neither pass the bounds nor lose a change.
+ * 'changed', 'bounds' (the member's line, at a bound) or 'none' (no such line of the member's).
+ */
+export async function changeCartCount(db: Db, uid: number, itemId: number, change: 1 | -1): Promise<'changed' | 'bounds' | 'none'> {
+  let q = db
+    .updateTable('cart_item')
+    .set((eb) => ({ productNum: eb('productNum', '+', change) }))
+    .where('itemId', '=', itemId)
+    .where('uid', '=', uid)
+  q = change < 0 ? q.where('productNum', '>', 1) : q.where('productNum', '<', CART_LINE_MAX)
+  const res = await q.executeTakeFirst()
+  if (Number(res.numUpdatedRows) === 1) return 'changed'
+  const own = await db.selectFrom('cart_item').select('itemId').where('itemId', '=', itemId).where('uid', '=', uid).executeTakeFirst()
+  return own ? 'bounds' : 'none'
+}
+
+/** Deletes the member's line; false when there is no such line of the member's. */
+export async function deleteCartItem(db: Db, uid: number, itemId: number): Promise<boolean> {
+  const res = await db.deleteFrom('cart_item').where('itemId', '=', itemId).where('uid', '=', uid).executeTakeFirst()
+  return Number(res.numDeletedRows) === 1
 }

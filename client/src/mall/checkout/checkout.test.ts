@@ -1,14 +1,36 @@
 import { describe, expect, it } from 'vitest'
-import { addToTotal, commentOf, orderPayload, settlementString } from './checkout.ts'
+import { covers, deliveryAllowed, holdingValue, commentOf, orderPayload, settlementString } from './checkout.ts'
 import { backspace, complete, emptyPad, enter } from './paypad.ts'
 
-describe('checkout arithmetic', () => {
-  it('keeps running totals with two decimals', () => {
-    let t = 0
-    t = addToTotal(t, '12.35', 3)
-    t = addToTotal(t, 0.1, 2)
-    expect(t).toBe(37.25)
-    expect(addToTotal(0, 0.1, 3)).toBe(0.3)
+describe('checkout rules', () => {
+  it.each([
+    // weight × the kind's price, rounded half up on the exact product: the figure the Me hub shows
+    [0.3, 2.35, '0.71'],
+    [10, 3.2, '32.00'],
+    [0.125, 2.4, '0.30'],
+    [1.005, 1, '1.01'],
+    [0, 2.5, '0.00'],
+  ])('values %j kg at %j a kilogram at %s', (userFoodNumber, foodPrice, value) => {
+    expect(holdingValue({ userFoodNumber, foodPrice })).toBe(value)
+  })
+
+  it.each([
+    ['20.00', true],
+    [20, true],
+    ['19.99', false],
+    ['20.01', true],
+    ['0.00', false],
+  ])('offers delivery for a total shown of %j: %s', (total, allowed) => {
+    expect(deliveryAllowed(total)).toBe(allowed)
+  })
+
+  it.each([
+    ['30.00', '30', true],
+    ['29.99', '30', false],
+    ['0.71', '0.705', true],
+    ['0.70', '0.705', false],
+  ])('a holding worth %s covers an exchange total of %s: %s', (value, total, covered) => {
+    expect(covers(value, total)).toBe(covered)
   })
 
   it('builds the settlement string of eight unescaped fields', () => {

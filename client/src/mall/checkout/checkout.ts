@@ -1,15 +1,28 @@
-// The arithmetic and texts of the order confirmation.
-import type { OrderLine, CheckoutHolding } from './types.ts'
+// The rules and texts of the order confirmation.
+import type { OrderLine } from '#contract/mall.ts'
+import { DELIVERY_FEE_FEN, DELIVERY_MINIMUM_FEN } from '#contract/values.ts'
+import { compare, valueOf, yuan, yuanOfFen } from '@/core/money.ts'
 
-export const DELIVERY_FEE = 3
-export const DELIVERY_MINIMUM = 20
+/** The delivery fee and the least total shown for which delivery is offered, in yuan. */
+export const DELIVERY_FEE = yuanOfFen(DELIVERY_FEE_FEN)
+export const DELIVERY_MINIMUM = yuanOfFen(DELIVERY_MINIMUM_FEN)
 
-/** Two decimals as text. */
-export const two = (n: number) => (Number.isFinite(n) ? n : 0).toFixed(2)
+/** A holding as the checkout lists it: the holding and its kind's name and price. */
+export interface CheckoutHolding {
+  userFoodId: number
+  foodId: number
+  foodName: string
+  /** kilograms */
+  userFoodNumber: number
+  /** the holding's own price, yuan per kilogram */
+  userFoodPrice: number
+  /** the kind's price, yuan per kilogram */
+  foodPrice: number
+}
 
-/** Adds price × count to a running total kept with two decimals. */
-export function addToTotal(total: number, price: unknown, count: unknown): number {
-  return Number((total + Number(price) * Number(count)).toFixed(2))
+/** Delivery is offered from the minimum on: a total shown of 20.00 may be delivered, 19.99 may not. */
+export function deliveryAllowed(totalShown: unknown): boolean {
+  return compare(totalShown, DELIVERY_MINIMUM) !== -1
 }
 
 export interface Settlement {
@@ -37,12 +50,12 @@ export function orderPayload(lines: OrderLine[], settlement: string, payword: st
   return lines.map((line, i) => (i === 0 ? { ...line, orderItemPay: settlement, payword } : line))
 }
 
-/** A holding entry's value in the table: weight × the kind's price, two decimals. */
-export function holdingValue(h: CheckoutHolding): string {
-  return two(h.userFoodNumber * h.foodPrice)
+/** A holding entry's value in the table: weight × the kind's price, two decimals half up (0.3 kg at 2.35 is 0.71). */
+export function holdingValue(h: Pick<CheckoutHolding, 'userFoodNumber' | 'foodPrice'>): string {
+  return yuan(valueOf(h.userFoodNumber, h.foodPrice), '0.00')
 }
 
-/** What a tap on a holding entry leads to. */
-export function tapHolding(value: string, exchangeTotal: number): { covered: boolean; foodnum: string } {
-  return { covered: !(Number(value) < exchangeTotal), foodnum: value }
+/** Whether a holding of that value covers the exchange total. */
+export function covers(value: unknown, exchangeTotal: unknown): boolean {
+  return compare(value, exchangeTotal) !== -1
 }
