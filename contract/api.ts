@@ -3,9 +3,15 @@
 // Each domain keeps its part of the table in its own file; this merges them.
 import type { Endpoint, FieldsOf, ParamsOf, ReplyOf } from './schema.ts'
 import { homeApi } from './home.ts'
+import { accountApi } from './account.ts'
+import { memberApi } from './member.ts'
+import { ordersApi } from './orders.ts'
 
 export const api = {
   ...homeApi,
+  ...accountApi,
+  ...memberApi,
+  ...ordersApi,
 } as const satisfies Record<string, Endpoint>
 
 export type Api = typeof api
