@@ -1,66 +1,95 @@
-// Signing in, codes and the two passwords.
-import type { Envelope } from './common.ts'
+// Signing in, codes and the two passwords; the Me hub's member record, its grain holdings and
+// the unread marks of the grain orders; the checkout's payment-password and identity checks.
+import { FOOD_ORDER_COUNTS, FoodOrderKind, PASSWORD_MAX } from './values.ts'
+import { Food, User, UserFood } from './records.ts'
+import { Message, Type, digits, get, getOrPost, oneOf, phone, post, text, type Static } from './schema.ts'
 
-/** Status words of the account endpoints besides "success". */
-export const AccountWord = {
-  /** The typed SMS code is wrong, expired, used or void. */
-  codeError: 'codeerror',
-  /** Too many wrong codes for this number: it waits an hour. */
-  codeLocked: 'codelocked',
-  /** A code was asked for too soon or too often. */
-  frequent: 'frequent',
-  /** The number is not a mobile number. */
-  phoneError: 'phoneerror',
-  /** The SMS gateway did not take the text. */
-  sendError: 'senderror',
-  /** Number and password do not match a member (password login, old-password check). */
-  passwordError: 'passworderror',
-  /** No member has this number (password reset). */
-  noUser: 'nouser',
-  /** The new password or payment password is not acceptable. */
-  invalid: 'error',
-} as const
+const code = text(10)
+const password = text(PASSWORD_MAX)
 
-export interface GetCodeFields {
-  phone: string
-}
-
-export interface LoginByPhoneFields {
-  phone: string
-  code: string
-}
-export interface LoginByPasswordFields {
-  phone: string
-  password: string
-}
-export interface LoginReply extends Envelope {
-  /** "successlogin", "successreg" (phone login only), or a refusal word */
-  message: string
-  userid?: number
-  tel?: string
-  token?: string
-}
-
-export interface ForgetPasswordFields {
-  phone: string
-  newpassword: string
-  code: string
-}
-export interface UpdatePasswordFields {
-  originalpassword: string
-  newpassword: string
-  userid: string
-}
-export interface UpdatePayPasswordFields {
-  userid: string
-  newpaypassword: string
-  code: string
-}
+/** The reply of both logins: a token with "successlogin" or "successreg", else only a refusal word. */
+export const LoginReply = Type.Object({
+  /** `AccountWord.signedIn`, `AccountWord.registered` (code login only), or a refusal word */
+  message: Type.String(),
+  userid: Type.Optional(Type.Integer()),
+  tel: Type.Optional(Type.String()),
+  /** the session token, sent back as `Authorization: Bearer …` */
+  token: Type.Optional(Type.String()),
+})
+export type LoginReply = Static<typeof LoginReply>
 
 /** `GET /dev/sms/latest?phone=`: the last text the development outbox took for a number. */
-export interface DevOutboxMessage {
-  phone: string
-  code: string
-  text: string
-  at: number
-}
+export const DevOutboxMessage = Type.Object({
+  phone: Type.String(),
+  code: Type.String(),
+  text: Type.String(),
+  /** milliseconds */
+  at: Type.Number(),
+})
+export type DevOutboxMessage = Static<typeof DevOutboxMessage>
+
+export const accountApi = {
+  '/mobile/user/getcode': post({ phone }, Message, {
+    summary: 'Texts a six-digit code: success, frequent, codelocked, senderror or phoneerror',
+  }),
+
+  '/mobile/user/loginbyphone': post({ phone, code }, LoginReply, {
+    summary: 'Signs in by code, creating the account of a new number',
+  }),
+
+  '/mobile/user/loginbypassword': post({ phone, password }, LoginReply, { summary: 'Signs in by login password' }),
+
+  '/mobile/user/forgetpassword': post({ phone, newpassword: password, code }, Message, {
+    summary: 'Sets a new login password with a code; ends every session',
+  }),
+
+  '/mobile/user/updatepassword': post({ originalpassword: password, newpassword: password, userid: digits() }, Message, {
+    summary: "Changes the login password; ends the member's other sessions",
+  }),
+
+  '/mobile/user/updatepaypassword': post({ userid: digits(), newpaypassword: text(20), code }, Message, {
+    summary: "Sets the six-digit payment password with a code texted to the member's own number",
+  }),
+
+  // The Me hub asks by POST, the profile screens by GET.
+  '/mobile/user/jumptousercenter': getOrPost({ userid: digits() }, User, { summary: "The member's own record, bare" }),
+
+  '/mobile/user/userpaypassword': post({ payword: text(20), userId: digits() }, Message, {
+    summary: 'With an empty payword: is checkout ready (see PayWord); with six digits: do they match',
+  }),
+
+  '/mobile/user/vertityUser': post({ userName: text(20), userIdcard: text(20), userId: digits() }, Message, {
+    summary: "Keeps the member's name and ID-card number: success or error",
+  }),
+
+  '/mobile/food/getuserallfoodinfor': post(
+    { userid: digits() },
+    Type.Object({ message: Type.Literal('success'), userfood: Type.Array(UserFood), food: Type.Array(Food) }),
+    { summary: "The member's holdings and every grain kind with its list price" },
+  ),
+
+  '/mobile/food/getfoodorder': post(
+    { orderType: oneOf([FOOD_ORDER_COUNTS]), userId: digits() },
+    Type.Object({
+      message: Type.Literal('foodorder'),
+      /** unread deposits */
+      clnum: Type.Integer(),
+      /** unread sales */
+      mlnum: Type.Integer(),
+      /** unread exchanges */
+      dhnum: Type.Integer(),
+    }),
+    { summary: "The member's unread grain orders of each kind" },
+  ),
+
+  '/mobile/food/setfooduserread': post(
+    { orderType: oneOf([FoodOrderKind.deposit, FoodOrderKind.sale, FoodOrderKind.exchange]), userId: digits() },
+    Message,
+    {
+      summary: 'Marks the grain orders of one kind read',
+    },
+  ),
+
+  // Registered only with SMS_DEV_OUTBOX=1, which production refuses; answers 404 when the number has none.
+  '/dev/sms/latest': get({ phone }, DevOutboxMessage, { summary: 'Development only: the last text the outbox took for a number' }),
+} as const

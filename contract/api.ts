@@ -6,12 +6,18 @@ import { homeApi } from './home.ts'
 import { grainApi } from './grain.ts'
 import { contentApi } from './content.ts'
 import { mallApi } from './mall.ts'
+import { accountApi } from './account.ts'
+import { memberApi } from './member.ts'
+import { ordersApi } from './orders.ts'
 
 export const api = {
   ...homeApi,
   ...grainApi,
   ...contentApi,
   ...mallApi,
+  ...accountApi,
+  ...memberApi,
+  ...ordersApi,
 } as const satisfies Record<string, Endpoint>
 
 export type Api = typeof api

@@ -1,81 +1,75 @@
-// Goods orders: the records of the order lists and the unread counts.
-import type { Envelope, ServerDate } from './common.ts'
-import type { AdminStore } from './records.ts'
-
-/** Order states (`orderStatus`). */
-export const OrderStatus = { open: 1, completed: 2 } as const
-/** Payment states (`orderPaystatus`). */
-export const PayStatus = { unpaid: 1, paid: 4 } as const
-/** Delivery choices (`orderLogistics`). */
-export const Logistics = { delivery: 1, pickup: 2 } as const
-/** Pay types (`orderPaytype`): grain exchange is the only one the mall offers. */
-export const PayType = { grain: 2 } as const
+// Goods orders: the lists with their lines and stores, and the unread marks behind the Me badge.
+import { AdminStore } from './records.ts'
+import { Message, Nullable, ServerDate, Type, digits, post, type Static } from './schema.ts'
 
 /** A goods order as the lists send it. Money in yuan. */
-export interface GoodsOrder {
-  orderId: number
-  orderNumber: string
-  orderName: string
-  orderPhone: string
-  orderAddress: string
-  orderCreatetime: ServerDate
-  orderPaytime: ServerDate | null
+export const GoodsOrder = Type.Object({
+  orderId: Type.Integer(),
+  orderNumber: Type.String(),
+  orderName: Type.String(),
+  orderPhone: Type.String(),
+  orderAddress: Type.String(),
+  orderCreatetime: ServerDate,
+  orderPaytime: Nullable(ServerDate),
   /** the total, delivery fee included */
-  orderMoney: number
-  orderDeliveryFee: number
-  orderStoreid: string
+  orderMoney: Type.Number(),
+  orderDeliveryFee: Type.Number(),
+  orderStoreid: Type.String(),
   /** the pick-up code; "" when the order has none */
-  orderGoodscode: string
-  orderStatus: number
-  orderPaystatus: number
-  orderLogistics: number
-  orderPaytype: number
-  orderComment: string
-}
+  orderGoodscode: Type.String(),
+  /** `OrderStatus` */
+  orderStatus: Type.Integer(),
+  /** `PayStatus` */
+  orderPaystatus: Type.Integer(),
+  /** `Logistics` */
+  orderLogistics: Type.Integer(),
+  /** `PayType` */
+  orderPaytype: Type.Integer(),
+  orderComment: Type.String(),
+})
+export type GoodsOrder = Static<typeof GoodsOrder>
 
 /** One line of a goods order. Money in yuan. */
-export interface OrderItem {
-  orderItemId: number
-  orderId: number
-  productId: number
-  productName: string
-  productPicture: string
+export const OrderItem = Type.Object({
+  orderItemId: Type.Integer(),
+  orderId: Type.Integer(),
+  productId: Type.Integer(),
+  productName: Type.String(),
+  productPicture: Type.String(),
   /** unit price */
-  productPrice: number
-  productNumber: number
-  orderitemTotalmoney: number
-}
+  productPrice: Type.Number(),
+  productNumber: Type.Integer(),
+  orderitemTotalmoney: Type.Number(),
+})
+export type OrderItem = Static<typeof OrderItem>
 
-/** `/mobile/order/selectByUId` and `/mobile/order/getorderbystatus`. */
-export interface OrdersReply extends Envelope {
-  /** "orders" */
-  message: string
-  order: GoodsOrder[]
-  items: OrderItem[]
+/** The member's orders newest first, the lines of those orders, and their stores. */
+export const OrdersReply = Type.Object({
+  message: Type.Literal('orders'),
+  order: Type.Array(GoodsOrder),
+  items: Type.Array(OrderItem),
   /** the stores of the listed orders */
-  stores: AdminStore[]
-}
+  stores: Type.Array(AdminStore),
+})
+export type OrdersReply = Static<typeof OrdersReply>
 
-export interface SelectByUIdFields {
-  uid: string
-}
+const code = digits(2)
 
 /**
  * The order-state filter. `status`, `payStatus` and `logistics` match `orderStatus`,
  * `orderPaystatus` and `orderLogistics`; a `logistics` of 0 matches either delivery choice.
  * `payType` is carried by every filter but selects nothing: a pay type is not a state.
  */
-export interface OrderFilterFields {
-  payType: string
-  status: string
-  payStatus: string
-  logistics: string
-  userId: string
-}
+const filterFields = { payType: code, status: code, payStatus: code, logistics: code, userId: digits() }
 
-/** `/mobile/order/getorderuserread`: the member's unread orders matching the filter. */
-export interface UserReadReply extends Envelope {
-  /** "userread" */
-  message: string
-  num: number
-}
+export const ordersApi = {
+  '/mobile/order/selectByUId': post({ uid: digits() }, OrdersReply, { summary: "All of the member's goods orders" }),
+
+  '/mobile/order/getorderbystatus': post(filterFields, OrdersReply, { summary: "The member's goods orders in one state" }),
+
+  '/mobile/order/getorderuserread': post(filterFields, Type.Object({ message: Type.Literal('userread'), num: Type.Integer() }), {
+    summary: "How many of the member's orders in one state are unread",
+  }),
+
+  '/mobile/order/setorderuserread': post(filterFields, Message, { summary: "Marks the member's orders in one state read" }),
+} as const

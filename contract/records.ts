@@ -26,3 +26,27 @@ export const AdminStore = Type.Object({
   adminStoreFoodrule: Type.Number(),
 })
 export type AdminStore = Static<typeof AdminStore>
+
+/** A grain kind as the operator prices it. */
+export const Food = Type.Object({
+  foodId: Type.Integer(),
+  foodName: Type.String(),
+  /** yuan per kilogram */
+  foodPrice: Type.Number(),
+  foodCategory: Type.Integer(),
+  foodLevel: Type.String(),
+  foodWatercontent: Type.Number(),
+})
+export type Food = Static<typeof Food>
+
+/** One holding of a member: a weight of one grain kind kept at the operator's stores. */
+export const UserFood = Type.Object({
+  userFoodId: Type.Integer(),
+  userId: Type.Integer(),
+  foodId: Type.Integer(),
+  /** kilograms */
+  userFoodNumber: Type.Number(),
+  /** the holding's own unit price, yuan per kilogram */
+  userFoodPrice: Type.Number(),
+})
+export type UserFood = Static<typeof UserFood>

@@ -88,7 +88,7 @@ export const MallWord = {
 export const CART_LINE_MAX = 9999
 
 /** Refusal words of placing an order, beside those of the payment password. */
-export const OrderWord = {
+export const PlaceWord = {
   /** A product that does not exist, or not enough stock or promotion quantity left. */
   noProduct: 'nopro',
   /** The holding is not the member's or does not cover goods and fee. */
@@ -107,3 +107,93 @@ export const ORDER_COUNT_MAX = 9999
 export const DELIVERY_FEE_FEN = 300
 /** The least total shown (fee included) for which delivery is offered, in fen. The confirmation screen checks it; the server does not. */
 export const DELIVERY_MINIMUM_FEN = 2000
+// ---- account: sign-in, codes, the two passwords, the Me hub -------------------------------
+
+/** Status words of the account endpoints. */
+export const AccountWord = {
+  success: 'success',
+  /** A code login or password login of a member who already has an account. */
+  signedIn: 'successlogin',
+  /** A code login that created the account (the client then asks for a login password). */
+  registered: 'successreg',
+  /** The typed SMS code is wrong, expired, used or void. */
+  codeError: 'codeerror',
+  /** Too many wrong codes for this number: it waits an hour. */
+  codeLocked: 'codelocked',
+  /** A code was asked for too soon or too often. */
+  frequent: 'frequent',
+  /** The number is not a mobile number. */
+  phoneError: 'phoneerror',
+  /** The SMS gateway did not take the text. */
+  sendError: 'senderror',
+  /** Number and password do not match a member (password login, old-password check). */
+  passwordError: 'passworderror',
+  /** No member has this number (password reset). */
+  noUser: 'nouser',
+  /** The new password, payment password or identity is not acceptable. */
+  invalid: 'error',
+} as const
+
+/** The words of the payment-password check (`/mobile/user/userpaypassword`). */
+export const PayWord = {
+  /** The six digits match. */
+  success: 'success',
+  /** Asked with an empty payword: a payment password and the identity are on file. */
+  ready: 'ready',
+  /** The member has no payment password yet. */
+  noPayword: 'nopayword',
+  /** The member's name and ID-card number are not on file yet. */
+  noIdentity: 'noverity',
+  /** The digits do not match. */
+  wrong: 'payworderror',
+  /** Five wrong tries in a row: the check refuses for half an hour. */
+  locked: 'paywordlocked',
+} as const
+
+/** A payment password: six digits. */
+export const PAY_PASSWORD_PATTERN = /^\d{6}$/
+/** A name for the identity check: two to four Chinese characters. */
+export const IDENTITY_NAME_PATTERN = /^[\u4e00-\u9fa5]{2,4}$/
+/** An ID-card number: 15 digits, or 17 digits and a check digit or X. */
+export const ID_CARD_PATTERN = /^(\d{15}|\d{17}[\dXx])$/
+/** The longest login password accepted. */
+export const PASSWORD_MAX = 64
+
+/** The grain-order kinds whose unread marks the Me hub clears: deposits, sales, exchanges. */
+export const FoodOrderKind = { deposit: '1', sale: '2', exchange: '3' } as const
+/** The `orderType` that asks `/mobile/food/getfoodorder` for the unread counts. */
+export const FOOD_ORDER_COUNTS = 'num'
+
+// ---- member: delivery addresses -------------------------------------------------------------
+
+/** Status words of the address endpoints. */
+export const AddressWord = {
+  success: 'success',
+  /** Adding a default address when the member already has one (the word is spelled so). */
+  tooManyDefaults: 'defult too many',
+  /** No such address of this member (also another member's address), or no default address. */
+  noAddress: 'noaddress',
+} as const
+
+/** The longest receiver name, phone and address an address keeps. */
+export const AddressLimit = { name: 40, phone: 20, address: 200 } as const
+
+// ---- orders: goods orders ------------------------------------------------------------------
+
+/** Order states (`orderStatus`). */
+export const OrderStatus = { open: 1, completed: 2 } as const
+/** Payment states (`orderPaystatus`). */
+export const PayStatus = { unpaid: 1, paid: 4 } as const
+/** Delivery choices (`orderLogistics`); a filter's 0 matches either. */
+export const Logistics = { either: 0, delivery: 1, pickup: 2 } as const
+/** Pay types (`orderPaytype`): grain exchange is the only one the mall offers. */
+export const PayType = { grain: 2 } as const
+
+/** Status words of the order endpoints. */
+export const OrderWord = {
+  success: 'success',
+  /** the lists */
+  orders: 'orders',
+  /** the unread count */
+  userRead: 'userread',
+} as const

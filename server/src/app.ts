@@ -89,7 +89,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config,
     db: database.db,
     dialect: database.dialect,
-    sms: options.sms ?? senderFor(config, database.db, now),
+    sms: options.sms ?? senderFor(config, database.db, now, app.log),
     now,
   }
   app.decorate('services', services)

@@ -20,7 +20,7 @@ describe('the endpoint table', () => {
   })
 
   it('is the API reference served at /docs/json outside production', async () => {
-    const config = loadConfig({ DATABASE_URL: ':memory:', LOG_LEVEL: 'silent', CLIENT_DIR: '' })
+    const config = loadConfig({ DATABASE_URL: ':memory:', LOG_LEVEL: 'silent', SMS_DEV_OUTBOX: '1', CLIENT_DIR: '' })
     const app = await buildApp(config)
     const res = await app.inject({ method: 'GET', url: '/docs/json' })
     await app.close()

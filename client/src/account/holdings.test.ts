@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { holdingsTexts } from './holdings.ts'
-import { twoDecimals } from '@/orders/money.ts'
+import { yuan } from '@/core/money.ts'
 
 describe('held grain totals', () => {
   it.each([
@@ -54,6 +54,21 @@ describe('held grain totals', () => {
       '0.30',
       '¥0.30',
     ],
+    ['0.3 kg at 2.35: 0.705, rounded half up', [[1, 0.3]], [[1, 2.35]], '0.30', '¥0.71'],
+    [
+      'two halves of a fen add up before rounding',
+      [
+        [1, 0.3],
+        [2, 0.3],
+      ],
+      [
+        [1, 2.35],
+        [2, 2.35],
+      ],
+      '0.60',
+      '¥1.41',
+    ],
+    ['grams that round the weight up', [[1, 120.505]], [[1, 1.99]], '120.51', '¥239.80'],
   ] as const)('%s', (_what, holdings, kinds, weight, value) => {
     const userfood = holdings.map(([foodId, userFoodNumber]) => ({ foodId, userFoodNumber }))
     const food = kinds.map(([foodId, foodPrice]) => ({ foodId, foodPrice }))
@@ -66,7 +81,7 @@ describe('held grain totals', () => {
     [0.8999999999999999, '0.90'],
     [-1.5, '-1.50'],
     [0, '0.00'],
-  ])('two decimals of %d is %s', (n, text) => {
-    expect(twoDecimals(n)).toBe(text)
+  ])('shows money of %d as %s', (n, text) => {
+    expect(yuan(n)).toBe(text)
   })
 })

@@ -1,34 +1,30 @@
 // The totals of the assets block of the Me screen: the weight and the value of the held grain.
-import { twoDecimals } from '@/orders/money.ts'
+import type { Food, UserFood } from '#contract/records.ts'
+import { decimal, fixed, plus, valueOf, yuan, type Decimal } from '@/core/money.ts'
 
-export interface HoldingLike {
-  foodId: number
-  userFoodNumber: number
-}
-export interface FoodLike {
-  foodId: number
-  foodPrice: number
-}
+export type HoldingLike = Pick<UserFood, 'foodId' | 'userFoodNumber'>
+export type FoodLike = Pick<Food, 'foodId' | 'foodPrice'>
 
 /**
- * Total weight (kg) and value (yuan) of the holdings. A holding's kind is the first
+ * Total weight (kg) and value (yuan) of the holdings, exactly. A holding's kind is the first
  * `Food` with its `foodId`; a holding whose kind is missing adds its weight but no value.
+ * Each holding is worth `valueOf(kg, price)`; the total is rounded only where it is shown.
  */
-export function holdingsTotals(userfood: readonly HoldingLike[], food: readonly FoodLike[]): { weight: number; value: number } {
-  let weight = 0
-  let value = 0
+export function holdingsTotals(userfood: readonly HoldingLike[], food: readonly FoodLike[]): { weight: Decimal; value: Decimal } {
+  let weight: Decimal = { units: 0n, scale: 0 }
+  let value: Decimal = { units: 0n, scale: 0 }
   for (const h of userfood) {
-    const kg = Number(h.userFoodNumber)
-    if (!Number.isFinite(kg)) continue
-    weight += kg
-    const price = Number(food.find((f) => f.foodId === h.foodId)?.foodPrice)
-    if (Number.isFinite(price)) value += kg * price
+    const kg = decimal(h.userFoodNumber)
+    if (!kg) continue
+    weight = plus(weight, kg)!
+    const worth = valueOf(kg, food.find((f) => f.foodId === h.foodId)?.foodPrice)
+    if (worth) value = plus(value, worth)!
   }
   return { weight, value }
 }
 
-/** The two texts of the assets block. */
+/** The two texts of the assets block: kilograms and yuan with two decimals, rounded half up. */
 export function holdingsTexts(userfood: readonly HoldingLike[], food: readonly FoodLike[]): { weight: string; value: string } {
   const t = holdingsTotals(userfood, food)
-  return { weight: twoDecimals(t.weight), value: '¥' + twoDecimals(t.value) }
+  return { weight: fixed(t.weight, 2)!, value: '¥' + yuan(t.value) }
 }

@@ -84,6 +84,30 @@ describe('mine', () => {
   })
 
   it.each([
+    ['0.3 kg at 2.35', '0.30', '¥0.71', [[3, 0.3, 2.35]]],
+    [
+      'two such holdings, rounded once',
+      '0.60',
+      '¥1.41',
+      [
+        [3, 0.3, 2.35],
+        [4, 0.3, 2.35],
+      ],
+    ],
+  ] as const)('shows %s as %s kg worth %s', async (_what, weight, value, held) => {
+    store.set(K.uid, '7')
+    backend([0, 0, 0], {
+      '/mobile/food/getuserallfoodinfor': {
+        message: 'success',
+        userfood: held.map(([foodId, userFoodNumber], i) => ({ userFoodId: i + 1, userId: 7, foodId, userFoodNumber, userFoodPrice: 2 })),
+        food: held.map(([foodId, , foodPrice]) => ({ foodId, foodName: '小麦', foodPrice })),
+      },
+    })
+    const app = await mountApp('mine')
+    expect([testid(app, 'total-weight').text(), testid(app, 'total-value').text()]).toEqual([weight, value])
+  })
+
+  it.each([
     [[1, 0, 0], true],
     [[0, 0, 1], true],
     [[0, 0, 0], false],

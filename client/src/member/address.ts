@@ -1,5 +1,5 @@
 // The checks of the new-address form, and the hand-over of a chosen address to checkout.
-import type { UserAddress } from '../../../contract/member.ts'
+import type { UserAddress } from '#contract/member.ts'
 
 /** Greek, Chinese and full-width characters only; Latin letters, digits and spaces fail. */
 export const NAME_PATTERN = /^[\u0391-\uFFE5]+$/

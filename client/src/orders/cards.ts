@@ -1,7 +1,8 @@
 // What a goods-order card shows, by the order's state codes and the tab it sits on.
-import type { GoodsOrder, OrderItem } from '../../../contract/orders.ts'
-import type { AdminStore } from '../../../contract/records.ts'
-import { twoDecimals } from './money.ts'
+import type { GoodsOrder, OrderItem } from '#contract/orders.ts'
+import type { AdminStore } from '#contract/records.ts'
+import { Logistics, OrderStatus, PayStatus } from '#contract/values.ts'
+import { yuan } from '@/core/money.ts'
 
 export type OrderTab = 'all' | 'dfk' | 'dfh' | 'dth'
 
@@ -49,34 +50,33 @@ type Look = Pick<OrderCard, 'unpaid' | 'receiver' | 'label' | 'completed' | 'fee
 
 /** The card table of the 全部 tab; null where an order gets no card. */
 function lookOnAll(o: CardOrder): Look | null {
-  const delivery = is(o.orderLogistics, 1)
+  const delivery = is(o.orderLogistics, Logistics.delivery)
   const fee = delivery ? '3.00' : '0.00'
-  if (is(o.orderStatus, 2)) {
+  if (is(o.orderStatus, OrderStatus.completed)) {
     return { unpaid: false, receiver: delivery, label: null, completed: true, fee, total: true, qr: false }
   }
-  if (!is(o.orderStatus, 1) || isEmptyOrZero(o.orderPaystatus)) return null
-  if (is(o.orderPaystatus, 1)) {
+  if (!is(o.orderStatus, OrderStatus.open) || isEmptyOrZero(o.orderPaystatus)) return null
+  if (is(o.orderPaystatus, PayStatus.unpaid)) {
     return { unpaid: true, receiver: false, label: null, completed: false, fee, total: true, qr: false }
   }
   if (delivery) return { unpaid: false, receiver: true, label: '等待发货', completed: false, fee, total: true, qr: false }
-  if (is(o.orderPaystatus, 4)) return { unpaid: false, receiver: false, label: '等待提货', completed: false, fee, total: true, qr: true }
+  if (is(o.orderPaystatus, PayStatus.paid))
+    return { unpaid: false, receiver: false, label: '等待提货', completed: false, fee, total: true, qr: true }
   // Another payment state of a pick-up order: labelled as awaiting shipment, without a total.
   return { unpaid: false, receiver: false, label: '等待发货', completed: false, fee, total: false, qr: true }
 }
 
 /** The 待发货 and 待提货 tabs show only their own orders, each in one fixed look. */
 function lookOnStateTab(o: CardOrder, tab: 'dfh' | 'dth'): Look | null {
-  const logistics = tab === 'dfh' ? 1 : 2
-  if (!is(o.orderStatus, 1) || !is(o.orderLogistics, logistics) || is(o.orderPaystatus, 1)) return null
+  const logistics = tab === 'dfh' ? Logistics.delivery : Logistics.pickup
+  if (!is(o.orderStatus, OrderStatus.open) || !is(o.orderLogistics, logistics) || is(o.orderPaystatus, PayStatus.unpaid)) return null
   return tab === 'dfh'
     ? { unpaid: false, receiver: true, label: '等待发货', completed: false, fee: '3.00', total: true, qr: false }
     : { unpaid: false, receiver: false, label: '等待提货', completed: false, fee: '0.00', total: true, qr: true }
 }
 
-function money(value: unknown): string {
-  const n = Number(value)
-  return value !== '' && value !== null && Number.isFinite(n) ? twoDecimals(n) : String(value ?? '')
-}
+/** Money with two decimals; what is not a number is shown as it came. */
+const money = (value: unknown): string => yuan(value, String(value ?? ''))
 
 /**
  * The card of one order on a tab, or null when the order gets none there. `picture`

@@ -1,5 +1,5 @@
 // The saving line of the result screens.
-import { twoDecimals } from './money.ts'
+import { yuan } from '@/core/money.ts'
 
 /**
  * The saved amount from the `sheng` parameter: URI-decoded and printed with two decimals;
@@ -13,6 +13,5 @@ export function savingText(sheng: string | false): string {
   } catch {
     // a malformed escape: read it as it stands
   }
-  const n = Number(text)
-  return Number.isFinite(n) ? twoDecimals(n) : '0.00'
+  return yuan(text, '0.00')
 }

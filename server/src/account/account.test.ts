@@ -3,6 +3,8 @@ import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { engines, useTestApp } from '../testing/harness.ts'
 import { httpSender } from '../sms/senders.ts'
+import { buildApp } from '../app.ts'
+import { loadConfig } from '../config.ts'
 
 const PHONE = '13912345678'
 const OTHER = '13887654321'
@@ -78,6 +80,20 @@ describe.each(engines)(
         if (old !== latest) expect((await post('/mobile/user/loginbyphone', { phone: PHONE, code: old })).body.message).toBe('codeerror')
         clock.advance(5 * 60_000)
         expect((await post('/mobile/user/loginbyphone', { phone: PHONE, code: latest })).body.message).toBe('codeerror')
+      })
+
+      it.each([
+        ['at once', 0, 'successreg'],
+        ['at 4:59', 4 * 60_000 + 59_000, 'successreg'],
+        ['at 4:59.999', 5 * 60_000 - 1, 'successreg'],
+        ['at 5:00', 5 * 60_000, 'codeerror'],
+        ['at 5:01', 5 * 60_000 + 1000, 'codeerror'],
+      ])('takes a code used %s after it was sent: %s', async (_when, after, word) => {
+        const { post, clock, lastCode } = t()
+        await post('/mobile/user/getcode', { phone: PHONE })
+        const code = await lastCode(PHONE)
+        clock.advance(after)
+        expect((await post('/mobile/user/loginbyphone', { phone: PHONE, code })).body.message).toBe(word)
       })
 
       it('voids a code after five wrong tries', async () => {
@@ -339,13 +355,82 @@ describe('the HTTP gateway sender', () => {
     })
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
     const { port } = server.address() as { port: number }
-    const sender = httpSender(`http://127.0.0.1:${port}/send`, 'gw-token')
+    const sender = httpSender(`http://127.0.0.1:${port}/send`, 'gw-token', { warn() {}, error() {} })
     expect(await sender.send({ phone: PHONE, text: 'hello', code: '123456' })).toBe(true)
     status = 503
     expect(await sender.send({ phone: PHONE, text: 'again', code: '123456' })).toBe(false)
     expect(received[0]).toEqual({ auth: 'Bearer gw-token', body: { phone: PHONE, text: 'hello' } })
     server.close()
     expect(await sender.send({ phone: PHONE, text: 'down', code: '1' })).toBe(false)
+  })
+
+  it('logs a refusal with its status and an unreachable gateway with its cause, never the text, code or token', async () => {
+    const logged: { level: string; fields: unknown; msg: unknown }[] = []
+    const log = {
+      warn: (fields: unknown, msg?: unknown) => void logged.push({ level: 'warn', fields, msg }),
+      error: (fields: unknown, msg?: unknown) => void logged.push({ level: 'error', fields, msg }),
+    }
+    const server = createServer((_req, res) => res.writeHead(503).end('busy'))
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    const { port } = server.address() as { port: number }
+    const sender = httpSender(`http://127.0.0.1:${port}/send`, 'gw-secret-token', log as never)
+    const message = { phone: PHONE, text: '【Hevora】您的验证码是482915', code: '482915' }
+
+    expect(await sender.send(message)).toBe(false)
+    expect(logged).toEqual([{ level: 'warn', fields: { status: 503 }, msg: expect.any(String) }])
+
+    await new Promise((r) => server.close(r))
+    expect(await sender.send(message)).toBe(false)
+    expect(logged[1]).toEqual({ level: 'error', fields: expect.objectContaining({ reason: expect.any(String) }), msg: expect.any(String) })
+
+    const text = JSON.stringify(logged)
+    for (const secret of [message.code, message.text, 'gw-secret-token', PHONE]) expect(text).not.toContain(secret)
+  })
+
+  it("puts a refusal into the server's own log when the app texts through the gateway", async () => {
+    const texts: string[] = []
+    const server = createServer((req, res) => {
+      let body = ''
+      req.on('data', (c) => (body += c))
+      req.on('end', () => {
+        texts.push(body)
+        res.writeHead(500).end()
+      })
+    })
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    const { port } = server.address() as { port: number }
+    const lines: string[] = []
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const config = loadConfig({
+      DATABASE_URL: ':memory:',
+      CLIENT_DIR: '',
+      LOG_LEVEL: 'info',
+      SMS_PROVIDER: 'http',
+      SMS_GATEWAY_URL: `http://127.0.0.1:${port}/send`,
+      SMS_GATEWAY_TOKEN: 'gw-secret-token',
+    })
+    const app = await buildApp(config, { logStream })
+    try {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/mobile/user/getcode',
+        payload: `phone=${PHONE}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+      expect(JSON.parse(res.body)).toEqual({ message: 'senderror' })
+    } finally {
+      await app.close()
+      server.close()
+    }
+    const entries = lines.map((l) => JSON.parse(l) as { level: number; msg: string; status?: number })
+    expect(entries.filter((e) => e.status === 500)).toEqual([expect.objectContaining({ level: 40, msg: 'sms gateway refused the text' })])
+    const code = /(\d{6})/.exec(JSON.parse(texts[0]!).text)![1]!
+    for (const secret of [code, 'gw-secret-token']) expect(lines.join('')).not.toContain(secret)
   })
 
   describe('when the gateway refuses', () => {

@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import { isUniqueViolation, type DialectName } from '../db/index.ts'
-import { DELIVERY_FEE_FEN, OrderWord } from '#contract/values.ts'
+import { DELIVERY_FEE_FEN, PlaceWord } from '#contract/values.ts'
 import { runningPromotion, takePromotion, takeStock } from '../mall/queries.ts'
 import { gramsWorth } from '../money.ts'
 import { debitHolding, orderWithKey, payingHolding, productsForOrder, recordOrder, unitsBoughtSince } from './queries.ts'
@@ -25,7 +25,7 @@ export interface Settlement {
   comment: string
 }
 
-type Refused = (typeof OrderWord)[keyof typeof OrderWord]
+type Refused = (typeof PlaceWord)[keyof typeof PlaceWord]
 
 export type PlaceResult = { message: 'success'; orderid: number } | { message: Refused }
 
@@ -100,13 +100,13 @@ async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: 
   const ids = [...counts.keys()].sort((a, b) => a - b)
 
   const products = await productsForOrder(trx, ids, forUpdate)
-  if (products.length !== ids.length) throw new Refusal(OrderWord.noProduct)
+  if (products.length !== ids.length) throw new Refusal(PlaceWord.noProduct)
   const byId = new Map(products.map((p) => [p.productId, p]))
 
   const firstProduct = byId.get(input.lines[0]!.productId)!
   const storeId = firstProduct.productStore
   const settlement = parseSettlement(input.settlementText, storeId)
-  if (!settlement || settlement.method !== 2) throw new Refusal(OrderWord.invalid)
+  if (!settlement || settlement.method !== 2) throw new Refusal(PlaceWord.invalid)
 
   // Reprice and take the stock, the promotion quantities and the limits.
   const unitPrice = new Map<number, number>()
@@ -116,13 +116,13 @@ async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: 
     const promotion = await runningPromotion(trx, id, now)
     if (promotion) {
       const bought = await unitsBoughtSince(trx, userId, id, promotion.productHuostart)
-      if (bought + n > promotion.productLimite) throw new Refusal(OrderWord.overLimit)
-      if (!(await takePromotion(trx, promotion.promotionId, n))) throw new Refusal(OrderWord.noProduct)
+      if (bought + n > promotion.productLimite) throw new Refusal(PlaceWord.overLimit)
+      if (!(await takePromotion(trx, promotion.promotionId, n))) throw new Refusal(PlaceWord.noProduct)
       unitPrice.set(id, promotion.productPromote)
     } else {
       unitPrice.set(id, product.productDiscount)
     }
-    if (!(await takeStock(trx, id, n))) throw new Refusal(OrderWord.noProduct)
+    if (!(await takeStock(trx, id, n))) throw new Refusal(PlaceWord.noProduct)
   }
 
   const goods = input.lines.reduce((sum, l) => sum + unitPrice.get(l.productId)! * l.productNumber, 0)
@@ -131,9 +131,9 @@ async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: 
 
   // The holding must be the member's own and cover goods and fee at its kind's price.
   const holding = await payingHolding(trx, userId, settlement.userFoodId, forUpdate)
-  if (!holding || holding.foodPrice <= 0) throw new Refusal(OrderWord.noFood)
+  if (!holding || holding.foodPrice <= 0) throw new Refusal(PlaceWord.noFood)
   const grams = gramsWorth(total, holding.foodPrice)
-  if (!(await debitHolding(trx, userId, holding.userFoodId, grams))) throw new Refusal(OrderWord.noFood)
+  if (!(await debitHolding(trx, userId, holding.userFoodId, grams))) throw new Refusal(PlaceWord.noFood)
 
   const number = orderNumber(now)
   const orderid = await recordOrder(

@@ -1,5 +1,5 @@
 // The order confirmation's price check and the placing of the order.
-import { MallWord, ORDER_COUNT_MAX, OrderWord } from '#contract/values.ts'
+import { MallWord, ORDER_COUNT_MAX, PlaceWord } from '#contract/values.ts'
 import { checkPayPassword } from '../account/paypassword.ts'
 import { productById } from '../mall/queries.ts'
 import { memberOf, route, type App } from '../http.ts'
@@ -25,7 +25,7 @@ export async function checkoutRoutes(app: App) {
     const userId = memberOf(request)
     const placed = lines.map((l) => ({ productId: Number(l.productId), productNumber: Number(l.productNumber) }))
     if (placed.some((l) => !Number.isSafeInteger(l.productId) || l.productNumber < 1 || l.productNumber > ORDER_COUNT_MAX)) {
-      return { message: OrderWord.invalid }
+      return { message: PlaceWord.invalid }
     }
     const first = lines[0]!
     const header = String(request.headers['idempotency-key'] ?? '')

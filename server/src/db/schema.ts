@@ -5,6 +5,8 @@ import type { GrainTables } from '../grain/tables.ts'
 import type { GrainAccountTables } from '../grain/accounts.ts'
 import type { MallTables } from '../mall/tables.ts'
 import type { OrdersTables } from '../orders/tables.ts'
+import type { MemberTables } from '../member/tables.ts'
 import type { ContentTables } from '../content/tables.ts'
 
-export interface DB extends AccountTables, HomeTables, GrainTables, MallTables, OrdersTables, GrainAccountTables, ContentTables {}
+export interface DB
+  extends AccountTables, HomeTables, GrainTables, MallTables, OrdersTables, MemberTables, GrainAccountTables, ContentTables {}

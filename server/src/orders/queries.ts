@@ -1,13 +1,12 @@
 // Reading a member's goods orders: the lists with their lines and stores, and the unread marks.
 import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely'
-import type { GoodsOrder, OrderItem, OrdersReply } from '../../../contract/orders.ts'
-import type { AdminStore } from '../../../contract/records.ts'
+import type { GoodsOrder, OrderItem, OrdersReply } from '#contract/orders.ts'
+import type { AdminStore } from '#contract/records.ts'
+import { Logistics, OrderWord } from '#contract/values.ts'
 import type { DB } from '../db/schema.ts'
 import type { GoodsOrderTable, OrderItemTable } from './tables.ts'
 import { serverDate } from '../http.ts'
-
-/** fen → yuan, as replies carry money */
-export const yuan = (fen: number): number => Math.round(Number(fen)) / 100
+import { yuan } from '../money.ts'
 
 /** A filter on the order states; a `logistics` of 0 matches either delivery choice. */
 export interface StateFilter {
@@ -56,7 +55,7 @@ function ofMember<O>(query: OrderQuery<O>, userId: number, filter?: StateFilter)
   let q = query.where('goods_order.orderUserId', '=', userId)
   if (filter) {
     q = q.where('goods_order.orderStatus', '=', filter.status).where('goods_order.orderPaystatus', '=', filter.payStatus)
-    if (filter.logistics !== 0) q = q.where('goods_order.orderLogistics', '=', filter.logistics)
+    if (filter.logistics !== Logistics.either) q = q.where('goods_order.orderLogistics', '=', filter.logistics)
   }
   return q
 }
@@ -67,7 +66,7 @@ export async function listOrders(db: Kysely<DB>, userId: number, filter?: StateF
     .orderBy('goods_order.orderCreatetime', 'desc')
     .orderBy('goods_order.orderId', 'desc')
     .execute()
-  if (!rows.length) return { message: 'orders', order: [], items: [], stores: [] }
+  if (!rows.length) return { message: OrderWord.orders, order: [], items: [], stores: [] }
 
   const items = await ofMember(
     db.selectFrom('goods_order').innerJoin('order_item', 'order_item.orderId', 'goods_order.orderId').selectAll('order_item'),
@@ -85,7 +84,7 @@ export async function listOrders(db: Kysely<DB>, userId: number, filter?: StateF
     .orderBy('sort')
     .execute()
 
-  return { message: 'orders', order: rows.map(goodsOrderRecord), items: items.map(orderItemRecord), stores }
+  return { message: OrderWord.orders, order: rows.map(goodsOrderRecord), items: items.map(orderItemRecord), stores }
 }
 
 /** How many of the member's orders in this state the member has not looked at. */
@@ -108,6 +107,6 @@ export async function markRead(db: Kysely<DB>, userId: number, filter: StateFilt
     .where('orderUserRead', '=', 0)
     .where('orderStatus', '=', filter.status)
     .where('orderPaystatus', '=', filter.payStatus)
-  if (filter.logistics !== 0) q = q.where('orderLogistics', '=', filter.logistics)
+  if (filter.logistics !== Logistics.either) q = q.where('orderLogistics', '=', filter.logistics)
   await q.execute()
 }

@@ -1,61 +1,33 @@
 // The member's goods orders by state, and the unread marks behind the Me badge.
-import type { OrderFilterFields, OrdersReply, UserReadReply } from '../../../contract/orders.ts'
-import { digits, form, formPost, memberOf, type App } from '../http.ts'
+import { OrderWord } from '#contract/values.ts'
+import type { Fields } from '#contract/api.ts'
+import { memberOf, route, type App } from '../http.ts'
 import { countUnread, listOrders, markRead, type StateFilter } from './queries.ts'
-
-const code = digits(2)
-const filterFields = { payType: code, status: code, payStatus: code, logistics: code, userId: digits() }
 
 /**
  * The filter of a request. `payType` is part of every filter the app sends (1 with the
  * unpaid state, 0 with the paid ones) but is not a state of the order, so it selects nothing.
  */
-function stateFilter(f: OrderFilterFields): StateFilter {
+function stateFilter(f: Fields<'/mobile/order/getorderbystatus'>): StateFilter {
   return { status: Number(f.status), payStatus: Number(f.payStatus), logistics: Number(f.logistics) }
 }
 
 export async function ordersRoutes(app: App) {
   const { db } = app.services
 
-  app.post(
-    '/mobile/order/selectByUId',
-    {
-      ...formPost({ uid: digits() }),
-      config: { member: 'uid' },
-    },
-    async (request): Promise<OrdersReply> => listOrders(db, memberOf(request)),
+  route(app, '/mobile/order/selectByUId', { member: 'uid' }, (_fields, request) => listOrders(db, memberOf(request)))
+
+  route(app, '/mobile/order/getorderbystatus', { member: 'userId' }, (fields, request) =>
+    listOrders(db, memberOf(request), stateFilter(fields)),
   )
 
-  app.post(
-    '/mobile/order/getorderbystatus',
-    {
-      ...formPost(filterFields),
-      config: { member: 'userId' },
-    },
-    async (request): Promise<OrdersReply> => listOrders(db, memberOf(request), stateFilter(form<OrderFilterFields>(request))),
-  )
+  route(app, '/mobile/order/getorderuserread', { member: 'userId' }, async (fields, request) => ({
+    message: OrderWord.userRead,
+    num: await countUnread(db, memberOf(request), stateFilter(fields)),
+  }))
 
-  app.post(
-    '/mobile/order/getorderuserread',
-    {
-      ...formPost(filterFields),
-      config: { member: 'userId' },
-    },
-    async (request): Promise<UserReadReply> => ({
-      message: 'userread',
-      num: await countUnread(db, memberOf(request), stateFilter(form<OrderFilterFields>(request))),
-    }),
-  )
-
-  app.post(
-    '/mobile/order/setorderuserread',
-    {
-      ...formPost(filterFields),
-      config: { member: 'userId' },
-    },
-    async (request) => {
-      await markRead(db, memberOf(request), stateFilter(form<OrderFilterFields>(request)))
-      return { message: 'success' }
-    },
-  )
+  route(app, '/mobile/order/setorderuserread', { member: 'userId' }, async (fields, request) => {
+    await markRead(db, memberOf(request), stateFilter(fields))
+    return { message: OrderWord.success }
+  })
 }

@@ -53,19 +53,7 @@ export interface OrderItemTable {
   orderitemTotalmoney: number
 }
 
-/** A delivery address of a member; at most one per member is the default. */
-export interface UserAddressTable {
-  userAddressId: Generated<number>
-  userId: number
-  userName: string
-  userPhone: string
-  userAddress: string
-  /** 1 the member's default address, 0 not */
-  userAddressIsdefault: number
-}
-
 export interface OrdersTables {
   goods_order: GoodsOrderTable
   order_item: OrderItemTable
-  user_address: UserAddressTable
 }

@@ -3,6 +3,7 @@
 // twenty in a row and the number waits an hour.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
+import { AccountWord } from '#contract/values.ts'
 import type { DB } from '../db/schema.ts'
 import type { DialectName } from '../db/index.ts'
 import type { SmsSender } from './senders.ts'
@@ -14,8 +15,9 @@ export const PHONE_LOCK_MS = 60 * 60_000
 export const SEND_INTERVAL_MS = 60_000
 export const SENDS_PER_DAY = 10
 
-export type IssueResult = 'success' | 'frequent' | 'codelocked' | 'senderror'
-export type VerifyResult = 'ok' | 'codeerror' | 'codelocked'
+export type IssueResult =
+  typeof AccountWord.success | typeof AccountWord.frequent | typeof AccountWord.codeLocked | typeof AccountWord.sendError
+export type VerifyResult = 'ok' | typeof AccountWord.codeError | typeof AccountWord.codeLocked
 
 function hashCode(code: string, salt: string): string {
   return salt + '$' + createHash('sha256').update(salt).update(code).digest('hex')
@@ -54,7 +56,7 @@ export async function issueCode(deps: CodeDeps, phone: string, address: string):
   const issued = await db.transaction().execute(async (trx) => {
     const t = now()
     const guard = await lockPhone(trx, dialect, phone)
-    if (guard.lockedUntil > t) return { result: 'codelocked' as const }
+    if (guard.lockedUntil > t) return { result: AccountWord.codeLocked }
     const recent = await trx
       .selectFrom('sms_code')
       .select(['createdAt'])
@@ -63,7 +65,7 @@ export async function issueCode(deps: CodeDeps, phone: string, address: string):
       .orderBy('createdAt', 'desc')
       .execute()
     if (recent.length >= SENDS_PER_DAY || (recent[0] && recent[0].createdAt > t - SEND_INTERVAL_MS)) {
-      return { result: 'frequent' as const }
+      return { result: AccountWord.frequent }
     }
     const fromAddress = await trx
       .selectFrom('sms_code')
@@ -71,7 +73,7 @@ export async function issueCode(deps: CodeDeps, phone: string, address: string):
       .where('address', '=', address)
       .where('createdAt', '>', t - 3600_000)
       .executeTakeFirstOrThrow()
-    if (Number(fromAddress.n) >= deps.sendsPerAddressHour) return { result: 'frequent' as const }
+    if (Number(fromAddress.n) >= deps.sendsPerAddressHour) return { result: AccountWord.frequent }
     const row = await trx
       .insertInto('sms_code')
       .values({
@@ -85,14 +87,14 @@ export async function issueCode(deps: CodeDeps, phone: string, address: string):
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    return { result: 'success' as const, id: row.id }
+    return { result: AccountWord.success, id: row.id }
   })
-  if (issued.result !== 'success') return issued.result
+  if (issued.result !== AccountWord.success) return issued.result
   const text = `【Hevora】您的验证码是${code}，5分钟内有效，请勿告诉他人。`
-  if (await deps.sms.send({ phone, text, code })) return 'success'
+  if (await deps.sms.send({ phone, text, code })) return AccountWord.success
   // Not delivered: drop it so it neither blocks the next request nor can be used.
   await db.deleteFrom('sms_code').where('id', '=', issued.id).execute()
-  return 'senderror'
+  return AccountWord.sendError
 }
 
 /** Checks a typed code against the last code texted to the number and uses it up when it matches. */
@@ -101,7 +103,7 @@ export async function verifyCode(deps: Pick<CodeDeps, 'db' | 'dialect' | 'now'>,
   return db.transaction().execute(async (trx) => {
     const t = now()
     const guard = await lockPhone(trx, dialect, phone)
-    if (guard.lockedUntil > t) return 'codelocked'
+    if (guard.lockedUntil > t) return AccountWord.codeLocked
     const last = await trx.selectFrom('sms_code').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst()
     const usable = last && last.usedAt === null && last.expiresAt > t && last.wrongTries < CODE_MAX_WRONG
     if (usable && /^\d{6}$/.test(code) && codeMatches(code, last.codeHash)) {
@@ -123,6 +125,6 @@ export async function verifyCode(deps: Pick<CodeDeps, 'db' | 'dialect' | 'now'>,
       .set(locked ? { wrongStreak: 0, lockedUntil: t + PHONE_LOCK_MS } : { wrongStreak: streak })
       .where('phone', '=', phone)
       .execute()
-    return 'codeerror'
+    return AccountWord.codeError
   })
 }

@@ -1,5 +1,6 @@
 // Where texts go: the development outbox (the database and the server's console)
 // or an HTTP gateway in production.
+import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from '../config.ts'
 import type { DB } from '../db/schema.ts'
@@ -29,8 +30,23 @@ export function outboxSender(db: Kysely<DB>, now: () => number, print: (line: st
   }
 }
 
-/** POSTs `{ phone, text }` as JSON with a bearer token; any 2xx counts as delivered. */
-export function httpSender(url: string, token: string, timeoutMs = 10_000): SmsSender {
+/** Where a sender reports a gateway that did not take a text. */
+export type SmsLog = Pick<FastifyBaseLogger, 'warn' | 'error'>
+
+/** The cause of a failed fetch, by name and code only: its message may carry the address. */
+function failure(error: unknown): { reason: string; code?: string } {
+  const e = error as { name?: unknown; cause?: { code?: unknown } } | null
+  const reason = typeof e?.name === 'string' ? e.name : 'Error'
+  const code = e?.cause?.code
+  return typeof code === 'string' ? { reason, code } : { reason }
+}
+
+/**
+ * POSTs `{ phone, text }` as JSON with a bearer token; any 2xx counts as delivered. A refusal
+ * or an unreachable gateway is logged with its status or cause, never with the text, its code
+ * or the token.
+ */
+export function httpSender(url: string, token: string, log: SmsLog, timeoutMs = 10_000): SmsSender {
   return {
     name: 'http',
     async send({ phone, text }) {
@@ -42,15 +58,17 @@ export function httpSender(url: string, token: string, timeoutMs = 10_000): SmsS
           signal: AbortSignal.timeout(timeoutMs),
         })
         await res.body?.cancel()
+        if (!res.ok) log.warn({ status: res.status }, 'sms gateway refused the text')
         return res.ok
-      } catch {
+      } catch (error) {
+        log.error(failure(error), 'sms gateway unreachable')
         return false
       }
     },
   }
 }
 
-export function senderFor(config: Config, db: Kysely<DB>, now: () => number): SmsSender {
-  if (config.smsProvider === 'http') return httpSender(config.smsGatewayUrl, config.smsGatewayToken)
+export function senderFor(config: Config, db: Kysely<DB>, now: () => number, log: SmsLog): SmsSender {
+  if (config.smsProvider === 'http') return httpSender(config.smsGatewayUrl, config.smsGatewayToken, log)
   return outboxSender(db, now, (line) => process.stdout.write(line + '\n'))
 }
