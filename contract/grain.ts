@@ -1,18 +1,7 @@
 // Grain kinds, their prices and price changes.
 import { PriceWord } from './values.ts'
+import { Food } from './records.ts'
 import { Nullable, ServerDate, Type, post, text, type Static } from './schema.ts'
-
-/** A grain kind as the operator prices it. */
-export const Food = Type.Object({
-  foodId: Type.Integer(),
-  foodName: Type.String(),
-  /** yuan per kilogram */
-  foodPrice: Type.Number(),
-  foodCategory: Type.Integer(),
-  foodLevel: Type.String(),
-  foodWatercontent: Type.Number(),
-})
-export type Food = Static<typeof Food>
 
 /** One price change of a grain kind. */
 export const FoodChange = Type.Object({

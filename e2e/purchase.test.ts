@@ -79,7 +79,8 @@ describe('a purchase paid with held grain', () => {
     // The first settlement asks for a payment password.
     await pickAndSettle(page)
     const checkout = screen(page, 'querendingdan')
-    expect(await checkout.getByTestId('holding').count()).toBe(2)
+    // The holdings arrive after the cards are repriced.
+    await expect.poll(() => checkout.getByTestId('holding').count()).toBe(2)
     await checkout.getByRole('button', { name: '结算' }).click()
     await expect.poll(() => page.getByRole('status').textContent()).toBe('请先设置支付密码')
     const pay = screen(page, 'xiugaizhifu')

@@ -1,5 +1,5 @@
 // DateFormat: the one date formatter of the app, with its pattern letters y M d H m s.
-import type { ServerDate } from '../../../contract/common.ts'
+import type { ServerDate } from '#contract/schema.ts'
 
 export const DEFAULT_DATE_FORMAT = 'yyyy-MM-dd'
 export const DEFAULT_MONTH_FORMAT = 'yyyy-MM'

@@ -1,6 +1,7 @@
 // Reading grain kinds, their list prices with the history of changes, and a store's own prices.
 import type { Kysely, Selectable } from 'kysely'
-import type { Food, FoodChange } from '#contract/grain.ts'
+import type { Food } from '#contract/records.ts'
+import type { FoodChange } from '#contract/grain.ts'
 import type { GrainCode } from '#contract/values.ts'
 import type { DB } from '../db/schema.ts'
 import { serverDate } from '../http.ts'
