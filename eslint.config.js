@@ -1,0 +1,101 @@
+// ESLint for the whole tree: TypeScript with type information (the project service reads tsconfig.json),
+// Vue single-file components through vue-eslint-parser with the TypeScript parser inside <script lang="ts">,
+// and nothing that only restates Prettier's layout (eslint-config-prettier comes last).
+import js from '@eslint/js'
+import { defineConfig, globalIgnores } from 'eslint/config'
+import prettier from 'eslint-config-prettier'
+import vue from 'eslint-plugin-vue'
+import globals from 'globals'
+import tseslint from 'typescript-eslint'
+import vueParser from 'vue-eslint-parser'
+
+export default defineConfig(
+  globalIgnores(['node_modules/', 'dist/', '.tmp/', 'data/', 'server/public/', 'client/public/img/']),
+
+  js.configs.recommended,
+  tseslint.configs.recommendedTypeChecked,
+  vue.configs['flat/recommended'],
+
+  {
+    languageOptions: {
+      ecmaVersion: 2022,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+  },
+
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: {
+        parser: tseslint.parser,
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+  },
+
+  {
+    rules: {
+      // Promises that nobody awaits lose their errors; `void` marks the ones left to run on purpose.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      // Numbers read well in messages and paths; objects and undefined do not.
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      // An event handler may be async (Vue and the DOM ignore its promise); elsewhere a promise where a
+      // plain value is expected is a mistake.
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, attributes: false } }],
+      // `_` marks a parameter kept for its position; tsc's noUnusedLocals already covers locals.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // An async function without `await` is harmless, and dropping `async` would turn its rejections
+      // into synchronous throws; interfaces that promise a Promise are met this way on purpose.
+      '@typescript-eslint/require-await': 'off',
+      eqeqeq: ['error', 'smart'],
+      'no-console': 'off',
+    },
+  },
+
+  {
+    files: ['**/*.vue'],
+    rules: {
+      // A screen is named as its address (`mine.vue`, `sp_xq.vue`), a part by what it is (`Tabs.vue`).
+      'vue/multi-word-component-names': 'off',
+      // v-html is used only on text that has been through DOMPurify.
+      'vue/no-v-html': 'off',
+    },
+  },
+
+  // Tests read untyped JSON replies and spy on methods (`expect(sms.send).toHaveBeenCalled()`); a wrong
+  // path there fails the test itself. New `any` stays an error in tests too.
+  {
+    files: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+
+  // Plain JavaScript (the scripts, the service worker, this file) is outside tsconfig.json: no type information.
+  {
+    files: ['**/*.{js,mjs,cjs}'],
+    extends: [tseslint.configs.disableTypeChecked],
+  },
+  {
+    files: ['client/public/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser, ...globals.serviceworker } },
+  },
+
+  prettier,
+)
