@@ -50,9 +50,6 @@ export default defineConfig(
       '@typescript-eslint/no-explicit-any': 'error',
       // Numbers read well in messages and paths; objects and undefined do not.
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
-      // An event handler may be async (Vue and the DOM ignore its promise); elsewhere a promise where a
-      // plain value is expected is a mistake.
-      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, attributes: false } }],
       // `_` marks a parameter kept for its position; tsc's noUnusedLocals already covers locals.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // An async function without `await` is harmless, and dropping `async` would turn its rejections
@@ -68,8 +65,10 @@ export default defineConfig(
     rules: {
       // A screen is named as its address (`mine.vue`, `sp_xq.vue`), a part by what it is (`Tabs.vue`).
       'vue/multi-word-component-names': 'off',
-      // v-html is used only on text that has been through DOMPurify.
-      'vue/no-v-html': 'off',
+      // An optional prop declared with `?` is undefined when absent, as its type says.
+      'vue/require-default-prop': 'off',
+      // Markup from outside goes through DOMPurify in code, never through v-html; a v-html says why.
+      'vue/no-v-html': 'error',
     },
   },
 
