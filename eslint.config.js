@@ -48,8 +48,12 @@ export default defineConfig(
       // Promises that nobody awaits lose their errors; `void` marks the ones left to run on purpose.
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      // Numbers read well in messages and paths; objects and undefined do not.
-      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      // Strings and numbers read well in messages and paths; `undefined`, `false`, objects and `any`
+      // end up as "undefined" or "[object Object]" in an address.
+      '@typescript-eslint/restrict-template-expressions': [
+        'error',
+        { allowNumber: true, allowAny: false, allowBoolean: false, allowNullish: false, allowRegExp: false },
+      ],
       // `_` marks a parameter kept for its position; tsc's noUnusedLocals already covers locals.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // An async function without `await` is harmless, and dropping `async` would turn its rejections
