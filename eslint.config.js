@@ -9,6 +9,8 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import vueParser from 'vue-eslint-parser'
 
+const contractByPath = { group: ['**/contract/*'], message: 'Import the contract through its alias: #contract/….' }
+
 export default defineConfig(
   globalIgnores(['node_modules/', 'dist/', '.tmp/', 'data/', 'server/public/', 'client/public/img/']),
 
@@ -73,6 +75,33 @@ export default defineConfig(
       'vue/require-default-prop': 'off',
       // Markup from outside goes through DOMPurify in code, never through v-html; a v-html says why.
       'vue/no-v-html': 'error',
+    },
+  },
+
+  // The contract is imported through its alias, never by a path that climbs out of a folder.
+  {
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [contractByPath] }],
+    },
+  },
+  // The phone gets no TypeBox: the client takes only types from the endpoint tables, and the
+  // values both sides share from values.ts.
+  {
+    files: ['client/src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            contractByPath,
+            {
+              group: ['#contract/*', '!#contract/values.ts'],
+              allowTypeImports: true,
+              message: 'The client imports types from the endpoint tables (`import type`) and values from #contract/values.ts only.',
+            },
+          ],
+        },
+      ],
     },
   },
 

@@ -4,7 +4,7 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely'
 import type { DB } from '../schema.ts'
 import type { SeedStep } from './index.ts'
-import { ArticleType, CommentStatus } from '../../../../contract/content.ts'
+import { ArticleType, CommentStatus } from '#contract/content.ts'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
