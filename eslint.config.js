@@ -69,7 +69,7 @@ export default defineConfig(
   {
     files: ['**/*.vue'],
     rules: {
-      // A screen is named as its address (`mine.vue`, `sp_xq.vue`), a part by what it is (`Tabs.vue`).
+      // A screen is named as its address (`mine.vue`, `sp_xq.vue`), a part by what it is (`NavHeader.vue`).
       'vue/multi-word-component-names': 'off',
       // An optional prop declared with `?` is undefined when absent, as its type says.
       'vue/require-default-prop': 'off',
