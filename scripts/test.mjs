@@ -1,4 +1,4 @@
-// `npm test`: set up as `npm start` does, then type-check, client tests, server tests
+// `npm test`: set up as `npm start` does, then the format check, lint, type-check, client tests, server tests
 // (SQLite, and PostgreSQL when TEST_DATABASE_URL is set) and the browser flows.
 // The last line is the count for the whole run.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs'
@@ -20,10 +20,18 @@ function step(name, ok) {
   steps.push(`${ok ? 'ok  ' : 'FAIL'} ${name}`)
 }
 
-console.log('\n== type-check')
-const typecheck = run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) === 0
-typecheck ? passed++ : failed++
-step('type-check', typecheck)
+/** A check that passes or fails as a whole and counts as one test. */
+function check(name, command, args) {
+  console.log(`\n== ${name}`)
+  const ok = run(command, args) === 0
+  if (ok) passed++
+  else failed++
+  step(name, ok)
+}
+
+check('format (prettier --check)', 'npx', ['prettier', '--check', '--log-level', 'warn', '.'])
+check('lint (eslint)', 'npx', ['eslint', '--max-warnings', '0', '.'])
+check('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 
 for (const project of ['client', 'server', 'e2e']) {
   console.log(`\n== ${project} tests`)

@@ -16,7 +16,7 @@ const engine = process.argv[2] as 'sqlite' | 'postgres'
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONCURRENCY = 8
 
-async function openDatabase(): Promise<{ database: Database; done(): Promise<void> }> {
+async function openDatabase(): Promise<{ database: Database; done: () => Promise<void> }> {
   if (engine === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'hevora-bench-'))
     const database = connect(join(dir, 'bench.sqlite'))
@@ -122,7 +122,7 @@ await Promise.all(
         payload: JSON.stringify(lines),
         headers: { 'content-type': 'application/json', authorization: `Bearer ${m.token}`, 'idempotency-key': `bench-${w}-${n}-key` },
       })
-      if (JSON.parse(res.body).message === 'success') placed++
+      if (res.json<{ message?: string }>().message === 'success') placed++
       else refused++
     }
   }),

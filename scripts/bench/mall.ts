@@ -15,18 +15,25 @@ const SLOW_4G = {
 }
 const CPU_SLOWDOWN = 4
 
-async function member(base: string, phone: string) {
-  const post = (path: string, fields: Record<string, string>) =>
+/** What the login reply gives the app to keep. */
+interface Login {
+  userid: number
+  tel: string
+  token: string
+}
+
+async function member(base: string, phone: string): Promise<Login> {
+  const post = <T>(path: string, fields: Record<string, string>) =>
     fetch(base + path, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(fields).toString(),
-    }).then((r) => r.json() as Promise<Record<string, any>>)
-  await post('/mobile/user/getcode', { phone })
-  return post('/mobile/user/loginbyphone', { phone, code: await latestCode(base, phone) })
+    }).then((r) => r.json() as Promise<T>)
+  await post<unknown>('/mobile/user/getcode', { phone })
+  return post<Login>('/mobile/user/loginbyphone', { phone, code: await latestCode(base, phone) })
 }
 
-async function phone(browser: Browser, server: TestServer, login: Record<string, any>, throttled: boolean): Promise<Page> {
+async function phone(browser: Browser, server: TestServer, login: Login, throttled: boolean): Promise<Page> {
   const page = await (await phoneContext(browser, server.base)).newPage()
   await page.addInitScript((l) => {
     localStorage.setItem('uid', String(l.userid))
@@ -60,7 +67,7 @@ const TAP_MALL_UNTIL_FIRST_CARD = `new Promise((resolve) => {
 })`
 
 /** Taps "商城" and resolves with the milliseconds until a product card is in the page and the next frame is due. */
-const tapMallUntilFirstCard = (page: Page) => page.evaluate(TAP_MALL_UNTIL_FIRST_CARD) as Promise<number>
+const tapMallUntilFirstCard = (page: Page) => page.evaluate<number>(TAP_MALL_UNTIL_FIRST_CARD)
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 

@@ -12,7 +12,7 @@ export async function run() {
   const pin = spawnSync('taskset', ['--version']).status === 0 ? ['taskset', '-c', '0'] : []
   for (const engine of engines) {
     const [cmd, ...args] = [...pin, process.execPath, '--import', 'tsx', worker, engine]
-    const res = spawnSync(cmd!, args, { stdio: 'inherit', env: { ...process.env, UV_THREADPOOL_SIZE: '1' } })
+    const res = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, UV_THREADPOOL_SIZE: '1' } })
     if (res.status !== 0) console.log(`orders on ${engine}: the run failed`)
   }
   if (!pg) console.log('orders on postgres: skipped (set BENCH_DATABASE_URL to a PostgreSQL maintenance database)')

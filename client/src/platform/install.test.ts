@@ -6,7 +6,7 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { strToU8, unzipSync, zipSync } from 'fflate'
 import { buildPackage } from '../../../scripts/package.mjs'
 import { publicKeyText } from '../../../scripts/package-key.mjs'
-import { InstallError, installPackage, safePath, type InstallTarget } from './install.ts'
+import { InstallError, installPackage, safePath, type InstallTarget, type Manifest } from './install.ts'
 import { activePackage } from './webpackage.ts'
 
 /** Cache Storage kept in memory, with a switch that makes writes fail. */
@@ -16,10 +16,10 @@ class MemoryCaches {
   async open(name: string) {
     if (!this.stores.has(name)) this.stores.set(name, new Map())
     const store = this.stores.get(name)!
-    const self = this
+    const failPuts = () => this.failPuts
     return {
       async put(key: string, res: Response) {
-        if (self.failPuts) throw new DOMException('quota', 'QuotaExceededError')
+        if (failPuts()) throw new DOMException('quota', 'QuotaExceededError')
         store.set(key, res)
       },
       async match(key: string) {
@@ -55,9 +55,9 @@ for (const server of ['sw.js', 'settings.js', 'version.json']) writeFileSync(joi
 const pack = (version = '1.0.41', privateKey = operatorKey) => buildPackage({ from: dir, version, privateKey }).zip
 
 /** A package whose manifest is edited (and signed again by `signer`). */
-function edited(change: (m: any, files: Record<string, Uint8Array>) => void, signer: KeyObject | null = operatorKey) {
+function edited(change: (m: Manifest, files: Record<string, Uint8Array>) => void, signer: KeyObject | null = operatorKey) {
   const files = unzipSync(pack())
-  const manifest = JSON.parse(new TextDecoder().decode(files['.hevora/manifest.json']))
+  const manifest = JSON.parse(new TextDecoder().decode(files['.hevora/manifest.json'])) as Manifest
   change(manifest, files)
   const bytes = Buffer.from(JSON.stringify(manifest))
   files['.hevora/manifest.json'] = new Uint8Array(bytes)
@@ -137,7 +137,7 @@ describe('package installation', () => {
       'a path out of the app',
       () =>
         edited((m) => {
-          m.files['../evil.js'] = m.files['index.html']
+          m.files['../evil.js'] = m.files['index.html']!
         }),
       2,
     ],
@@ -145,7 +145,7 @@ describe('package installation', () => {
       'a file the server must serve',
       () =>
         edited((m, f) => {
-          m.files['sw.js'] = m.files['index.html']
+          m.files['sw.js'] = m.files['index.html']!
           f['sw.js'] = f['index.html']!
         }),
       2,

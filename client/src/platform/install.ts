@@ -118,7 +118,7 @@ function readManifest(raw: Uint8Array): Manifest {
 async function verifySignature(manifestBytes: Uint8Array, signature: Uint8Array | undefined, publicKey: string): Promise<void> {
   if (!publicKey) throw new InstallError(InstallCode.signature, '本版本没有可信的签名密钥')
   if (!signature) throw new InstallError(InstallCode.signature, '资源包没有签名')
-  let ok = false
+  let ok: boolean
   try {
     const key = await crypto.subtle.importKey('spki', bytes(base64Bytes(publicKey)), { name: 'ECDSA', namedCurve: 'P-256' }, false, [
       'verify',

@@ -21,6 +21,11 @@ export interface InstallFailure {
   message: string
 }
 
+/** An error (with its stack) that reads as an InstallFailure. */
+function installFailure(code: number, message: string): Error & InstallFailure {
+  return Object.assign(new Error(message), { code })
+}
+
 export interface PhoneServices {
   /** hands the number to the phone's dialler */
   dial(number: string): void
@@ -100,7 +105,7 @@ export const phone: PhoneServices = {
   async install(data, version) {
     const { installPackage, InstallCode } = await import('./install.ts')
     const worker = globalThis.caches ? await activeWorker() : null
-    if (!worker) throw { code: InstallCode.unsupported, message: '此浏览器不能安装资源包' } satisfies InstallFailure
+    if (!worker) throw installFailure(InstallCode.unsupported, '此浏览器不能安装资源包')
     try {
       await installPackage(data, version, {
         caches: globalThis.caches,
@@ -109,7 +114,7 @@ export const phone: PhoneServices = {
       })
     } catch (e) {
       const failure = e as Partial<InstallFailure>
-      throw { code: failure.code ?? -1, message: failure.message ?? String(e) } satisfies InstallFailure
+      throw installFailure(failure.code ?? -1, failure.message ?? String(e))
     }
   },
   restart() {

@@ -22,7 +22,7 @@ export type Handler = (call: Call) => unknown
  * Answers fetch from a table of path → reply (a value, a function of the call, or a
  * Response). A path without an entry fails like a dead connection.
  */
-export function fakeBackend(routes: Record<string, unknown | Handler> = {}) {
+export function fakeBackend(routes: Record<string, unknown> = {}) {
   const calls: Call[] = []
   const fetch = vi.fn(async (input: string, init: RequestInit = {}) => {
     const u = new URL(input, 'http://app.test')
@@ -34,7 +34,7 @@ export function fakeBackend(routes: Record<string, unknown | Handler> = {}) {
         : headers['content-type']?.includes('urlencoded')
           ? Object.fromEntries(new URLSearchParams(raw))
           : {}
-    const body = headers['content-type']?.includes('json') ? JSON.parse(raw) : init.body
+    const body = headers['content-type']?.includes('json') ? (JSON.parse(raw) as unknown) : init.body
     const call: Call = { path: u.pathname, method: init.method ?? 'GET', fields, headers, body }
     calls.push(call)
     if (!(call.path in routes)) throw new TypeError('Failed to fetch')
@@ -48,7 +48,8 @@ export function fakeBackend(routes: Record<string, unknown | Handler> = {}) {
     calls,
     /** the calls to one path */
     to: (path: string) => calls.filter((c) => c.path === path),
-    set(path: string, reply: unknown | Handler) {
+    /** `reply` as in the table: a value, a Handler or a Response */
+    set(path: string, reply: unknown) {
       routes[path] = reply
     },
   }

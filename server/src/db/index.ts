@@ -22,13 +22,13 @@ export function connect(url: string): Database {
   if (isPostgresUrl(url)) {
     // pg hands back int8 and numeric as strings by default; every such value
     // here (ids, milliseconds, sums of fen and grams) fits a JS number.
-    const types = {
-      getTypeParser(oid: number, format?: 'text' | 'binary') {
+    const types: pg.CustomTypesConfig = {
+      getTypeParser(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
         if (oid === 20 || oid === 1700) return (v: string) => (v === null ? null : Number(v))
-        return pg.types.getTypeParser(oid, format)
+        return pg.types.getTypeParser(oid, format) as (value: string) => unknown
       },
     }
-    const pool = new pg.Pool({ connectionString: url, max: 10, types: types as pg.CustomTypesConfig })
+    const pool = new pg.Pool({ connectionString: url, max: 10, types })
     // An idle connection that the server ends (a restart, a dropped database) is replaced by
     // the pool on next use; without a listener its error would end the process.
     pool.on('error', (err) => process.stderr.write(`hevora: idle database connection closed: ${err.message}\n`))

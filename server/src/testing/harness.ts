@@ -14,7 +14,14 @@ export type Engine = 'sqlite' | 'postgres'
 /** Every engine the server tests run on here. */
 export const engines: Engine[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
 
-export interface Reply<T = any> {
+/**
+ * The body of a reply whose type a test does not name: parsed JSON (or the text), read by the
+ * test's own assertions, which fail when it is not what they expect. Name `T` for a typed body.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any
+
+export interface Reply<T = Json> {
   status: number
   body: T
 }
@@ -30,9 +37,9 @@ export interface TestApp {
   db: Database['db']
   config: Config
   clock: { now(): number; advance(ms: number): void }
-  post<T = any>(path: string, fields?: Record<string, string | string[]>, options?: RequestOptions): Promise<Reply<T>>
-  postJson<T = any>(path: string, body: unknown, options?: RequestOptions): Promise<Reply<T>>
-  get<T = any>(path: string, query?: Record<string, string>, options?: RequestOptions): Promise<Reply<T>>
+  post<T = Json>(path: string, fields?: Record<string, string | string[]>, options?: RequestOptions): Promise<Reply<T>>
+  postJson<T = Json>(path: string, body: unknown, options?: RequestOptions): Promise<Reply<T>>
+  get<T = Json>(path: string, query?: Record<string, string>, options?: RequestOptions): Promise<Reply<T>>
   /** The last code the outbox took for a number. */
   lastCode(phone: string): Promise<string>
   /** Signs a number in by code (creating the member when new); moves the clock past the resend wait. */
@@ -47,7 +54,7 @@ export interface TestAppOptions {
   logStream?: NodeJS.WritableStream
 }
 
-async function freshDatabase(engine: Engine): Promise<{ database: Database; drop(): Promise<void> }> {
+async function freshDatabase(engine: Engine): Promise<{ database: Database; drop: () => Promise<void> }> {
   if (engine === 'sqlite') {
     const database = connect(':memory:')
     return { database, drop: () => database.close() }
@@ -138,9 +145,12 @@ export function useTestApp(engine: Engine, options: TestAppOptions = {}): () => 
       },
       async signIn(phone) {
         clock.advance(61_000)
-        const sent = await api.post('/mobile/user/getcode', { phone })
+        const sent = await api.post<{ message: string }>('/mobile/user/getcode', { phone })
         if (sent.body.message !== 'success') throw new Error(`getcode for ${phone}: ${sent.body.message}`)
-        const res = await api.post('/mobile/user/loginbyphone', { phone, code: await api.lastCode(phone) })
+        const res = await api.post<{ userid: number; token: string; message: string }>('/mobile/user/loginbyphone', {
+          phone,
+          code: await api.lastCode(phone),
+        })
         if (!res.body.token) throw new Error(`login of ${phone}: ${JSON.stringify(res.body)}`)
         return res.body
       },

@@ -1,6 +1,6 @@
-import { Migrator, type Kysely, type MigrationProvider } from 'kysely'
+import { Migrator, type MigrationProvider } from 'kysely'
 import type { DialectName } from '../index.ts'
-import { kitFor, type Step } from './kit.ts'
+import { kitFor, type MigrationDb, type Step } from './kit.ts'
 import { account } from './0001_account.ts'
 import { stores } from './0002_stores.ts'
 import { paywordGuard } from './0003_payword_guard.ts'
@@ -14,11 +14,11 @@ import { content } from './0201_content.ts'
 // In order; a step is never edited once it has landed, a change is a new step.
 export const steps: Step[] = [account, stores, paywordGuard, home, prices, content, mall, orders, grainAccounts]
 
-export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<void> {
+export async function migrate(db: MigrationDb, dialect: DialectName): Promise<void> {
   const kit = kitFor(dialect)
   const provider: MigrationProvider = {
     async getMigrations() {
-      return Object.fromEntries(steps.map((s) => [s.name, { up: (conn: Kysely<any>) => s.up(conn, kit) }]))
+      return Object.fromEntries(steps.map((s) => [s.name, { up: (conn: MigrationDb) => s.up(conn, kit) }]))
     },
   }
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true })

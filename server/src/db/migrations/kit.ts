@@ -1,16 +1,23 @@
 import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely } from 'kysely'
 import type { DialectName } from '../index.ts'
 
+/**
+ * The connection a migration step works on. A step stays as it was written, against the tables
+ * as they stood then, so it cannot be typed by today's schema: its tables are untyped.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type MigrationDb = Kysely<any>
+
 /** What a migration step gets besides the connection: the small differences between the engines. */
 export interface Kit {
   dialect: DialectName
   /** An auto-numbered integer primary key. */
-  id<T extends string>(table: CreateTableBuilder<T, any>, column: string): CreateTableBuilder<T, any>
+  id<T extends string, C extends string, N extends string>(table: CreateTableBuilder<T, C>, column: N): CreateTableBuilder<T, C | N>
 }
 
 export interface Step {
   name: string
-  up(db: Kysely<any>, kit: Kit): Promise<void>
+  up(db: MigrationDb, kit: Kit): Promise<void>
 }
 
 export function kitFor(dialect: DialectName): Kit {
