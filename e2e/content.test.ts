@@ -49,7 +49,7 @@ describe('article questions and likes', () => {
     await page.getByRole('button', { name: '提问' }).click()
     await expect.poll(() => page.locator('.fade-notice').textContent()).toBe('回复成功！请等待审核')
     // The screen loads itself again; the question waits for review and is not listed.
-    await page.waitForFunction(() => !(document.querySelector('.question-input') as HTMLInputElement | null)?.value)
+    await page.waitForFunction(() => !document.querySelector<HTMLInputElement>('.question-input')?.value)
     await page.locator('.qa-entry').first().waitFor()
     expect(await page.locator('.qa-text', { hasText: question }).count()).toBe(0)
 

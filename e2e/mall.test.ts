@@ -23,7 +23,7 @@ async function form(path: string, fields: Record<string, string>) {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
   })
-  return res.json() as Promise<Record<string, any>>
+  return res.json() as Promise<{ userid: number; tel: string; token: string } & Record<string, unknown>>
 }
 
 /** A phone with a signed-in member and the default store chosen. */

@@ -59,12 +59,12 @@ export function loadConfig(env: Env = process.env): Config {
 
   const databaseUrl = env.DATABASE_URL || './data/hevora.sqlite'
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(databaseUrl) && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
-    throw new ConfigError(`DATABASE_URL must be a postgres:// URL or a SQLite file path, got a ${databaseUrl.split(':')[0]} URL`)
+    throw new ConfigError(`DATABASE_URL must be a postgres:// URL or a SQLite file path, got a ${databaseUrl.split(':')[0] ?? ''} URL`)
   }
 
   const smsProvider = (env.SMS_PROVIDER || (production ? 'http' : 'outbox')) as SmsProvider
   if (smsProvider !== 'outbox' && smsProvider !== 'http') {
-    throw new ConfigError(`SMS_PROVIDER must be "outbox" or "http", got "${smsProvider}"`)
+    throw new ConfigError(`SMS_PROVIDER must be "outbox" or "http", got "${String(smsProvider)}"`)
   }
   const smsDevOutbox = flag(env, 'SMS_DEV_OUTBOX', false)
   if (production && smsProvider === 'outbox') {

@@ -15,7 +15,7 @@ export interface Services {
   dialect: DialectName
   sms: SmsSender
   /** The server's clock; tests move it. */
-  now(): number
+  now: () => number
 }
 
 export type App = FastifyInstance

@@ -157,12 +157,12 @@ describe('latest news', () => {
     const b = fakeBackend({
       '/mobile/article/getAllNews': (c: Call) => ({
         message: 'success',
-        article: [item(Number(c.fields.type), Number(c.fields.type), `类型${c.fields.type}`)],
+        article: [item(Number(c.fields.type), Number(c.fields.type), `类型${c.fields.type ?? ''}`)],
       }),
     })
     const answer = globalThis.fetch
     vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
-      const type = new URLSearchParams(String(init?.body)).get('type')!
+      const type = new URLSearchParams(init?.body as string).get('type')!
       if (releases[type] === undefined) await new Promise<void>((r) => (releases[type] = r))
       return answer(input, init)
     })
@@ -172,7 +172,7 @@ describe('latest news', () => {
     delete releases['11']
     await app.findAll('.news-tab')[0]!.trigger('click') // 11, held
     await settle()
-    releases['11']!()
+    releases['11']()
     await settle()
     releases['12']!()
     await settle()

@@ -58,7 +58,7 @@ describe('sliding tab strip', () => {
     expect(marked(w)).toBe(0)
     expect(strip(w).transform).toBe('translateX(0px)')
     await advance(300)
-    expect(underline(w).width).toBe(`${TAB_W[3]}px`)
+    expect(underline(w).width).toBe(`${TAB_W[3]!}px`)
     expect(marked(w)).toBe(3)
     const expected = stripOffset({ W: V, V, L, w: TAB_W[3]!, x: left(3) })
     expect(expected).toBeLessThan(0)

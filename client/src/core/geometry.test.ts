@@ -44,6 +44,6 @@ describe('Me badge text', () => {
     [NaN, true, null],
     [null, true, null],
   ])('%s for a member signed in=%s shows %s', (n, signedIn, expected) => {
-    expect(badgeText(n as number | null, signedIn)).toBe(expected)
+    expect(badgeText(n, signedIn)).toBe(expected)
   })
 })

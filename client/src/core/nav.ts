@@ -12,15 +12,15 @@ export const stack = reactive(new WindowStack()) as WindowStack
 /** The navigation verbs, bound to one window. */
 export interface Nav {
   /** a new window with the screen, above this one */
-  open(address: string): void
+  open: (address: string) => void
   /** the screen in place of this one; the window's history gains a page */
-  goTo(address: string): void
+  goTo: (address: string) => void
   /** the common back rule: one page back, or close the window */
-  back(): void
-  closeWindow(): void
-  quit(): void
-  dial(number: string): void
-  hasEarlierPages(): boolean
+  back: () => void
+  closeWindow: () => void
+  quit: () => void
+  dial: (number: string) => void
+  hasEarlierPages: () => boolean
 }
 
 export function navFor(win: Win): Nav {

@@ -127,7 +127,7 @@ type Args<P extends PathOf<'GET' | 'POST'>, O> =
 
 /** A form POST to an endpoint of the table. */
 export function post<P extends PathOf<'POST'>>(path: P, ...[fields, options]: Args<P, Omit<RequestOptions, 'method' | 'json'>>) {
-  return request<Reply<P>>(path, fields as Fields, { ...options, method: 'POST' })
+  return request<Reply<P>>(path, fields, { ...options, method: 'POST' })
 }
 
 /** A GET of an endpoint of the table, its fields in the query string. */
@@ -135,7 +135,7 @@ export function get<P extends PathOf<'GET'>>(
   path: P,
   ...[fields, options]: Args<P, Omit<RequestOptions, 'method' | 'json' | 'multipart'>>
 ) {
-  return request<Reply<P>>(path, fields as Fields, { ...options, method: 'GET' })
+  return request<Reply<P>>(path, fields, { ...options, method: 'GET' })
 }
 
 /** A POST of one JSON document to an endpoint of the table that takes one. */
@@ -144,7 +144,7 @@ export function postJson<P extends PathOf<'POST'>>(
   body: FieldsOf<P>,
   options: Omit<RequestOptions, 'method' | 'json' | 'multipart' | 'params'> & { params: Params<P> },
 ) {
-  return request<Reply<P>>(path, {}, { ...options, params: options.params as Record<string, FieldValue>, method: 'POST', json: body })
+  return request<Reply<P>>(path, {}, { ...options, params: options.params, method: 'POST', json: body })
 }
 
 /** A fresh key for a request that must take effect once, however often it is sent. */

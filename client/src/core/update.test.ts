@@ -12,7 +12,7 @@ function fakePhone(
     version?: Promise<string>
     confirm?: boolean
     download?: { status: number; data: ArrayBuffer | null }
-    install?: unknown
+    install?: { code: number; message: string }
   } = {},
 ) {
   const seen: string[] = []
@@ -36,7 +36,7 @@ function fakePhone(
     }),
     install: vi.fn(async (_data: ArrayBuffer, version?: string) => {
       seen.push('install ' + version)
-      if (options.install) throw options.install
+      if (options.install) throw Object.assign(new Error(options.install.message), options.install)
     }),
     restart: vi.fn(() => void seen.push('restart')),
   }

@@ -75,11 +75,12 @@ export function useUpdateCheck(phone: PhoneServices = webPhone): Promise<UpdateO
   let timer: ReturnType<typeof setTimeout> | undefined
   const outcome = new Promise<UpdateOutcome>((resolve) => {
     onMounted(() => {
-      timer = setTimeout(async () => {
+      const check = async () => {
         const offered = await fetchOfferedVersion()
         if (!alive || !shouldOffer(installed, offered)) return resolve('none')
         resolve(await offerUpdate(offered, phone))
-      }, CHECK_DELAY_MS)
+      }
+      timer = setTimeout(() => void check(), CHECK_DELAY_MS)
     })
   })
   onBeforeUnmount(() => {

@@ -141,7 +141,7 @@ describe('home screen', () => {
     // The company list's reply is held back until the industry list has arrived.
     const answer = globalThis.fetch
     vi.stubGlobal('fetch', async (input: string, init: RequestInit) => {
-      if (String(init?.body).includes('type=11')) await gate
+      if ((init?.body as string).includes('type=11')) await gate
       return answer(input, init)
     })
     const app = await mountApp()

@@ -32,4 +32,4 @@ export const CATALOGUE_TABS: TabEntry[] = [
 
 export const NBSP = '\u00a0'
 /** "¥" + price + " / 等价粮食", the slash between no-break spaces. */
-export const presentText = (price: unknown) => `¥${price}${NBSP}/${NBSP}等价粮食`
+export const presentText = (price: unknown) => `¥${String(price)}${NBSP}/${NBSP}等价粮食`

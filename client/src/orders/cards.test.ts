@@ -103,7 +103,7 @@ describe('order cards', () => {
       items: [],
       stores: [],
     }
-    expect(orderCards(reply as never, 'all', pic).map((c) => c.orderId)).toEqual([3, 5])
+    expect(orderCards(reply, 'all', pic).map((c) => c.orderId)).toEqual([3, 5])
     expect(orderCards(null, 'all', pic)).toEqual([])
   })
 })

@@ -76,7 +76,7 @@ function lookOnStateTab(o: CardOrder, tab: 'dfh' | 'dth'): Look | null {
 }
 
 /** Money with two decimals; what is not a number is shown as it came. */
-const money = (value: unknown): string => yuan(value, String(value ?? ''))
+const money = (value: unknown): string => yuan(value, typeof value === 'string' ? value : '')
 
 /**
  * The card of one order on a tab, or null when the order gets none there. `picture`

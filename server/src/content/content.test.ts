@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { engines, useTestApp, type TestApp } from '../testing/harness.ts'
+import { engines, useTestApp, type Json, type TestApp } from '../testing/harness.ts'
 import type { Database } from '../db/index.ts'
 import { seedContent } from '../db/seed/content.ts'
 import { COMMENT_MAX, CommentStatus } from '#contract/values.ts'
@@ -87,7 +87,7 @@ describe.each(engines)('news and articles on %s', (engine) => {
     const res = await t().post('/mobile/article/getAllNews', { type: '11' })
     expect(res.status).toBe(200)
     expect(res.body.message).toBe('success')
-    expect(res.body.article.map((x: any) => x.articleTitle)).toEqual(['企业新闻', '企业旧闻'])
+    expect(res.body.article.map((x: Json) => x.articleTitle)).toEqual(['企业新闻', '企业旧闻'])
     const first = res.body.article[0]
     expect(first).toMatchObject({
       articleId: 4,
@@ -202,7 +202,7 @@ describe.each(engines)('questions and replies on %s', (engine) => {
     expect((await ask(t(), asker, '长'.repeat(COMMENT_MAX + 1))).status).toBe(400)
     expect((await ask(t(), asker, '<img src=x onerror=alert(1)>')).body.message).toBe('success')
     await publish(t())
-    expect((await comments(t())).comment.map((c: any) => c.commentContent)).toContain('<img src=x onerror=alert(1)>')
+    expect((await comments(t())).comment.map((c: Json) => c.commentContent)).toContain('<img src=x onerror=alert(1)>')
   })
 
   it('drops control characters from a comment, and refuses one made only of them', async () => {
@@ -237,12 +237,12 @@ describe.each(engines)('questions and replies on %s', (engine) => {
     const listed = await comments(t())
     expect(listed.comment).toHaveLength(1)
     expect(
-      listed.reply.map((r: any) => [r.commentContent, r.commentPubusername, r.commentForusername, r.commentForid, r.commentForuserid]),
+      listed.reply.map((r: Json) => [r.commentContent, r.commentPubusername, r.commentForusername, r.commentForid, r.commentForuserid]),
     ).toEqual([
       ['第一条回复', '王秀兰', '137****0001', question, asker.userid],
       ['第二条回复', '137****0001', '137****0001', question, asker.userid],
     ])
-    expect(listed.user.map((u: any) => u.userId).sort()).toEqual([asker.userid, other.userid].sort())
+    expect(listed.user.map((u: Json) => u.userId).sort()).toEqual([asker.userid, other.userid].sort())
   })
 
   it("answers only a reviewed question, and only as the token's member", async () => {
@@ -344,7 +344,7 @@ describe.each(engines)('expert guidance on %s', (engine) => {
   it('lists the guidance articles newest first and every expert in list order', async () => {
     const res = await t().get('/mobile/article/getallguide')
     expect(res.body.message).toBe('success')
-    expect(res.body.article.map((a: any) => [a.articleTitle, a.userId])).toEqual([
+    expect(res.body.article.map((a: Json) => [a.articleTitle, a.userId])).toEqual([
       ['指导二', 2],
       ['指导三', 1],
       ['指导一', 1],
@@ -370,7 +370,7 @@ describe.each(engines)('expert guidance on %s', (engine) => {
   it("gives one expert with that expert's articles only; a missing expert is not found", async () => {
     const res = await t().get('/mobile/article/getexpertbyid', { expertId: '1' })
     expect(res.body.expert).toMatchObject({ expertId: 1, expertName: '甲专家' })
-    expect(res.body.articles.map((a: any) => a.articleTitle)).toEqual(['指导三', '指导一'])
+    expect(res.body.articles.map((a: Json) => a.articleTitle)).toEqual(['指导三', '指导一'])
     expect((await t().get('/mobile/article/getexpertbyid', { expertId: '9' })).status).toBe(404)
     expect((await t().get('/mobile/article/getexpertbyid', { expertId: 'x' })).status).toBe(400)
     expect((await t().get('/mobile/article/getexpertbyid')).status).toBe(400)
@@ -407,7 +407,7 @@ describe.each(engines)('demo content on %s', (engine) => {
     expect(thread.comment.length).toBeGreaterThan(0)
     expect(thread.reply.length).toBeGreaterThan(0)
     // the member who was there already keeps the (empty) photo of their own
-    expect(thread.user.filter((u: any) => u.userId !== existing.userId).every((u: any) => u.userPhoto)).toBe(true)
+    expect(thread.user.filter((u: Json) => u.userId !== existing.userId).every((u: Json) => u.userPhoto)).toBe(true)
 
     const numbers = (await db.selectFrom('member').select('userAccount').execute()).map((m) => m.userAccount)
     expect(numbers).not.toContain('13900000000')

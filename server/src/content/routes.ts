@@ -21,6 +21,7 @@ import {
 
 /** A comment as stored: plain text, trimmed, without control characters; null when nothing is left. */
 export function cleanCommentText(raw: string): string | null {
+  // eslint-disable-next-line no-control-regex -- control characters are what this removes
   const cleaned = raw.replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g, '').trim()
   return cleaned ? cleaned : null
 }

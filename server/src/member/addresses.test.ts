@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { engines, useTestApp, type TestApp } from '../testing/harness.ts'
+import { engines, useTestApp, type Json, type TestApp } from '../testing/harness.ts'
 import { seedDemo } from '../db/seed/index.ts'
 import { DEMO_PHONE } from '../db/seed/member.ts'
 
@@ -21,7 +21,7 @@ async function member(t: TestApp, phone: string) {
     userid,
     token,
     add: (n: number, isDefault: 0 | 1) => t.post('/mobile/user/adduseraddress', address(userid, n, isDefault), as),
-    list: async () => (await t.post('/mobile/user/getuseraddress', { UserID: String(userid) }, as)).body.address as any[],
+    list: async () => (await t.post('/mobile/user/getuseraddress', { UserID: String(userid) }, as)).body.address as Json[],
     byId: (id: number) => t.post('/mobile/user/getuseraddressbyid', { userAddressID: String(id) }, as),
     update: (id: number, n: number, isDefault: 0 | 1, userId = userid) =>
       t.post('/mobile/user/updateuseraddressbyid', { userAddressId: String(id), ...address(userId, n, isDefault) }, as),
@@ -30,7 +30,7 @@ async function member(t: TestApp, phone: string) {
   }
 }
 
-const defaults = (list: any[]) => list.filter((a) => a.userAddressIsdefault === 1).map((a) => a.userName)
+const defaults = (list: Json[]) => list.filter((a) => a.userAddressIsdefault === 1).map((a) => a.userName)
 
 describe.each(engines)('delivery addresses on %s', (engine) => {
   const t = useTestApp(engine)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { engines, useTestApp, type TestApp } from '../testing/harness.ts'
+import { engines, useTestApp, type Json, type TestApp } from '../testing/harness.ts'
 import { seedStores } from '../db/seed/stores.ts'
 import { insertOrder, type OrderFixture } from './fixtures.ts'
 
@@ -25,7 +25,7 @@ async function member(t: TestApp, phone: string) {
   }
 }
 
-const ids = (reply: any) => reply.order.map((o: any) => o.orderId)
+const ids = (reply: Json) => reply.order.map((o: Json) => o.orderId)
 
 describe.each(engines)('goods orders on %s', (engine) => {
   const t = useTestApp(engine, { fixtures: async (database, now) => void (await seedStores(database.db, now)) })
@@ -70,12 +70,12 @@ describe.each(engines)('goods orders on %s', (engine) => {
     expect(reply.order[0]).toMatchObject({ orderMoney: 48.5, orderDeliveryFee: 3, orderName: '王小麦', orderPhone: '13812345678' })
     expect(reply.order[0]).not.toHaveProperty('orderUserId')
     expect(reply.order[0]).not.toHaveProperty('orderIdempotencyKey')
-    expect(reply.items.map((i: any) => [i.orderId, i.productName, i.productPrice, i.productNumber, i.orderitemTotalmoney])).toEqual([
+    expect(reply.items.map((i: Json) => [i.orderId, i.productName, i.productPrice, i.productNumber, i.orderitemTotalmoney])).toEqual([
       [older, '面粉 10kg', 39.9, 1, 39.9],
       [older, '菜籽油 5L', 68.8, 2, 137.6],
       [newer, '东北大米 5kg', 45.5, 1, 45.5],
     ])
-    expect(reply.stores.map((s: any) => s.adminStoreId).sort()).toEqual(['ST2', 'ST3'])
+    expect(reply.stores.map((s: Json) => s.adminStoreId).sort()).toEqual(['ST2', 'ST3'])
     expect(reply.stores[0]).toEqual({
       adminStoreId: 'ST2',
       adminStoreName: '丰禾中心库',
@@ -100,7 +100,7 @@ describe.each(engines)('goods orders on %s', (engine) => {
 
     const shipment = await a.byStatus(AWAITING_SHIPMENT)
     expect(ids(shipment)).toEqual([delivery])
-    expect(shipment.items.map((i: any) => i.orderId)).toEqual([delivery])
+    expect(shipment.items.map((i: Json) => i.orderId)).toEqual([delivery])
     expect(ids(await a.byStatus(AWAITING_PICKUP))).toEqual([pickup])
     expect(ids(await a.byStatus(AWAITING_PAYMENT))).toEqual([unpaidPickup, unpaidDelivery])
   })

@@ -46,7 +46,7 @@ export interface CodeDeps {
   db: Kysely<DB>
   dialect: DialectName
   sms: SmsSender
-  now(): number
+  now: () => number
   sendsPerAddressHour: number
 }
 
