@@ -6,7 +6,7 @@ import type { DB } from './db/schema.ts'
 import type { DialectName } from './db/index.ts'
 import type { SmsSender } from './sms/senders.ts'
 import type { ServerDate } from '#contract/schema.ts'
-import type { Endpoint } from '#contract/schema.ts'
+import { INT_MAX, LINE_PATTERN, LINES_PATTERN, numbersUpTo, wholeNumberPattern, type Endpoint, type TextOptions } from '#contract/schema.ts'
 import { api, type Fields, type Params, type Path, type Reply } from '#contract/api.ts'
 
 export interface Services {
@@ -85,24 +85,43 @@ export function route<P extends Path>(app: App, path: P, a: RouteOptions<P> | Ha
 
 type FieldSchema = Record<string, unknown>
 
-/** A text field of at most `max` characters. */
-export const text = (max: number, extra: FieldSchema = {}): FieldSchema => ({ type: 'string', maxLength: max, ...extra })
+/** Field schemas made by the helpers below: they say their own shape. */
+const shaped = new WeakSet<FieldSchema>()
+const made = (schema: FieldSchema) => (shaped.add(schema), schema)
+
+/**
+ * A text field of at most `max` characters, without control characters; `lines` lets tabs and
+ * line breaks through, `keepControls` lets every character through to a handler that removes them.
+ */
+export const text = (max: number, options: TextOptions = {}): FieldSchema =>
+  made({ type: 'string', maxLength: max, ...(options.keepControls ? {} : { pattern: options.lines ? LINES_PATTERN : LINE_PATTERN }) })
 /** An 11-digit mobile number as the sign-in screens accept it, or anything short for screens that do not check. */
 export const phoneText = text(20)
-/** A whole number sent as text (ids, counts, codes of a state). */
-export const digits = (max = 12): FieldSchema => ({ type: 'string', maxLength: max, pattern: '^[0-9]+$' })
+/** A whole number sent as text (ids, counts, codes of a state) that fits the integer columns. */
+export const digits = (max = 12): FieldSchema => made({ type: 'string', maxLength: max, pattern: wholeNumberPattern(max) })
 /** An id that may be sent empty for a guest. */
-export const idOrEmpty = (max = 12): FieldSchema => ({ type: 'string', maxLength: max, pattern: '^[0-9]*$' })
+export const idOrEmpty = (max = 12): FieldSchema =>
+  made({
+    type: 'string',
+    maxLength: max,
+    pattern: max < String(INT_MAX).length ? `^[0-9]{0,${max}}$` : `^(?:${numbersUpTo(INT_MAX)})?$`,
+  })
+
+/** A string field written out by hand gets the control-character refusal of `text` unless it says its own shape. */
+const withoutControls = (schema: FieldSchema): FieldSchema =>
+  schema.type !== 'string' || shaped.has(schema) || 'pattern' in schema || 'enum' in schema || 'const' in schema
+    ? schema
+    : { ...schema, pattern: LINE_PATTERN }
 
 /**
  * A closed set of form fields. Every field is required unless named in `optional`;
- * anything undeclared, repeated (an array) or over-long is refused before the handler runs.
+ * anything undeclared, repeated (an array), over-long or holding a control character is refused before the handler runs.
  */
 export function fields(props: Record<string, FieldSchema>, optional: string[] = []) {
   return {
     type: 'object',
     additionalProperties: false,
-    properties: props,
+    properties: Object.fromEntries(Object.entries(props).map(([name, schema]) => [name, withoutControls(schema)])),
     required: Object.keys(props).filter((k) => !optional.includes(k)),
   } as const
 }

@@ -17,7 +17,7 @@ import { allArticles, allExperts, articleById, articlesOfType, commentsOf, exper
 const id = digits(9)
 /** The member a post is written as; a guest's is empty (and refused as not signed in). */
 const author = idOrEmpty(9)
-const commentText = text(COMMENT_MAX)
+const commentText = text(COMMENT_MAX, { keepControls: true })
 
 /** A comment as stored: plain text, trimmed, without control characters; null when nothing is left. */
 export function cleanCommentText(raw: string): string | null {
