@@ -2,20 +2,16 @@
 import type { FastifyRequest } from 'fastify'
 import { checkPayPassword } from '../account/paypassword.ts'
 import { productById } from '../mall/queries.ts'
-import { digits, form, formPost, memberOf, type App } from '../http.ts'
+import { INT_MAX } from '#contract/schema.ts'
+import { digits, form, formPost, memberOf, text, type App } from '../http.ts'
 import { placeOrder, repeated } from './placing.ts'
 import { priceNow } from './pricing.ts'
 
 const MAX_LINES = 50
 const MAX_COUNT = 9999
 
-const numberOrDigits = {
-  anyOf: [
-    { type: 'integer', minimum: 0 },
-    { type: 'string', pattern: '^[0-9]{1,12}$' },
-  ],
-}
-const decimalText = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] }
+const numberOrDigits = { anyOf: [{ type: 'integer', minimum: 0, maximum: INT_MAX }, digits()] }
+const decimalText = { anyOf: [{ type: 'number' }, text(20)] }
 
 /** The order lines exactly as the confirmation hands them over; anything else is refused. */
 const orderLines = {
@@ -29,12 +25,12 @@ const orderLines = {
     properties: {
       productId: numberOrDigits,
       productNumber: numberOrDigits,
-      productName: { type: 'string', maxLength: 200 },
+      productName: text(200),
       productPrice: decimalText,
-      productPicture: { type: 'string', maxLength: 300 },
+      productPicture: text(300),
       orderitemTotalmoney: decimalText,
-      orderItemPay: { type: 'string', maxLength: 600 },
-      payword: { type: 'string', maxLength: 20 },
+      orderItemPay: text(600),
+      payword: text(20),
     },
   },
 } as const
