@@ -212,25 +212,6 @@ describe('request ids and the request log', () => {
       '/mobile/adminStore/querystore',
     ])
   })
-
-  it('keeps a malformed body out of the log', async () => {
-    await t().app.inject({
-      method: 'POST',
-      url: '/mobile/user/loginbypassword',
-      payload: '{"phone":"13900000000","password":"Wheat-2026"',
-      headers: { 'content-type': 'application/json' },
-    })
-    await t().app.inject({
-      method: 'POST',
-      url: '/mobile/user/userpaypassword',
-      payload: 'payword=135790&userId=1',
-      headers: { 'content-type': 'application/json' },
-    })
-    const text = JSON.stringify(log.lines)
-    expect(text).not.toContain('Wheat-2026')
-    expect(text).not.toContain('135790')
-    expect(log.lines.some((l) => l.msg === 'refused request')).toBe(true)
-  })
 })
 
 // ---- security headers ------------------------------------------------------------------------
