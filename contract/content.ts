@@ -59,7 +59,8 @@ export type Expert = Static<typeof Expert>
 
 /** The member a post is written as; a guest's is empty (and refused as not signed in). */
 const author = idOrEmpty
-const commentText = text(COMMENT_MAX)
+// Control characters in a comment are dropped by the server, not refused.
+const commentText = text(COMMENT_MAX, { keepControls: true })
 
 /** What posting and liking answer ("nologin" with HTTP 401 comes without the route). */
 const Posted = Type.Object({ message: Type.Union([Type.Literal('success'), Type.Literal(ContentWord.refused)]) })

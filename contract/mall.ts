@@ -1,7 +1,7 @@
 // The mall: products and their two levels of categories, promotions, banners and the
 // server-side cart; and the checkout: the price check of the order confirmation and the
 // placing of an order. Prices go out in yuan (numbers); the server keeps fen.
-import { Nullable, ServerDate, Type, digits, get, id, oneOf, post, postJson, storeId, text, type Static } from './schema.ts'
+import { INT_MAX, Nullable, ServerDate, Type, digits, get, id, oneOf, post, postJson, storeId, text, type Static } from './schema.ts'
 import { ORDER_COUNT_MAX, ORDER_LINES_MAX } from './values.ts'
 
 /** A mall product as the backend sends it. */
@@ -76,9 +76,9 @@ export const ProductBanner = Type.Object({
 export type ProductBanner = Static<typeof ProductBanner>
 
 /** A count or an id as a number or as digits. */
-const wholeNumber = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,12}$' })])
+const wholeNumber = Type.Union([Type.Integer({ minimum: 0, maximum: INT_MAX }), digits()])
 /** A price or an amount as a number or as text. */
-const amount = Type.Union([Type.Number(), Type.String({ maxLength: 20 })])
+const amount = Type.Union([Type.Number(), text(20)])
 
 /**
  * One line of an order: the hand-over list that the mall front's tray, product details
@@ -92,11 +92,11 @@ export const OrderLine = Type.Object(
     productId: wholeNumber,
     /** the quantity */
     productNumber: wholeNumber,
-    productName: Type.Optional(Type.String({ maxLength: 200 })),
+    productName: Type.Optional(text(200)),
     /** the unit price as the writer showed it, yuan */
     productPrice: Type.Optional(amount),
     /** the picture path (without the base address); empty for a promotion line */
-    productPicture: Type.Optional(Type.String({ maxLength: 300 })),
+    productPicture: Type.Optional(text(300)),
     /** unit price × quantity as text, yuan */
     orderitemTotalmoney: Type.Optional(amount),
     /**
@@ -104,9 +104,9 @@ export const OrderLine = Type.Object(
      * name, phone, address, store, comment). In the hand-over: empty text from the cart, the
      * number 1 from product details, absent from the tray.
      */
-    orderItemPay: Type.Optional(Type.Union([Type.String({ maxLength: 600 }), Type.Literal(1)])),
+    orderItemPay: Type.Optional(Type.Union([text(600), Type.Literal(1)])),
     /** the payment password, on the first line of a placed order */
-    payword: Type.Optional(Type.String({ maxLength: 20 })),
+    payword: Type.Optional(text(20)),
   },
   { additionalProperties: false },
 )

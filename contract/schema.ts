@@ -86,17 +86,49 @@ export type ParamsOf<E extends Endpoint> =
 // ---- shared field schemas ----------------------------------------------------------------
 // Every form field arrives as text. These say how long and what shape it may be.
 
-/** Free text of at most `max` characters. */
-export const text = (max: number) => Type.String({ maxLength: max })
+/** No control characters: a NUL byte, an escape or a line break has no place in a one-line field. */
+export const LINE_PATTERN = '^[^\\u0000-\\u001F\\u007F-\\u009F]*$'
+/** As `LINE_PATTERN`, but tabs and line breaks may stand in a text of several lines. */
+export const LINES_PATTERN = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F]*$'
 
-/** A whole number written in digits, at most `max` of them (ids, counts, codes of a state). */
-export const digits = (max = 12) => Type.String({ maxLength: max, pattern: '^[0-9]+$' })
+/** The largest value of the 4-byte integer columns that every id and count is stored in. */
+export const INT_MAX = 2147483647
 
-/** A database id: digits that fit the id columns. */
-export const id = digits(9)
+/** A regular expression (no anchors) for the decimal numbers from 0 to `limit`, leading zeros allowed. */
+export function numbersUpTo(limit: number): string {
+  const top = String(limit)
+  const shorter = top.length > 1 ? [`[0-9]{1,${top.length - 1}}`] : []
+  const alike = [...top].flatMap((digit, i) => {
+    if (digit === '0') return []
+    const rest = top.length - i - 1
+    return [top.slice(0, i) + (digit === '1' ? '0' : `[0-${Number(digit) - 1}]`) + (rest ? `[0-9]{${rest}}` : '')]
+  })
+  return `0*(?:${[...shorter, ...alike, top].join('|')})`
+}
+
+/** Whole numbers that fit the integer columns, written in at most `max` digits. */
+export const wholeNumberPattern = (max: number) => (max < String(INT_MAX).length ? `^[0-9]{1,${max}}$` : `^${numbersUpTo(INT_MAX)}$`)
+
+export interface TextOptions {
+  /** Tabs and line breaks are allowed (a text of several lines). */
+  lines?: boolean
+  /** Control characters pass: the handler removes them itself before the text is kept (comments). */
+  keepControls?: boolean
+}
+
+const textPattern = (options: TextOptions) => (options.keepControls ? {} : { pattern: options.lines ? LINES_PATTERN : LINE_PATTERN })
+
+/** Free text of at most `max` characters, without control characters. */
+export const text = (max: number, options: TextOptions = {}) => Type.String({ maxLength: max, ...textPattern(options) })
+
+/** A whole number written in digits, at most `max` of them (ids, counts, codes of a state); never above the integer columns' range. */
+export const digits = (max = 12) => Type.String({ maxLength: max, pattern: wholeNumberPattern(max) })
+
+/** A database id: digits that fit the id columns (0 is "none" where a form has no id to send). */
+export const id = digits(12)
 
 /** An id that a guest sends empty. */
-export const idOrEmpty = Type.String({ maxLength: 9, pattern: '^[0-9]*$' })
+export const idOrEmpty = Type.String({ maxLength: 12, pattern: `^(?:${numbersUpTo(INT_MAX)})?$` })
 
 /** One of a few words. */
 export const oneOf = <const W extends string[]>(words: readonly [...W]) => Type.Enum(words)

@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, delimiter } from 'node:path'
+import { afterEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { loadConfig } from '../server/src/config.ts'
@@ -85,9 +86,19 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone: 375 × 740 CSS pixels, touch, Chinese locale. */
+/** What the pages reported as refused by the server's content security policy; any of it fails the test. */
+const violations: string[] = []
+// Under vitest only: the benchmarks drive the same pages outside a test run.
+if (process.env.VITEST) {
+  afterEach(() => {
+    const seen = violations.splice(0)
+    if (seen.length) throw new Error(`the content security policy refused:\n${seen.join('\n')}`)
+  })
+}
+
+/** A phone: 375 × 740 CSS pixels, touch, Chinese locale; its pages report every content security policy violation. */
 export async function phoneContext(browser: Browser, base: string): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     baseURL: base,
     viewport: { width: 375, height: 740 },
     deviceScaleFactor: 2,
@@ -96,6 +107,16 @@ export async function phoneContext(browser: Browser, base: string): Promise<Brow
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
+  await context.exposeBinding('hevoraPolicyViolation', (_source, text: string) => void violations.push(text))
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { hevoraPolicyViolation: (text: string) => void }).hevoraPolicyViolation
+      report(
+        `${e.effectiveDirective}: ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber}) on ${location.pathname}${location.hash}`,
+      )
+    })
+  })
+  return context
 }
 
 /** The code the development outbox took for a number. */

@@ -26,6 +26,7 @@ import { mallRoutes } from './mall/routes.ts'
 import { ordersRoutes } from './orders/routes.ts'
 import { memberRoutes } from './member/routes.ts'
 import { contentRoutes } from './content/routes.ts'
+import { logSerializers, requestIdOptions, security, trustedProxies } from './security.ts'
 
 export interface BuildOptions {
   /** An open database instead of one from `config.databaseUrl` (tests share one per file). */
@@ -66,13 +67,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const now = options.now ?? Date.now
 
   const app = Fastify({
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: 256 * 1024,
+    ...requestIdOptions,
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
       // Tokens travel in this header; nothing else secret is ever logged (bodies are not).
       redact: ['req.headers.authorization'],
+      serializers: logSerializers,
     },
     ajv: {
       customOptions: {
@@ -100,6 +103,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const told = options.onRoute
     app.addHook('onRoute', (route) => told(route, registeringFile()))
   }
+
+  await security(app, config)
 
   // The API reference, from the same schemas the routes validate with.
   await app.register(swagger, {

@@ -1,6 +1,7 @@
 // Every setting of the server, read from the environment once and validated.
 // A bad value stops the start with a message naming the variable, so a typo
 // never turns into a silently different behaviour.
+import { isIP } from 'node:net'
 
 export type SmsProvider = 'outbox' | 'http'
 
@@ -20,7 +21,13 @@ export interface Config {
   smsSendsPerAddressHour: number
   /** log2 of the scrypt cost for new password hashes. */
   scryptLogN: number
-  trustProxy: boolean
+  /**
+   * The proxies in front of the server: false for none, a number of proxy hops, or the proxies' addresses
+   * and networks. The client address is the right-most one in `X-Forwarded-For` that no trusted proxy wrote.
+   */
+  trustProxy: TrustProxy
+  /** The server is reached over HTTPS only (a TLS-terminating proxy): browsers are told to keep to HTTPS. */
+  behindTls: boolean
   /** Folder of the built client; empty to serve only the API. */
   clientDir: string
   /** Folder for uploaded pictures and the resource package. */
@@ -33,6 +40,8 @@ export interface Config {
 }
 
 type Env = Record<string, string | undefined>
+
+export type TrustProxy = false | number | string[]
 
 class ConfigError extends Error {}
 
@@ -51,6 +60,42 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (raw === '1' || raw === 'true') return true
   if (raw === '0' || raw === 'false') return false
   throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`)
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+/** An address, a network (`10.0.0.0/8`, `fd00::/8`) or one of the named ranges Fastify knows. */
+function isProxyAddress(item: string): boolean {
+  if (PROXY_NAMES.includes(item)) return true
+  const [address = '', prefix, ...more] = item.split('/')
+  const family = isIP(address)
+  if (!family || more.length) return false
+  if (prefix === undefined) return true
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)
+}
+
+/**
+ * `TRUST_PROXY`: `0` (no proxy: the connection's address is the client's), a number of proxy hops
+ * (`1`: one load balancer), or a comma list of the proxies' addresses and networks.
+ */
+function trustProxy(env: Env): TrustProxy {
+  const raw = (env.TRUST_PROXY ?? '').trim()
+  if (raw === '' || raw === '0' || raw === 'false') return false
+  // "true" once meant one load balancer here; it stays one hop, never "believe every hop".
+  if (raw === 'true') return 1
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw)
+    if (hops > 20) throw new ConfigError(`TRUST_PROXY must be 0 to 20 proxy hops, got ${raw}`)
+    return hops
+  }
+  const items = raw.split(',').map((i) => i.trim())
+  const wrong = items.find((i) => !isProxyAddress(i))
+  if (wrong !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be a number of proxy hops or a comma list of proxy addresses and networks (such as 10.0.0.1,10.1.0.0/16), got "${wrong}"`,
+    )
+  }
+  return items
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -101,7 +146,8 @@ export function loadConfig(env: Env = process.env): Config {
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || '',
     smsSendsPerAddressHour: int(env, 'SMS_SENDS_PER_ADDRESS_HOUR', 300, 1, 1_000_000),
     scryptLogN: int(env, 'SCRYPT_LOG_N', 17, 10, 20),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
+    behindTls: flag(env, 'BEHIND_TLS', false),
     clientDir: env.CLIENT_DIR ?? 'dist/client',
     mediaDir: env.MEDIA_DIR || './data/media',
     seedDemo: flag(env, 'SEED_DEMO', !production),

@@ -1,12 +1,11 @@
-// What every route file shares: the app type, field schemas, the member check and date replies.
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
+// What every route file shares: the app type, routes from the endpoint table, the member check and date replies.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from './config.ts'
 import type { DB } from './db/schema.ts'
 import type { DialectName } from './db/index.ts'
 import type { SmsSender } from './sms/senders.ts'
-import type { ServerDate } from '#contract/schema.ts'
-import type { Endpoint } from '#contract/schema.ts'
+import type { Endpoint, ServerDate } from '#contract/schema.ts'
 import { api, type Fields, type Params, type Path, type Reply } from '#contract/api.ts'
 
 export interface Services {
@@ -80,39 +79,6 @@ export function route<P extends Path>(app: App, path: P, a: RouteOptions<P> | Ha
     })
   }
 }
-
-// ---- field schemas -------------------------------------------------------
-
-type FieldSchema = Record<string, unknown>
-
-/** A text field of at most `max` characters. */
-export const text = (max: number, extra: FieldSchema = {}): FieldSchema => ({ type: 'string', maxLength: max, ...extra })
-/** An 11-digit mobile number as the sign-in screens accept it, or anything short for screens that do not check. */
-export const phoneText = text(20)
-/** A whole number sent as text (ids, counts, codes of a state). */
-export const digits = (max = 12): FieldSchema => ({ type: 'string', maxLength: max, pattern: '^[0-9]+$' })
-/** An id that may be sent empty for a guest. */
-export const idOrEmpty = (max = 12): FieldSchema => ({ type: 'string', maxLength: max, pattern: '^[0-9]*$' })
-
-/**
- * A closed set of form fields. Every field is required unless named in `optional`;
- * anything undeclared, repeated (an array) or over-long is refused before the handler runs.
- */
-export function fields(props: Record<string, FieldSchema>, optional: string[] = []) {
-  return {
-    type: 'object',
-    additionalProperties: false,
-    properties: props,
-    required: Object.keys(props).filter((k) => !optional.includes(k)),
-  } as const
-}
-
-export const formPost = (props: Record<string, FieldSchema>, optional: string[] = []): RouteShorthandOptions => ({
-  schema: { body: fields(props, optional) },
-})
-export const formGet = (props: Record<string, FieldSchema>, optional: string[] = []): RouteShorthandOptions => ({
-  schema: { querystring: fields(props, optional) },
-})
 
 /** The form of a request, whichever way it came. */
 export function form<T = Record<string, string>>(request: FastifyRequest): T {

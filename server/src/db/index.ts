@@ -35,13 +35,52 @@ export function connect(url: string): Database {
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
     return { db, dialect: 'postgres', close: () => db.destroy() }
   }
-  if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true })
-  const sqlite = new SQLite(url)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  return { ...openSqlite(url), dialect: 'sqlite' }
+}
+
+/** A SQLite database file that another process has open: this server refuses to start on it. */
+export class DatabaseInUseError extends Error {
+  constructor(file: string) {
+    super(
+      `the SQLite database ${file} is in use by another process (another Hevora server?). ` +
+        'SQLite serves one server process at a time: stop the other one, or run several servers on PostgreSQL ' +
+        '(DATABASE_URL=postgres://user:pass@host:port/db).',
+    )
+    this.name = 'DatabaseInUseError'
+  }
+}
+
+/** How long a start waits for another process to let go of the file (a restart overlapping the old process's exit). */
+const START_WAIT_MS = 1000
+
+/**
+ * SQLite is the embedded, single-process engine. The file is opened in exclusive locking mode
+ * and the lock is taken at once, so a second process on the same file is refused at its start
+ * instead of waiting for the lock later with the event loop blocked (better-sqlite3 waits
+ * synchronously). The lock is the operating system's: it goes with the process, so a crash
+ * never leaves a stale lock behind. Holding it, this process never waits for a lock at all.
+ */
+function openSqlite(url: string): Omit<Database, 'dialect'> {
+  const memory = url === ':memory:'
+  if (!memory) mkdirSync(dirname(url), { recursive: true })
+  const sqlite = new SQLite(url, { timeout: START_WAIT_MS })
+  try {
+    if (!memory) {
+      // Before the first access: exclusive mode in WAL keeps the WAL index in memory, not in a shared file.
+      sqlite.pragma('locking_mode = EXCLUSIVE')
+      sqlite.pragma('journal_mode = WAL')
+      // Takes the write lock now; in exclusive mode it is kept until the connection closes.
+      sqlite.exec('BEGIN EXCLUSIVE; COMMIT')
+    }
+    sqlite.pragma('foreign_keys = ON')
+    sqlite.pragma('busy_timeout = 0')
+  } catch (error) {
+    sqlite.close()
+    if (/^SQLITE_BUSY/.test(String((error as { code?: unknown }).code))) throw new DatabaseInUseError(url)
+    throw error
+  }
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
-  return { db, dialect: 'sqlite', close: () => db.destroy() }
+  return { db, close: () => db.destroy() }
 }
 
 /** Both engines' word for a broken unique index. */
