@@ -32,7 +32,10 @@ async function form(path: string, fields: Record<string, string>) {
 /** The demo member signed in through the real endpoints, at the default store. */
 async function memberPage(): Promise<Page> {
   await form('/mobile/user/getcode', { phone: DEMO_MEMBER_PHONE })
-  const login = await form('/mobile/user/loginbyphone', { phone: DEMO_MEMBER_PHONE, code: await latestCode(server.base, DEMO_MEMBER_PHONE) })
+  const login = await form('/mobile/user/loginbyphone', {
+    phone: DEMO_MEMBER_PHONE,
+    code: await latestCode(server.base, DEMO_MEMBER_PHONE),
+  })
   const page = await (await phoneContext(browser, server.base)).newPage()
   await page.addInitScript(
     (l) => {
@@ -89,7 +92,11 @@ describe('accessibility of the main screens', () => {
     await settled(page)
     await expectAccessible(page, 'mine')
 
-    const product = await server.database.db.selectFrom('product').select('productId').where('productStore', '=', 'ST2').executeTakeFirstOrThrow()
+    const product = await server.database.db
+      .selectFrom('product')
+      .select('productId')
+      .where('productStore', '=', 'ST2')
+      .executeTakeFirstOrThrow()
     await page.goto(`/?p#sp_xq?pid=${product.productId}`)
     await screen(page, 'sp_xq').waitFor()
     await settled(page)

@@ -122,7 +122,8 @@ export async function request<T = unknown>(path: string, fields: Fields = {}, op
   }
 }
 
-type Args<P extends PathOf<'GET' | 'POST'>, O> = object extends FormOf<P> ? [fields?: FormOf<P>, options?: O] : [fields: FormOf<P>, options?: O]
+type Args<P extends PathOf<'GET' | 'POST'>, O> =
+  object extends FormOf<P> ? [fields?: FormOf<P>, options?: O] : [fields: FormOf<P>, options?: O]
 
 /** A form POST to an endpoint of the table. */
 export function post<P extends PathOf<'POST'>>(path: P, ...[fields, options]: Args<P, Omit<RequestOptions, 'method' | 'json'>>) {
@@ -130,7 +131,10 @@ export function post<P extends PathOf<'POST'>>(path: P, ...[fields, options]: Ar
 }
 
 /** A GET of an endpoint of the table, its fields in the query string. */
-export function get<P extends PathOf<'GET'>>(path: P, ...[fields, options]: Args<P, Omit<RequestOptions, 'method' | 'json' | 'multipart'>>) {
+export function get<P extends PathOf<'GET'>>(
+  path: P,
+  ...[fields, options]: Args<P, Omit<RequestOptions, 'method' | 'json' | 'multipart'>>
+) {
   return request<Reply<P>>(path, fields as Fields, { ...options, method: 'GET' })
 }
 
