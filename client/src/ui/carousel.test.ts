@@ -94,11 +94,4 @@ describe('carousel engine behaviour', () => {
     vi.advanceTimersByTime(600)
     expect(c.centre.value).toBe(1)
   })
-    vi.advanceTimersByTime(600)
-    c.show(0)
-    vi.advanceTimersByTime(400)
-    // the old timer would have stepped at 1000 (to 1), the restarted one steps at 1600
-    vi.advanceTimersByTime(600)
-    expect(c.centre.value).toBe(centre)
-  })
 })
