@@ -74,7 +74,7 @@ describe('styles', () => {
         ).matchAll(/font-size\s*:\s*([^;}\n]+)/g),
       ]
         .map((m) => m[1]!.trim())
-        .filter((v) => !/^var\(--hv-font-\d+\)$|^inherit$|^1em$/.test(v))
+        .filter((v) => !/^var\(--hv-font-\d+\)$|^var\(--[\w-]+, var\(--hv-font-\d+\)\)$|^inherit$|^1em$/.test(v))
         .map((v) => `${f.name}: font-size: ${v}`),
     )
     expect(sizes).toEqual([])
