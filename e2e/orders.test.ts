@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { latestCode, launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts'
+import { expectAccessible } from './axe.ts'
 import { seedStores } from '../server/src/db/seed/stores.ts'
 import { insertOrder } from '../server/src/orders/fixtures.ts'
 
@@ -127,6 +128,17 @@ describe('addresses and goods orders', () => {
     expect(await qr.getAttribute('data-code')).toBe('QH20260615')
     const box = await qr.locator('svg').boundingBox()
     expect(box!.width).toBeGreaterThan(200)
+    await expectAccessible(page, 'the pick-up code')
+
+    // The code holds the focus; Escape closes the code and only the code: the orders stay.
+    expect(await qr.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await page.keyboard.press('Escape')
+    await qr.waitFor({ state: 'detached' })
+    expect(await orders.isVisible()).toBe(true)
+    await orders.getByRole('tab', { name: '待提货' }).click()
+    await expect.poll(() => pickup.isVisible()).toBe(true)
+    await pickup.click()
+    await qr.waitFor()
     await qr.click()
     await qr.waitFor({ state: 'detached' })
     expect(await orders.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('true')

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { latestCode, launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts'
+import { expectAccessible } from './axe.ts'
 import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
 
 let server: TestServer
@@ -100,6 +101,7 @@ describe('a purchase paid with held grain', () => {
     await checkout.getByRole('button', { name: '结算' }).click()
     const identity = page.getByRole('dialog', { name: '完善资料' })
     await identity.waitFor()
+    await expectAccessible(page, 'the identity form')
     await identity.getByLabel('姓名').fill('王丰收')
     await identity.getByLabel('身份证').fill('41270219800101241X')
     await identity.getByRole('button', { name: '确定' }).click()
@@ -111,6 +113,7 @@ describe('a purchase paid with held grain', () => {
     await checkout.getByRole('button', { name: '结算' }).click()
     const padCells = page.getByRole('dialog', { name: '请输入支付密码' }).locator('.pad-cell')
     await padCells.first().waitFor()
+    await expectAccessible(page, 'the pay pad')
     await page.keyboard.type('135790')
     const result = screen(page, 'xf_1')
     await result.waitFor()

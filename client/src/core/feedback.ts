@@ -1,6 +1,7 @@
 // The app's ways of telling the member something: transient and result notices,
 // the loading overlays of requests, and modal popups. Plain reactive state; the shell
-// renders it (Feedback.vue).
+// renders it (Feedback.vue). Popups and the screens' own dialogs stand in one pile of
+// layers, so the back key (and Escape) closes the topmost of them and nothing beneath.
 import { reactive } from 'vue'
 
 // ---- notices -----------------------------------------------------------------
@@ -70,6 +71,47 @@ export function openOverlay(): () => void {
   }
 }
 
+// ---- layers -----------------------------------------------------------------------
+
+/** A popup or dialog that is up, and what the back key does to it. */
+export interface Layer {
+  id: number
+  dismiss(): void
+  /** false once what it stood for is gone without being dismissed (a popup cleared away) */
+  alive(): boolean
+}
+
+const layers: Layer[] = []
+let layerSeq = 0
+
+/** Puts a layer on top of the pile; it leaves on removeLayer() or when the back key dismisses it. */
+export function pushLayer(dismiss: () => void, alive: () => boolean = () => true): Layer {
+  const layer: Layer = {
+    id: ++layerSeq,
+    dismiss() {
+      removeLayer(layer)
+      dismiss()
+    },
+    alive,
+  }
+  layers.push(layer)
+  return layer
+}
+
+export function removeLayer(layer: Layer): void {
+  const i = layers.indexOf(layer)
+  if (i >= 0) layers.splice(i, 1)
+}
+
+function topLayer(): Layer | undefined {
+  while (layers.length && !layers[layers.length - 1]!.alive()) layers.pop()
+  return layers[layers.length - 1]
+}
+
+export function isTopLayer(layer: Layer): boolean {
+  return topLayer() === layer
+}
+
 // ---- popups ----------------------------------------------------------------------
 
 export interface PopupButton {
@@ -90,23 +132,27 @@ export interface PopupState {
   /** the value given when the back key dismisses the popup */
   backValue: string
   resolve(value: string): void
+  /** its place in the pile of layers */
+  layer: Layer
 }
 
 export const popups = reactive<PopupState[]>([])
 let popupSeq = 0
 
-export function showPopup(options: Omit<PopupState, 'id' | 'resolve'>): Promise<string> {
+export function showPopup(options: Omit<PopupState, 'id' | 'resolve' | 'layer'>): Promise<string> {
   return new Promise((resolve) => {
     const id = ++popupSeq
-    popups.push({
-      ...options,
-      id,
-      resolve(value) {
-        const i = popups.findIndex((p) => p.id === id)
-        if (i >= 0) popups.splice(i, 1)
-        resolve(value)
-      },
-    })
+    const done = (value: string) => {
+      removeLayer(layer)
+      const i = popups.findIndex((p) => p.id === id)
+      if (i >= 0) popups.splice(i, 1)
+      resolve(value)
+    }
+    const layer = pushLayer(
+      () => done(options.backValue),
+      () => popups.some((p) => p.id === id),
+    )
+    popups.push({ ...options, id, resolve: done, layer })
   })
 }
 
@@ -133,10 +179,10 @@ export function dismissablePopup(text: string): Promise<void> {
   return showPopup({ text, buttons: [], backdropValue: 'dismiss', backValue: 'dismiss' }).then(() => undefined)
 }
 
-/** Hides the topmost popup as its back key would; false when none is up. */
+/** Closes the topmost popup or dialog as its back key would; false when none is up. */
 export function dismissTopPopup(): boolean {
-  const top = popups[popups.length - 1]
+  const top = topLayer()
   if (!top) return false
-  top.resolve(top.backValue)
+  top.dismiss()
   return true
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { layoutUnit } from './layout.ts'
+import { layoutUnit, rootFontSize } from './layout.ts'
 import { clampOffset, stripOffset } from './tabstrip.ts'
 import { badgeText } from './tabbar.ts'
 
@@ -12,6 +12,15 @@ describe('layout unit', () => {
     [320, (320 * 100) / 750],
   ])('a screen %i px wide has a unit of %f px', (w, unit) => {
     expect(layoutUnit(w)).toBeCloseTo(unit, 10)
+  })
+
+  it.each([
+    [375, '312.5%'],
+    [750, '625%'],
+    [1080, '625%'],
+  ])("a screen %i px wide has a root font size of %s of the member's default", (w, size) => {
+    // 50 px at the usual 16 px default; a member at 20 px gets 62.5 px
+    expect(rootFontSize(w)).toBe(size)
   })
 })
 

@@ -149,7 +149,7 @@ describe('home screen', () => {
     await settle()
     releaseFirst()
     await settle()
-    expect(app.findAll('.teaser-tab').map((t) => t.classes('selected'))).toEqual([false, true])
+    expect(app.findAll('.teaser-tab').map((t) => t.attributes('aria-selected'))).toEqual(['false', 'true'])
     expect(app.findAll('.news-title').map((t) => t.text())).toEqual(['行业新闻', '行业新闻二'])
     await app.find('.news-item').trigger('click')
     expect(stack.current().address).toBe('zxzx?articleid=2')

@@ -120,8 +120,10 @@ describe('secondary catalogue', () => {
     const centre = () => app.find('.mall-carousel-slide.centre img').attributes('src')
     const swipe = async (from: number, to: number) => {
       const slide = app.find('.mall-carousel-slide.centre')
+      // as a finger does: down, up, and the click the browser makes of it
       await slide.trigger('pointerdown', { clientX: from })
       await slide.trigger('pointerup', { clientX: to })
+      await slide.trigger('click')
     }
     await swipe(300, 250)
     expect(centre()).toBe('/productpic/c.svg')

@@ -1,0 +1,152 @@
+// The screens members use most, checked by axe-core in Chromium against the real server
+// with the demo data: no critical or serious violation on any of them, dialogs included.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { latestCode, launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts'
+import { expectAccessible } from './axe.ts'
+import { expectFingerSized } from './targets.ts'
+import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
+
+async function form(path: string, fields: Record<string, string>) {
+  const res = await fetch(server.base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return res.json() as Promise<{ userid: number; token: string; message: string }>
+}
+
+/** The demo member signed in through the real endpoints, at the default store. */
+async function memberPage(): Promise<Page> {
+  await form('/mobile/user/getcode', { phone: DEMO_MEMBER_PHONE })
+  const login = await form('/mobile/user/loginbyphone', {
+    phone: DEMO_MEMBER_PHONE,
+    code: await latestCode(server.base, DEMO_MEMBER_PHONE),
+  })
+  const page = await (await phoneContext(browser, server.base)).newPage()
+  await page.addInitScript(
+    (l) => {
+      if (localStorage.getItem('uid')) return
+      Object.entries({ uid: String(l.userid), tel: l.tel, token: l.token, storeid: 'ST2', storename: '丰禾中心库' }).forEach(([k, v]) =>
+        localStorage.setItem(k, v),
+      )
+    },
+    { ...login, tel: DEMO_MEMBER_PHONE },
+  )
+  return page
+}
+
+/** Waits until nothing moves: no loading overlay, no notice, fonts in. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => !document.querySelector('[data-testid="loading-overlay"]'))
+  await page.evaluate(() => document.fonts.ready)
+  await page.waitForTimeout(700)
+}
+
+/** axe finds nothing critical or serious, and every control takes a finger. */
+async function checkScreen(page: Page, where: string) {
+  await expectAccessible(page, where)
+  await expectFingerSized(page, where)
+}
+
+describe('accessibility of the main screens', () => {
+  it('a guest on the sign-in screen', async () => {
+    const page = await (await phoneContext(browser, server.base)).newPage()
+    await page.goto('/#deng')
+    await screen(page, 'deng').waitFor()
+    await settled(page)
+    await checkScreen(page, 'deng')
+  })
+
+  it('a member on index, new_file, sp_xq, querendingdan, mine, wenzhang and news', async () => {
+    const page = await memberPage()
+    await page.goto('/')
+    const home = screen(page, 'index')
+    await expect.poll(() => home.locator('.slide').count()).toBeGreaterThan(0)
+    await settled(page)
+    await checkScreen(page, 'index')
+
+    await home.getByRole('button', { name: '商城', exact: true }).click()
+    const mall = screen(page, 'new_file')
+    await expect.poll(() => mall.getByTestId('listing').locator('.pcard, .promo').count()).toBeGreaterThan(0)
+    await settled(page)
+    await checkScreen(page, 'new_file')
+
+    await mall.getByRole('button', { name: '粮油' }).click()
+    await mall.getByTestId('listing').locator('.pcard').first().getByRole('button', { name: '选购' }).click()
+    await mall.locator('.tray-settle').click()
+    const checkout = screen(page, 'querendingdan')
+    await expect.poll(() => checkout.getByTestId('checkout-card').count()).toBe(1)
+    await settled(page)
+    await checkScreen(page, 'querendingdan')
+
+    // The delivery sheet: a dialog that takes the focus, and Escape gives it back to its opener.
+    const opener = checkout.locator('.checkout-row', { hasText: '配送方式' })
+    await opener.click()
+    const sheet = page.getByRole('dialog', { name: '配送方式' })
+    await sheet.waitFor()
+    expect(await sheet.getAttribute('aria-modal')).toBe('true')
+    expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab')
+    expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await checkScreen(page, 'the delivery sheet of querendingdan')
+    await page.keyboard.press('Escape')
+    await sheet.waitFor({ state: 'detached' })
+    expect(await checkout.isVisible()).toBe(true)
+    expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true)
+
+    await page.goto('/#mine')
+    await screen(page, 'mine').waitFor()
+    await settled(page)
+    await checkScreen(page, 'mine')
+
+    const product = await server.database.db
+      .selectFrom('product')
+      .select('productId')
+      .where('productStore', '=', 'ST2')
+      .executeTakeFirstOrThrow()
+    await page.goto(`/?p#sp_xq?pid=${product.productId}`)
+    await screen(page, 'sp_xq').waitFor()
+    await settled(page)
+    await checkScreen(page, 'sp_xq')
+
+    await page.goto('/?a#wenzhang?articleid=1')
+    await screen(page, 'wenzhang').waitFor()
+    await settled(page)
+    await checkScreen(page, 'wenzhang')
+
+    await page.goto('/?n#news')
+    await screen(page, 'news').waitFor()
+    await settled(page)
+    await checkScreen(page, 'news')
+  })
+
+  it("follows the browser's font size: at 20 px the layout unit grows by a quarter and nothing spills sideways", async () => {
+    const page = await (await phoneContext(browser, server.base)).newPage()
+    const cdp = await page.context().newCDPSession(page)
+    const rootPx = () => page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))
+    await page.goto('/')
+    await screen(page, 'index').waitFor()
+    expect(await rootPx()).toBeCloseTo(50, 5)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20 } })
+    await page.reload()
+    await screen(page, 'index').waitFor()
+    expect(await rootPx()).toBeCloseTo(62.5, 5)
+    await settled(page)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
+  })
+})
