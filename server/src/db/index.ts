@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
@@ -35,7 +35,12 @@ export function connect(url: string): Database {
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
     return { db, dialect: 'postgres', close: () => db.destroy() }
   }
-  if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true })
+  // A folder that is missing is most likely a mistyped path: refuse it rather than make a database where nobody looks.
+  if (url !== ':memory:' && !existsSync(dirname(url))) {
+    throw new DatabaseUnavailable(
+      `the folder of the SQLite database ${url} does not exist: create it, or set DATABASE_URL to a file in an existing folder`,
+    )
+  }
   const sqlite = new SQLite(url)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
@@ -43,6 +48,9 @@ export function connect(url: string): Database {
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
+
+/** A database that cannot be opened or reached, in words for the operator. */
+export class DatabaseUnavailable extends Error {}
 
 /** Both engines' word for a broken unique index. */
 export function isUniqueViolation(error: unknown): boolean {
