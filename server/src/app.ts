@@ -27,7 +27,7 @@ import { ordersRoutes } from './orders/routes.ts'
 import { memberRoutes } from './member/routes.ts'
 import { contentRoutes } from './content/routes.ts'
 import { healthRoutes } from './health.ts'
-import { compress, compressOptions } from './compression.ts'
+import { compression } from './compression.ts'
 
 export interface BuildOptions {
   /** An open database instead of one from `config.databaseUrl` (tests share one per file). */
@@ -114,7 +114,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
   if (!config.production) await app.register(swaggerUi, { routePrefix: '/docs' })
 
-  await app.register(compress, compressOptions)
+  await compression(app)
   await app.register(formbody, { bodyLimit: 64 * 1024 })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 30, fieldSize: 2000 } })
 

@@ -2,13 +2,15 @@
 // `/ready` that its database answers too (503 when it does not, so traffic goes elsewhere).
 // Neither needs a member, neither is cached, and a passing probe is not logged.
 import { sql } from 'kysely'
+import type { LogLevel } from 'fastify'
 import type { App } from './http.ts'
 
 /** A database that takes longer than this to answer `select 1` counts as not ready. */
 const READY_WITHIN_MS = 2000
 
 export async function healthRoutes(app: App) {
-  const probe = { logLevel: 'warn' as const }
+  // Probes come every few seconds: their requests are not logged, only a probe that fails (never louder than the app's own level).
+  const probe = { logLevel: (['trace', 'debug', 'info'].includes(app.log.level) ? 'warn' : app.log.level) as LogLevel }
   app.get('/health', probe, async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }))
 
   app.get('/ready', probe, async (request, reply) => {

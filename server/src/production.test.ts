@@ -118,7 +118,7 @@ describe('a start that cannot go on', () => {
   })
   afterAll(() => new Promise<void>((r) => busy.close(() => r())))
 
-  it.each([
+  const cases: [string, () => Record<string, string>, number, () => string][] = [
     ['a busy port', () => ({ PORT: String(busyPort) }), 1, () => `port ${busyPort} on 127.0.0.1 is already in use by another program`],
     [
       'an unreachable PostgreSQL',
@@ -138,7 +138,8 @@ describe('a start that cannot go on', () => {
       1,
       () => `the folder of the SQLite database ${join(dir, 'missing/hevora.sqlite')} does not exist`,
     ],
-  ])('says so in one line for %s', async (_case, env, exitCode, message) => {
+  ]
+  it.each(cases)('says so in one line for %s', async (_case, env, exitCode, message) => {
     const p = spawnProcess(process.execPath, ['dist/server/main.js'], baseEnv({ DATABASE_URL: freshDatabase(), ...env() }))
     expect((await p.exited).code).toBe(exitCode)
     const lines = p.stderr().trim().split('\n')
