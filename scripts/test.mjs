@@ -25,6 +25,11 @@ const typecheck = run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) ===
 typecheck ? passed++ : failed++
 step('type-check', typecheck)
 
+if (!process.env.TEST_DATABASE_URL) {
+  console.log('\nhevora: TEST_DATABASE_URL is not set: the server tests run on SQLite only, the PostgreSQL ones are skipped')
+  steps.push('note PostgreSQL tests skipped (TEST_DATABASE_URL not set)')
+}
+
 for (const project of ['client', 'server', 'e2e']) {
   console.log(`\n== ${project} tests`)
   const file = join(reports, `${project}.json`)
