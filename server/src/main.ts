@@ -76,7 +76,10 @@ function databaseProblem(error: unknown, url: string): string | null {
     case '3D000':
       return `${at} has no database "${decodeURIComponent(u.pathname.slice(1))}": create it first`
     default:
-      return null
+      // The far end took the connection and closed it: something else listens there, or it refuses this client.
+      return /^Connection terminated/.test((error as Error | null)?.message ?? '')
+        ? `${at} closed the connection without answering: is it PostgreSQL there, and does it accept this client (TLS, pg_hba.conf)?`
+        : null
   }
 }
 
@@ -117,7 +120,8 @@ async function openDatabase(config: Config): Promise<Database> {
   } catch (e) {
     const problem = databaseProblem(e, config.databaseUrl)
     if (!problem) throw e
-    await database?.close().catch(() => {})
+    // Not waited for: a pool still trying to reach a silent server would never finish closing.
+    void database?.close().catch(() => {})
     throw new StartRefused(problem)
   }
 }

@@ -1,7 +1,7 @@
 // The server as an operator runs it: the compiled server under plain node, `npm start` in both
 // modes, a clean stop on SIGTERM, and a one-line message for what keeps a start from going on.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer, type Server } from 'node:net'
+import { createServer, type Server, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -109,22 +109,46 @@ describe('a stop', () => {
 })
 
 describe('a start that cannot go on', () => {
-  let busy: Server
-  let busyPort = 0
+  // A port in use; one that takes connections and closes them; one that takes them and never answers.
+  const listeners: Server[] = []
+  const sockets: Socket[] = []
+  const ports = { busy: 0, closing: 0, silent: 0 }
   beforeAll(async () => {
-    busy = createServer()
-    await new Promise<void>((r) => busy.listen(0, '127.0.0.1', r))
-    busyPort = (busy.address() as { port: number }).port
+    for (const [name, onConnection] of [
+      ['busy', (s: Socket) => void sockets.push(s)],
+      ['closing', (s: Socket) => s.destroy()],
+      ['silent', (s: Socket) => void sockets.push(s)],
+    ] as const) {
+      const server = createServer(onConnection)
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+      ports[name] = (server.address() as { port: number }).port
+      listeners.push(server)
+    }
   })
-  afterAll(() => new Promise<void>((r) => busy.close(() => r())))
+  afterAll(async () => {
+    for (const s of sockets) s.destroy()
+    await Promise.all(listeners.map((l) => new Promise((r) => l.close(r))))
+  })
 
   const cases: [string, () => Record<string, string>, number, () => string][] = [
-    ['a busy port', () => ({ PORT: String(busyPort) }), 1, () => `port ${busyPort} on 127.0.0.1 is already in use by another program`],
+    ['a busy port', () => ({ PORT: String(ports.busy) }), 1, () => `port ${ports.busy} on 127.0.0.1 is already in use by another program`],
     [
       'an unreachable PostgreSQL',
       () => ({ DATABASE_URL: 'postgres://hevora:s3cret-word@127.0.0.1:1/hevora' }),
       1,
       () => 'PostgreSQL at 127.0.0.1:1 refuses connections',
+    ],
+    [
+      'a PostgreSQL address where something else closes the connection',
+      () => ({ DATABASE_URL: `postgres://hevora:s3cret-word@127.0.0.1:${ports.closing}/hevora` }),
+      1,
+      () => `PostgreSQL at 127.0.0.1:${ports.closing} closed the connection without answering`,
+    ],
+    [
+      'a PostgreSQL address that never answers (after ten seconds)',
+      () => ({ DATABASE_URL: `postgres://hevora:s3cret-word@127.0.0.1:${ports.silent}/hevora` }),
+      1,
+      () => `PostgreSQL at 127.0.0.1:${ports.silent} does not answer`,
     ],
     [
       'a bad LOG_LEVEL',
@@ -139,13 +163,19 @@ describe('a start that cannot go on', () => {
       () => `the folder of the SQLite database ${join(dir, 'missing/hevora.sqlite')} does not exist`,
     ],
   ]
-  it.each(cases)('says so in one line for %s', async (_case, env, exitCode, message) => {
-    const p = spawnProcess(process.execPath, ['dist/server/main.js'], baseEnv({ DATABASE_URL: freshDatabase(), ...env() }))
-    expect((await p.exited).code).toBe(exitCode)
-    const lines = p.stderr().trim().split('\n')
-    expect(lines).toEqual([expect.stringContaining(`hevora: ${message()}`)])
-    expect(p.stderr()).not.toContain('s3cret-word')
-    expect(p.stdout()).not.toContain('Hevora is running')
-    expect(existsSync(join(dir, 'missing'))).toBe(false)
-  })
+  it.each(cases)(
+    'says so in one line for %s',
+    async (_case, env, exitCode, message) => {
+      const p = spawnProcess(process.execPath, ['dist/server/main.js'], baseEnv({ DATABASE_URL: freshDatabase(), ...env() }))
+      const overdue = setTimeout(() => p.child.kill('SIGKILL'), 15_000)
+      expect((await p.exited).code).toBe(exitCode)
+      clearTimeout(overdue)
+      const lines = p.stderr().trim().split('\n')
+      expect(lines).toEqual([expect.stringContaining(`hevora: ${message()}`)])
+      expect(p.stderr()).not.toContain('s3cret-word')
+      expect(p.stdout()).not.toContain('Hevora is running')
+      expect(existsSync(join(dir, 'missing'))).toBe(false)
+    },
+    20_000,
+  )
 })
