@@ -75,12 +75,12 @@ function databaseProblem(error: unknown, url: string): string | null {
       return `${at} refuses the user "${decodeURIComponent(u.username)}": check the user and password in DATABASE_URL`
     case '3D000':
       return `${at} has no database "${decodeURIComponent(u.pathname.slice(1))}": create it first`
-    default:
-      // The far end took the connection and closed it: something else listens there, or it refuses this client.
-      return /^Connection terminated/.test((error as Error | null)?.message ?? '')
-        ? `${at} closed the connection without answering: is it PostgreSQL there, and does it accept this client (TLS, pg_hba.conf)?`
-        : null
   }
+  // The far end took the connection and dropped it: something else listens there, or it refuses this client.
+  if (code === 'ECONNRESET' || code === 'EPIPE' || /^Connection terminated/.test((error as Error | null)?.message ?? '')) {
+    return `${at} closed the connection without answering: is it PostgreSQL there, and does it accept this client (TLS, pg_hba.conf)?`
+  }
+  return null
 }
 
 function within<T>(ms: number, work: Promise<T>): Promise<T> {
