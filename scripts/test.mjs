@@ -33,6 +33,11 @@ check('format (prettier --check)', 'npx', ['prettier', '--check', '--log-level',
 check('lint (eslint)', 'npx', ['eslint', '--max-warnings', '0', '.'])
 check('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 
+if (!process.env.TEST_DATABASE_URL) {
+  console.log('\nhevora: TEST_DATABASE_URL is not set: the server tests run on SQLite only, the PostgreSQL ones are skipped')
+  steps.push('note PostgreSQL tests skipped (TEST_DATABASE_URL not set)')
+}
+
 for (const project of ['client', 'server', 'e2e']) {
   console.log(`\n== ${project} tests`)
   const file = join(reports, `${project}.json`)

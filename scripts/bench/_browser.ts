@@ -1,12 +1,14 @@
-// What a phone downloads to show a screen: every response the page receives, weighed as
-// the gzip bytes it would travel as.
-import { gzipSync } from 'node:zlib'
+// What a phone downloads to show a screen: every response the page (or its service worker) receives
+// from the network, weighed as the bytes its body took on the wire, compressed as the server sent it.
 import type { Page, Response } from 'playwright-core'
 
 export interface Download {
   url: string
   type: 'js' | 'css' | 'other'
-  gzipBytes: number
+  /** Body bytes as they travelled (after any content encoding); headers not counted. */
+  wireBytes: number
+  /** The content encoding the server chose, or '' for none. */
+  encoding: string
 }
 
 function kind(url: string, contentType: string): Download['type'] {
@@ -15,18 +17,26 @@ function kind(url: string, contentType: string): Download['type'] {
   return 'other'
 }
 
-/** Records the downloads of a page from now on; `stop()` returns them. */
+/**
+ * Records the downloads of a page's context from now on; `stop()` returns them. A response the
+ * service worker answered is left out: the worker's own request, if it made one, is in the list
+ * (Chromium reports a worker's requests on the context), and an answer from its cache cost nothing.
+ */
 export function recordDownloads(page: Page) {
+  const context = page.context()
   const pending: Promise<Download | null>[] = []
   const onResponse = (res: Response) => {
+    if (res.fromServiceWorker()) return
     pending.push(
       (async () => {
         try {
-          const body = await res.body()
+          const sizes = await res.request().sizes()
+          const headers = await res.allHeaders()
           return {
             url: res.url(),
-            type: kind(res.url(), res.headers()['content-type'] ?? ''),
-            gzipBytes: gzipSync(body, { level: 9 }).length,
+            type: kind(res.url(), headers['content-type'] ?? ''),
+            wireBytes: sizes.responseBodySize,
+            encoding: headers['content-encoding'] ?? '',
           }
         } catch {
           return null
@@ -34,17 +44,17 @@ export function recordDownloads(page: Page) {
       })(),
     )
   }
-  page.on('response', onResponse)
+  context.on('response', onResponse)
   return {
     async stop(): Promise<Download[]> {
-      page.off('response', onResponse)
+      context.off('response', onResponse)
       return (await Promise.all(pending)).filter((d): d is Download => d !== null)
     },
   }
 }
 
 export function sum(downloads: Download[], type?: Download['type']): number {
-  return downloads.filter((d) => !type || d.type === type).reduce((n, d) => n + d.gzipBytes, 0)
+  return downloads.filter((d) => !type || d.type === type).reduce((n, d) => n + d.wireBytes, 0)
 }
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`

@@ -1,4 +1,4 @@
-// The mall tab: what tapping "商城" adds to the downloads of the home screen (gzip bytes),
+// The mall tab: what tapping "商城" adds to the downloads of the home screen (bytes on the wire),
 // and the time from that tap to the first product card on a throttled phone (4× CPU
 // slowdown, a slow 4G network), each run with a cold cache.
 import type { Browser, Page } from 'playwright-core'
@@ -90,7 +90,7 @@ export async function run() {
     const css = sum(added, 'css')
     const other = sum(added, 'other')
     console.log(
-      `new_file adds JS ${kb(js)} + CSS ${kb(css)} = ${kb(js + css)} gzip in ${added.filter((d) => d.type !== 'other').length} files; ` +
+      `new_file adds JS ${kb(js)} + CSS ${kb(css)} = ${kb(js + css)} on the wire in ${added.filter((d) => d.type !== 'other').length} files; ` +
         `plus ${kb(other)} of replies and pictures in ${added.filter((d) => d.type === 'other').length} requests`,
     )
     await page.context().close()

@@ -1,4 +1,4 @@
-// What a phone downloads to show the home screen and the price chart, as gzip bytes, and
+// What a phone downloads to show the home screen and the price chart, as bytes on the wire, and
 // how many requests the home screen makes before the member can use it.
 import type { Page, Request } from 'playwright-core'
 import { latestCode, launchBrowser, phoneContext, startServer } from '../../e2e/harness.ts'
@@ -28,7 +28,7 @@ function line(name: string, downloads: Download[]) {
   const css = sum(downloads, 'css')
   const other = sum(downloads, 'other')
   return (
-    `${name}: JS ${kb(js)} + CSS ${kb(css)} = ${kb(js + css)} gzip in ${downloads.filter((d) => d.type !== 'other').length} files; ` +
+    `${name}: JS ${kb(js)} + CSS ${kb(css)} = ${kb(js + css)} on the wire in ${downloads.filter((d) => d.type !== 'other').length} files; ` +
     `with the page, settings, pictures and replies ${kb(js + css + other)} in ${downloads.length} responses`
   )
 }
@@ -59,6 +59,10 @@ export async function run() {
       await page.waitForLoadState('networkidle')
       const downloads = await rec.stop()
       console.log(line('index', downloads))
+      const replies = downloads.filter((d) => /\/mobile\//.test(d.url))
+      console.log(
+        `index replies on the wire: ${replies.map((d) => `${new URL(d.url).pathname} ${d.wireBytes} B${d.encoding ? ` (${d.encoding})` : ''}`).join(', ')}`,
+      )
       const api = beforeUsable.filter((r) => /\/mobile\//.test(r.url()))
       console.log(
         `index (guest): ${beforeUsable.length} requests before it is usable, ${api.length} of them to the backend: ${api.map((r) => new URL(r.url()).pathname).join(', ')}`,

@@ -27,6 +27,8 @@ import { ordersRoutes } from './orders/routes.ts'
 import { memberRoutes } from './member/routes.ts'
 import { contentRoutes } from './content/routes.ts'
 import { logSerializers, requestIdOptions, security, trustedProxies } from './security.ts'
+import { healthRoutes } from './health.ts'
+import { compression } from './compression.ts'
 
 export interface BuildOptions {
   /** An open database instead of one from `config.databaseUrl` (tests share one per file). */
@@ -117,6 +119,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
   if (!config.production) await app.register(swaggerUi, { routePrefix: '/docs' })
 
+  await compression(app)
   await app.register(formbody, { bodyLimit: 64 * 1024 })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 30, fieldSize: 2000 } })
 
@@ -161,6 +164,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     holdingsRoutes,
     checkoutRoutes,
     contentRoutes,
+    healthRoutes,
   ]
   for (const routes of domains) await app.register(routes)
   if (config.smsDevOutbox) await app.register(devRoutes)

@@ -1,10 +1,34 @@
-// Start the server: settings, database, demo data on a new database, listen.
+// Start the server: settings, database, demo data on a new database, listen; on SIGTERM or SIGINT
+// stop taking requests, finish those in flight and close the database, within a bounded time.
+// What stops a start (a setting, the database, the port) is said in one line, without a stack trace.
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
 import { networkInterfaces } from 'node:os'
+import { sql } from 'kysely'
+import type { FastifyInstance } from 'fastify'
 import { ConfigError, loadConfig, type Config } from './config.ts'
-import { connect } from './db/index.ts'
+import { connect, DatabaseUnavailable, isPostgresUrl, type Database } from './db/index.ts'
 import { migrate } from './db/migrations/index.ts'
 import { seedDemo } from './db/seed/index.ts'
 import { buildApp } from './app.ts'
+
+/** How long requests in flight may take to finish once a stop is asked for. */
+const STOP_WITHIN_MS = 10_000
+/** How long the database may take to answer its first question. */
+const DATABASE_ANSWERS_WITHIN_MS = 10_000
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+/** Held on PostgreSQL while one process migrates and loads the demo data, so processes started together take turns. */
+const SETUP_LOCK = 7_340_021
+
+/** A start that cannot go on, for a reason the operator can act on. */
+class StartRefused extends Error {
+  constructor(
+    message: string,
+    readonly exitCode = 1,
+  ) {
+    super(message)
+  }
+}
 
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
@@ -13,27 +37,151 @@ function lanAddresses(): string[] {
     .map((i) => i!.address)
 }
 
-async function main() {
-  let config: Config
+function settings(): Config {
   try {
-    config = loadConfig()
-  } catch (e) {
-    if (e instanceof ConfigError) {
-      console.error(`hevora: ${e.message}`)
-      process.exit(2)
+    const config = loadConfig()
+    if (!LOG_LEVELS.includes(config.logLevel)) {
+      throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${config.logLevel}"`)
     }
+    return config
+  } catch (e) {
+    if (e instanceof ConfigError) throw new StartRefused(e.message, 2)
     throw e
   }
-  const database = connect(config.databaseUrl)
-  await migrate(database.db, database.dialect)
-  if (config.seedDemo && (await seedDemo(database.db))) console.log('hevora: demo data loaded into the new database')
+}
+
+/** What keeps the server from its database, in words for the operator (never the password); null for anything else. */
+function databaseProblem(error: unknown, url: string): string | null {
+  if (error instanceof DatabaseUnavailable) return error.message
+  const e = error as { code?: string; errors?: { code?: string }[] } | null
+  const code = String(e?.code ?? e?.errors?.[0]?.code ?? '')
+  if (!isPostgresUrl(url)) {
+    return code === 'SQLITE_CANTOPEN' ? `the SQLite database ${url} cannot be opened: is it a file this user may write?` : null
+  }
+  const u = new URL(url)
+  const at = `PostgreSQL at ${u.hostname}:${u.port || '5432'}`
+  switch (code) {
+    case 'ECONNREFUSED':
+      return `${at} refuses connections: is it running, and are the host and port in DATABASE_URL right?`
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return `the host in DATABASE_URL (${u.hostname}) is not known`
+    case 'ETIMEDOUT':
+    case 'EHOSTUNREACH':
+    case 'ENETUNREACH':
+      return `${at} does not answer: check the address in DATABASE_URL and the network between here and there`
+    case '28P01':
+    case '28000':
+      return `${at} refuses the user "${decodeURIComponent(u.username)}": check the user and password in DATABASE_URL`
+    case '3D000':
+      return `${at} has no database "${decodeURIComponent(u.pathname.slice(1))}": create it first`
+  }
+  // The far end took the connection and dropped it: something else listens there, or it refuses this client.
+  if (code === 'ECONNRESET' || code === 'EPIPE' || /^Connection terminated/.test((error as Error | null)?.message ?? '')) {
+    return `${at} closed the connection without answering: is it PostgreSQL there, and does it accept this client (TLS, pg_hba.conf)?`
+  }
+  return null
+}
+
+function within<T>(ms: number, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(Object.assign(new Error(`no answer within ${ms} ms`), { code: 'ETIMEDOUT' })), ms)
+  })
+  return Promise.race([work, late]).finally(() => clearTimeout(timer))
+}
+
+/** Opens the database, checks that it answers, migrates it and loads the demo data into a new one. */
+async function openDatabase(config: Config): Promise<Database> {
+  // The default place is the app's own; a folder named in DATABASE_URL must exist.
+  if (!process.env.DATABASE_URL) mkdirSync(dirname(config.databaseUrl), { recursive: true })
+  let database: Database | undefined
+  try {
+    database = connect(config.databaseUrl)
+    const { db, dialect } = database
+    await within(DATABASE_ANSWERS_WITHIN_MS, sql`select 1`.execute(db))
+    const setUp = async () => {
+      await migrate(db, dialect)
+      if (config.seedDemo && (await seedDemo(db))) console.log('hevora: demo data loaded into the new database')
+    }
+    if (dialect === 'postgres') {
+      await db.connection().execute(async (one) => {
+        await sql`select pg_advisory_lock(${SETUP_LOCK})`.execute(one)
+        try {
+          await setUp()
+        } finally {
+          await sql`select pg_advisory_unlock(${SETUP_LOCK})`.execute(one)
+        }
+      })
+    } else {
+      await setUp()
+    }
+    return database
+  } catch (e) {
+    const problem = databaseProblem(e, config.databaseUrl)
+    if (!problem) throw e
+    // Not waited for: a pool still trying to reach a silent server would never finish closing.
+    void database?.close().catch(() => {})
+    throw new StartRefused(problem)
+  }
+}
+
+async function listen(app: FastifyInstance, config: Config): Promise<number> {
+  try {
+    await app.listen({ port: config.port, host: config.host })
+  } catch (e) {
+    const code = (e as { code?: unknown }).code
+    const where = `port ${config.port} on ${config.host}`
+    if (code === 'EADDRINUSE') throw new StartRefused(`${where} is already in use by another program: stop it, or set PORT to a free port`)
+    if (code === 'EACCES') throw new StartRefused(`${where} needs privileges this user lacks: set PORT to 1024 or above`)
+    if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') throw new StartRefused(`HOST ${config.host} is not an address of this machine`)
+    throw e
+  }
+  return (app.server.address() as { port: number }).port
+}
+
+/** SIGTERM or SIGINT: no new requests, those in flight finish, the database closes; after STOP_WITHIN_MS the process ends anyway. */
+function stopOnSignals(app: FastifyInstance) {
+  let stopping = false
+  // A reply sent while stopping closes its connection, so that a client's keep-alive connection does not hold the stop up.
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('connection', 'close')
+  })
+  const stop = (signal: NodeJS.Signals) => {
+    // npm and terminals may pass the same signal on again: one stop is enough.
+    if (stopping) return
+    stopping = true
+    console.log(`hevora: ${signal}: finishing the requests in flight, then stopping`)
+    const timer = setTimeout(() => {
+      console.error(`hevora: requests still open after ${STOP_WITHIN_MS / 1000} s; stopping without them`)
+      process.exit(1)
+    }, STOP_WITHIN_MS)
+    timer.unref()
+    app.close().then(
+      () => {
+        clearTimeout(timer)
+        console.log('hevora: stopped')
+        process.exit(0)
+      },
+      (e: unknown) => {
+        console.error(`hevora: stopping failed: ${e instanceof Error ? e.message : String(e)}`)
+        process.exit(1)
+      },
+    )
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop)
+}
+
+async function main() {
+  const config = settings()
+  const database = await openDatabase(config)
   const app = await buildApp(config, { database })
   app.addHook('onClose', () => database.close())
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close().then(() => process.exit(0)))
-  }
-  await app.listen({ port: config.port, host: config.host })
-  const port = (app.server.address() as { port: number }).port
+  stopOnSignals(app)
+  const port = await listen(app, config).catch(async (e: unknown) => {
+    await app.close()
+    throw e
+  })
   const shown = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(config.host) ? 'localhost' : config.host
   const lines = [`Hevora is running: open http://${shown}:${port}/ (a phone-sized window works best)`]
   if (config.host === '0.0.0.0') for (const a of lanAddresses()) lines.push(`  on your network: http://${a}:${port}/`)
@@ -47,4 +195,8 @@ async function main() {
   console.log(lines.join('\n'))
 }
 
-void main()
+main().catch((e: unknown) => {
+  if (!(e instanceof StartRefused)) throw e
+  console.error(`hevora: ${e.message}`)
+  process.exit(e.exitCode)
+})

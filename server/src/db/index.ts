@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
@@ -62,7 +62,12 @@ const START_WAIT_MS = 1000
  */
 function openSqlite(url: string): Omit<Database, 'dialect'> {
   const memory = url === ':memory:'
-  if (!memory) mkdirSync(dirname(url), { recursive: true })
+  // A folder that is missing is most likely a mistyped path: refuse it rather than make a database where nobody looks.
+  if (!memory && !existsSync(dirname(url))) {
+    throw new DatabaseUnavailable(
+      `the folder of the SQLite database ${url} does not exist: create it, or set DATABASE_URL to a file in an existing folder`,
+    )
+  }
   const sqlite = new SQLite(url, { timeout: START_WAIT_MS })
   try {
     if (!memory) {
@@ -82,6 +87,9 @@ function openSqlite(url: string): Omit<Database, 'dialect'> {
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
   return { db, close: () => db.destroy() }
 }
+
+/** A database that cannot be opened or reached, in words for the operator. */
+export class DatabaseUnavailable extends Error {}
 
 /** Both engines' word for a broken unique index. */
 export function isUniqueViolation(error: unknown): boolean {

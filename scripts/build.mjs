@@ -1,0 +1,11 @@
+// `npm run build`: the client into dist/client (with .br and .gz beside its files) and the server
+// compiled into dist/server/main.js, which runs with plain `node` and the production packages.
+import { buildToolsPresent, ensureClientBuild, ensureServerBuild } from './setup.mjs'
+
+if (!buildToolsPresent()) {
+  console.error('hevora: the build needs the development packages (vite, esbuild): run `npm ci --include=dev` first')
+  process.exit(1)
+}
+ensureClientBuild({ force: true })
+await ensureServerBuild({ force: true })
+console.log('hevora: built dist/client and dist/server/main.js')

@@ -1,0 +1,181 @@
+// The server as an operator runs it: the compiled server under plain node, `npm start` in both
+// modes, a clean stop on SIGTERM, and a one-line message for what keeps a start from going on.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer, type Server, type Socket } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ensureClientBuild, ensureServerBuild } from '../../scripts/setup.mjs'
+import {
+  baseEnv,
+  openSocket,
+  postForm,
+  readAll,
+  root,
+  spawnProcess,
+  startCompiled,
+  startProcess,
+  type ServerProcess,
+} from './testing/process.ts'
+
+let dir = ''
+const running: ServerProcess[] = []
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'hevora-prod-'))
+  // `npm start` under NODE_ENV=production brings a stale build up to date before it runs it.
+  ensureClientBuild()
+  await ensureServerBuild()
+}, 180_000)
+
+afterAll(async () => {
+  await Promise.all(running.map((p) => p.stop()))
+  rmSync(dir, { recursive: true, force: true })
+})
+
+let databases = 0
+const freshDatabase = () => join(dir, `db${++databases}.sqlite`)
+
+/** A request whose body is still on its way: the server has it in flight until `finish()` sends the rest. */
+async function requestInFlight(port: number) {
+  const socket = await openSocket(port)
+  const reply = readAll(socket)
+  const body = 'pid=99'
+  socket.write(
+    'POST /mobile/product/gethuodongproductpricecee HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+      `Content-Length: ${body.length}\r\n\r\n${body.slice(0, 4)}`,
+  )
+  // Until the server has read the head, the connection counts as idle and a stop may close it.
+  await new Promise((r) => setTimeout(r, 300))
+  return { finish: () => socket.write(body.slice(4)), reply }
+}
+
+const refused = (port: number) =>
+  openSocket(port).then(
+    (s) => (s.destroy(), false),
+    (e: NodeJS.ErrnoException) => e.code === 'ECONNREFUSED',
+  )
+
+describe('the compiled server', () => {
+  it('runs under plain node and serves the API, the pictures, its version and the probes', async () => {
+    const p = await startCompiled(baseEnv({ DATABASE_URL: freshDatabase() }))
+    running.push(p)
+    const food = await postForm(p.base, '/mobile/getlastfooddata')
+    expect(food).toMatchObject({ message: 'foodchange', ymllist: expect.arrayContaining([expect.anything()]) })
+    // Files found beside the sources (the pictures, package.json) are found from the bundle too.
+    expect((await fetch(`${p.base}/productpic/baijiu.svg`)).headers.get('content-type')).toMatch(/^image\/svg\+xml/)
+    const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }
+    expect(await fetch(`${p.base}/mobile/check`).then((r) => r.text())).toBe(version)
+    expect(await fetch(`${p.base}/health`).then((r) => r.json())).toEqual({ status: 'ok' })
+    expect(await fetch(`${p.base}/ready`).then((r) => r.json())).toEqual({ status: 'ready' })
+  })
+})
+
+describe.each([
+  [
+    'production',
+    { NODE_ENV: 'production', SMS_PROVIDER: 'http', SMS_GATEWAY_URL: 'http://127.0.0.1:9/', SMS_DEV_OUTBOX: '0', SEED_DEMO: '1' },
+  ],
+  ['development', { NODE_ENV: '' }],
+])('npm start (%s) on SIGTERM', (_mode, env) => {
+  it('stops taking requests, finishes the one in flight, closes and frees the port', async () => {
+    const p = await startProcess('npm', ['start'], baseEnv({ DATABASE_URL: freshDatabase(), ...env }), 60_000)
+    running.push(p)
+    const inFlight = await requestInFlight(p.port)
+    p.child.kill('SIGTERM')
+    await expect.poll(() => refused(p.port), { timeout: 5000 }).toBe(true)
+    inFlight.finish()
+    const reply = await inFlight.reply
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /)
+    expect(reply).toContain('{"message":"noproduct"}')
+    expect({ ...(await p.exited), stderr: p.stderr() }).toEqual({ code: 0, signal: null, stderr: '' })
+    expect(p.stdout()).toContain('hevora: stopped')
+  })
+})
+
+describe('a stop', () => {
+  it('ends the process after ten seconds when a request never finishes', async () => {
+    const p = await startCompiled(baseEnv({ DATABASE_URL: freshDatabase() }))
+    running.push(p)
+    await requestInFlight(p.port)
+    const asked = Date.now()
+    p.child.kill('SIGTERM')
+    expect(await p.exited).toEqual({ code: 1, signal: null })
+    const took = Date.now() - asked
+    expect(took).toBeGreaterThanOrEqual(9_500)
+    expect(took).toBeLessThan(13_000)
+    expect(p.stderr()).toContain('requests still open after 10 s')
+  }, 20_000)
+})
+
+describe('a start that cannot go on', () => {
+  // A port in use; one that takes connections and closes them; one that takes them and never answers.
+  const listeners: Server[] = []
+  const sockets: Socket[] = []
+  const ports = { busy: 0, closing: 0, silent: 0 }
+  beforeAll(async () => {
+    for (const [name, onConnection] of [
+      ['busy', (s: Socket) => void sockets.push(s)],
+      ['closing', (s: Socket) => s.destroy()],
+      ['silent', (s: Socket) => void sockets.push(s)],
+    ] as const) {
+      const server = createServer(onConnection)
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+      ports[name] = (server.address() as { port: number }).port
+      listeners.push(server)
+    }
+  })
+  afterAll(async () => {
+    for (const s of sockets) s.destroy()
+    await Promise.all(listeners.map((l) => new Promise((r) => l.close(r))))
+  })
+
+  const cases: [string, () => Record<string, string>, number, () => string][] = [
+    ['a busy port', () => ({ PORT: String(ports.busy) }), 1, () => `port ${ports.busy} on 127.0.0.1 is already in use by another program`],
+    [
+      'an unreachable PostgreSQL',
+      () => ({ DATABASE_URL: 'postgres://hevora:s3cret-word@127.0.0.1:1/hevora' }),
+      1,
+      () => 'PostgreSQL at 127.0.0.1:1 refuses connections',
+    ],
+    [
+      'a PostgreSQL address where something else closes the connection',
+      () => ({ DATABASE_URL: `postgres://hevora:s3cret-word@127.0.0.1:${ports.closing}/hevora` }),
+      1,
+      () => `PostgreSQL at 127.0.0.1:${ports.closing} closed the connection without answering`,
+    ],
+    [
+      'a PostgreSQL address that never answers (after ten seconds)',
+      () => ({ DATABASE_URL: `postgres://hevora:s3cret-word@127.0.0.1:${ports.silent}/hevora` }),
+      1,
+      () => `PostgreSQL at 127.0.0.1:${ports.silent} does not answer`,
+    ],
+    [
+      'a bad LOG_LEVEL',
+      () => ({ LOG_LEVEL: 'loud' }),
+      2,
+      () => 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"',
+    ],
+    [
+      'a SQLite folder that does not exist',
+      () => ({ DATABASE_URL: join(dir, 'missing/hevora.sqlite') }),
+      1,
+      () => `the folder of the SQLite database ${join(dir, 'missing/hevora.sqlite')} does not exist`,
+    ],
+  ]
+  it.each(cases)(
+    'says so in one line for %s',
+    async (_case, env, exitCode, message) => {
+      const p = spawnProcess(process.execPath, ['dist/server/main.js'], baseEnv({ DATABASE_URL: freshDatabase(), ...env() }))
+      const overdue = setTimeout(() => p.child.kill('SIGKILL'), 15_000)
+      expect((await p.exited).code).toBe(exitCode)
+      clearTimeout(overdue)
+      const lines = p.stderr().trim().split('\n')
+      expect(lines).toEqual([expect.stringContaining(`hevora: ${message()}`)])
+      expect(p.stderr()).not.toContain('s3cret-word')
+      expect(p.stdout()).not.toContain('Hevora is running')
+      expect(existsSync(join(dir, 'missing'))).toBe(false)
+    },
+    20_000,
+  )
+})
