@@ -16,7 +16,8 @@ export interface AxeFinding {
 
 /** What axe finds on the page (or inside `selector`), worst first; only critical and serious ones. */
 export async function axeFindings(page: Page, selector?: string): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  // Evaluated by the browser's debugging protocol, so the page's security policy (no inline scripts) stays on.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   return page.evaluate(async (context) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
     const result = await axe.run(context ? { include: [context] } : document, { resultTypes: ['violations'] })
