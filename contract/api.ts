@@ -3,9 +3,11 @@
 // Each domain keeps its part of the table in its own file; this merges them.
 import type { Endpoint, FieldsOf, ParamsOf, ReplyOf } from './schema.ts'
 import { homeApi } from './home.ts'
+import { grainAccountApi } from './grainaccount.ts'
 
 export const api = {
   ...homeApi,
+  ...grainAccountApi,
 } as const satisfies Record<string, Endpoint>
 
 export type Api = typeof api

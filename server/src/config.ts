@@ -1,6 +1,7 @@
 // Every setting of the server, read from the environment once and validated.
 // A bad value stops the start with a message naming the variable, so a typo
 // never turns into a silently different behaviour.
+import { PHONE_PATTERN } from '#contract/values.ts'
 
 export type SmsProvider = 'outbox' | 'http'
 
@@ -18,6 +19,8 @@ export interface Config {
   smsGatewayToken: string
   /** Code sends allowed from one client address per hour. */
   smsSendsPerAddressHour: number
+  /** The operator's number texted when a member books a cash-out; empty texts no one. */
+  cashoutNotifyPhone: string
   /** log2 of the scrypt cost for new password hashes. */
   scryptLogN: number
   trustProxy: boolean
@@ -51,6 +54,13 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (raw === '1' || raw === 'true') return true
   if (raw === '0' || raw === 'false') return false
   throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`)
+}
+
+/** A production server texts only a number it was given; development texts the outbox's stand-in. */
+function notifyPhone(env: Env, production: boolean): string {
+  const raw = env.CASHOUT_NOTIFY_PHONE ?? (production ? '' : '13800000000')
+  if (raw !== '' && !PHONE_PATTERN.test(raw)) throw new ConfigError(`CASHOUT_NOTIFY_PHONE must be an 11-digit mobile number, got "${raw}"`)
+  return raw
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -100,6 +110,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsGatewayUrl,
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || '',
     smsSendsPerAddressHour: int(env, 'SMS_SENDS_PER_ADDRESS_HOUR', 300, 1, 1_000_000),
+    cashoutNotifyPhone: notifyPhone(env, production),
     scryptLogN: int(env, 'SCRYPT_LOG_N', 17, 10, 20),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     clientDir: env.CLIENT_DIR ?? 'dist/client',
