@@ -7,8 +7,8 @@ import { StoreType } from '#contract/values.ts'
 export const A = '13912340001'
 export const B = '13912340002'
 /** Passes the Luhn check. */
-export const CARD = '6222020200112233445'
-export const OTHER_CARD = '6217000010001234563'
+export const CARD = '6222020200112233446'
+export const OTHER_CARD = '6217000010001234569'
 /** 2.50 yuan per kilogram */
 export const PRICE_FEN = 250
 
