@@ -208,7 +208,9 @@ export const grainAccountApi = {
 
   '/mobile/food/selectLogByuid': post({ uid: id }, Type.Array(DepositLog), { summary: "The member's settled deposits, newest first" }),
 
-  '/mobile/food/queryFoodLeven': post({ foodid: text(12) }, OrWord(FoodGrade), { summary: "A grain kind's name, grade and moisture grade" }),
+  '/mobile/food/queryFoodLeven': post({ foodid: text(12) }, OrWord(FoodGrade), {
+    summary: "A grain kind's name, grade and moisture grade",
+  }),
 
   '/mobile/food/queryfoodWatercontentid': post({ foodWatercontentid: text(12) }, OrWord(FoodWatercontent), {
     summary: 'A moisture grade',
@@ -227,11 +229,9 @@ export const grainAccountApi = {
   // The deposit form and the season prices.
   '/mobile/food/getallfoodtype': post({}, Type.Array(FoodFirstclassification), { summary: 'Every top-level grain class' }),
 
-  '/mobile/food/createusersavefoodappointment': post(
-    { foodtypeid: text(12), foodnumber: text(20), userid: id, store: storeId },
-    Booked,
-    { summary: 'Books a deposit appointment: a grain class, a weight in 斤 and a store' },
-  ),
+  '/mobile/food/createusersavefoodappointment': post({ foodtypeid: text(12), foodnumber: text(20), userid: id, store: storeId }, Booked, {
+    summary: 'Books a deposit appointment: a grain class, a weight in 斤 and a store',
+  }),
 
   '/mobile/food/getstorebytype': post(
     { typeid: digits(4) },

@@ -81,7 +81,8 @@ export function storeSaleCard(l: UserLog, lookups: Lookups): OrderCard {
 }
 
 export function depositCard(l: UserLog, lookups: Lookups): OrderCard {
-  const water = l.userLogFoodwatercontent === null ? undefined : lookups.reply.water.find((w) => w.foodWatercontentId === l.userLogFoodwatercontent)
+  const water =
+    l.userLogFoodwatercontent === null ? undefined : lookups.reply.water.find((w) => w.foodWatercontentId === l.userLogFoodwatercontent)
   return {
     key: `l${l.userLogId}`,
     kind: '存粮',

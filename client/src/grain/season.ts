@@ -11,12 +11,19 @@ export interface DepositHoldings {
 }
 
 /** The holdings under the form's 斤 labels: the kilograms of the reply, twice over. */
-export function depositHoldings(userfood: readonly Holding[], food: readonly Pick<Kind, 'foodId' | 'foodName' | 'foodPrice'>[]): DepositHoldings {
+export function depositHoldings(
+  userfood: readonly Holding[],
+  food: readonly Pick<Kind, 'foodId' | 'foodName' | 'foodPrice'>[],
+): DepositHoldings {
   const rows: DepositHoldings['rows'] = []
   const terms: { price: unknown; count: unknown }[] = []
   for (const h of userfood) {
     const kind = food.find((f) => f.foodId === h.foodId)
-    rows.push({ name: kind?.foodName ?? '', jin: fixed(jinOfKg(h.userFoodNumber)) ?? '', value: yuan(valueOf(h.userFoodNumber, kind?.foodPrice), '0.00') })
+    rows.push({
+      name: kind?.foodName ?? '',
+      jin: fixed(jinOfKg(h.userFoodNumber)) ?? '',
+      value: yuan(valueOf(h.userFoodNumber, kind?.foodPrice), '0.00'),
+    })
     if (kind) terms.push({ price: kind.foodPrice, count: h.userFoodNumber })
   }
   return {

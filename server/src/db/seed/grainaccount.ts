@@ -123,7 +123,12 @@ export const seedGrainAccount: SeedStep = async (db, now) => {
     .orderBy('user_food.userFoodId')
     .execute()
   const grades = await db.selectFrom('food_watercontent').selectAll().orderBy('sort').orderBy('foodWatercontentId').execute()
-  const firstClass = await db.selectFrom('food_firstclassification').select('foodFirstclassificationId').orderBy('sort').limit(1).executeTakeFirst()
+  const firstClass = await db
+    .selectFrom('food_firstclassification')
+    .select('foodFirstclassificationId')
+    .orderBy('sort')
+    .limit(1)
+    .executeTakeFirst()
   if (holdings.length < 2 || grades.length < 2 || !firstClass) return false
 
   const totals = [0, 0]

@@ -51,12 +51,16 @@ describe.each(engines)('bank cards on %s', (engine) => {
     expect(await list(t(), me)).toHaveLength(1)
   })
 
-  it('unbinds only the token member\'s own card; another member\'s card id changes nothing', async () => {
+  it("unbinds only the token member's own card; another member's card id changes nothing", async () => {
     const me = await member(t(), A, 0)
     const other = await member(t(), B, 0, OTHER_CARD)
-    expect((await t().post('/mobile/user/delectcard', { usercardid: String(other.cardId) }, { token: me.token })).body).toEqual({ message: 'nocard' })
+    expect((await t().post('/mobile/user/delectcard', { usercardid: String(other.cardId) }, { token: me.token })).body).toEqual({
+      message: 'nocard',
+    })
     expect(await list(t(), other)).toHaveLength(1)
-    expect((await t().post('/mobile/user/delectcard', { usercardid: String(me.cardId) }, { token: me.token })).body).toEqual({ message: 'success' })
+    expect((await t().post('/mobile/user/delectcard', { usercardid: String(me.cardId) }, { token: me.token })).body).toEqual({
+      message: 'success',
+    })
     expect(await list(t(), me)).toEqual([])
     expect((await t().post('/mobile/user/delectcard', { usercardid: String(other.cardId) })).status).toBe(401)
   })
@@ -70,7 +74,7 @@ describe.each(engines)('bank cards on %s', (engine) => {
     expect(await list(t(), other)).toHaveLength(1)
   })
 
-  it('keeps a booked cash-out\'s own copy of the number after the card is unbound', async () => {
+  it("keeps a booked cash-out's own copy of the number after the card is unbound", async () => {
     const me = await member(t(), A, 10_000)
     const booked = await t().post(
       '/mobile/food/createusercarrycashappointment',
@@ -111,10 +115,24 @@ describe.each(engines)('card numbers and the log on %s', (engine) => {
     await t().post('/mobile/user/createcard', { ...card(me.userid), extra: OTHER_CARD }, { token: me.token })
     await list(t(), me)
     const code = await codeFor(t(), A)
-    const booking = { foodtypeid: '5', userid: String(me.userid), userfoodid: String(me.userFoodId), foodprep: '2.5', cardid: String(me.cardId) }
-    await t().post('/mobile/food/createusercarrycashappointment', { ...booking, cashnumber: '5', cardno: OTHER_CARD, code }, { token: me.token })
+    const booking = {
+      foodtypeid: '5',
+      userid: String(me.userid),
+      userfoodid: String(me.userFoodId),
+      foodprep: '2.5',
+      cardid: String(me.cardId),
+    }
+    await t().post(
+      '/mobile/food/createusercarrycashappointment',
+      { ...booking, cashnumber: '5', cardno: OTHER_CARD, code },
+      { token: me.token },
+    )
     await t().post('/mobile/food/createusercarrycashappointment', { ...booking, cashnumber: '5', cardno: CARD, code }, { token: me.token })
-    await t().post('/mobile/food/createusercarrycashappointment', { ...booking, cashnumber: '5', cardno: CARD.repeat(3), code }, { token: me.token })
+    await t().post(
+      '/mobile/food/createusercarrycashappointment',
+      { ...booking, cashnumber: '5', cardno: CARD.repeat(3), code },
+      { token: me.token },
+    )
     await new Promise((r) => setTimeout(r, 50))
     expect(lines.length).toBeGreaterThan(5)
     const log = lines.join('')

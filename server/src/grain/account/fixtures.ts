@@ -41,7 +41,15 @@ export async function fixtures({ db }: Database) {
     .execute()
   await db
     .insertInto('food')
-    .values({ foodName: '普通小麦', foodPrice: PRICE_FEN, foodCategory: 5, foodLevel: '二等', foodWatercontent: 2, foodCode: 'ptxm', sort: 1 })
+    .values({
+      foodName: '普通小麦',
+      foodPrice: PRICE_FEN,
+      foodCategory: 5,
+      foodLevel: '二等',
+      foodWatercontent: 2,
+      foodCode: 'ptxm',
+      sort: 1,
+    })
     .execute()
 }
 
@@ -64,7 +72,14 @@ export async function member(t: TestApp, phone: string, grams: number, card = CA
     .executeTakeFirstOrThrow()
   const bound = await t.db
     .insertInto('user_card')
-    .values({ userId: me.userid, userCardName: '中国农业银行', userCardNumber: card, userName: '李丰收', userIdcardnum: '41270219800101241X', createdAt: 0 })
+    .values({
+      userId: me.userid,
+      userCardName: '中国农业银行',
+      userCardNumber: card,
+      userName: '李丰收',
+      userIdcardnum: '41270219800101241X',
+      createdAt: 0,
+    })
     .returning('userCardId')
     .executeTakeFirstOrThrow()
   return { userid: me.userid, token: me.token, phone, userFoodId: holding.userFoodId, cardId: bound.userCardId }

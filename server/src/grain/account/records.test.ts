@@ -43,7 +43,12 @@ describe.each(engines)('deposit bookings and records on %s', (engine) => {
     const res = await deposit(t(), me, '1', '250.5', 'ST3')
     expect(res.body).toEqual({ message: 'success', foodappointmentid: expect.any(Number) })
     const row = await t().db.selectFrom('food_appointment').selectAll().executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ foodAppointmentType: 1, foodAppointmentStatus: 1, foodAppointmentNumber: 125_250, foodAppointmentStore: 'ST3' })
+    expect(row).toMatchObject({
+      foodAppointmentType: 1,
+      foodAppointmentStatus: 1,
+      foodAppointmentNumber: 125_250,
+      foodAppointmentStore: 'ST3',
+    })
 
     const listed = await t().post('/mobile/food/allOrder', { uid: String(me.userid), status: '1' }, { token: me.token })
     expect(listed.body).toEqual([
@@ -61,7 +66,11 @@ describe.each(engines)('deposit bookings and records on %s', (engine) => {
       foodFirstclassificationName: '小麦',
     })
 
-    const code = await t().post('/mobile/food/getpickupcode', { uid: String(me.userid), orderid: String(res.body.foodappointmentid) }, { token: me.token })
+    const code = await t().post(
+      '/mobile/food/getpickupcode',
+      { uid: String(me.userid), orderid: String(res.body.foodappointmentid) },
+      { token: me.token },
+    )
     expect(code.body).toEqual({ message: 'success', code: row.foodAppointmentCode })
     expect(row.foodAppointmentCode).toMatch(/^\d{12}$/)
     expect(row.foodAppointmentCode).not.toBe(String(row.foodAppointmentId))
@@ -92,32 +101,75 @@ describe.each(engines)('deposit bookings and records on %s', (engine) => {
     await log(t(), other.userid, 2, 1)
     const order = await t()
       .db.insertInto('goods_order')
-      .values({ orderUserId: other.userid, orderNumber: 'GO1', orderCreatetime: 0, orderPaytime: 0, orderMoney: 1000, orderStoreid: 'ST2', orderGoodscode: '0123456789', orderLogistics: 2, orderUserFoodId: null, orderIdempotencyKey: null })
+      .values({
+        orderUserId: other.userid,
+        orderNumber: 'GO1',
+        orderCreatetime: 0,
+        orderPaytime: 0,
+        orderMoney: 1000,
+        orderStoreid: 'ST2',
+        orderGoodscode: '0123456789',
+        orderLogistics: 2,
+        orderUserFoodId: null,
+        orderIdempotencyKey: null,
+      })
       .returning('orderId')
       .executeTakeFirstOrThrow()
     await t()
       .db.insertInto('order_item')
-      .values({ orderId: order.orderId, productId: 1, productName: '大米', productPicture: '/p.svg', productPrice: 1000, productNumber: 1, orderitemTotalmoney: 1000 })
+      .values({
+        orderId: order.orderId,
+        productId: 1,
+        productName: '大米',
+        productPicture: '/p.svg',
+        productPrice: 1000,
+        productNumber: 1,
+        orderitemTotalmoney: 1000,
+      })
       .execute()
     const as = { token: me.token }
     const uid = String(me.userid)
     expect((await t().post('/mobile/food/allOrder', { uid, status: '1' }, as)).body).toEqual([])
     expect((await t().post('/mobile/food/selectLogByuid', { uid }, as)).body).toEqual([])
     expect((await t().post('/mobile/orderItem/queryOrderItem', { orderid: String(order.orderId) }, as)).body).toEqual([])
-    expect((await t().post('/mobile/food/getpickupcode', { uid, orderid: String(theirs.body.foodappointmentid) }, as)).body).toEqual({ message: 'notfound' })
-    expect((await t().post('/mobile/food/getpickupcode', { uid, orderid: String(order.orderId), type: 'goods' }, as)).body).toEqual({ message: 'notfound' })
+    expect((await t().post('/mobile/food/getpickupcode', { uid, orderid: String(theirs.body.foodappointmentid) }, as)).body).toEqual({
+      message: 'notfound',
+    })
+    expect((await t().post('/mobile/food/getpickupcode', { uid, orderid: String(order.orderId), type: 'goods' }, as)).body).toEqual({
+      message: 'notfound',
+    })
     // Naming the other member is refused outright.
     expect((await t().post('/mobile/food/allOrder', { uid: String(other.userid), status: '1' }, as)).status).toBe(401)
     expect((await t().post('/mobile/food/selectLogByuid', { uid: String(other.userid) }, as)).status).toBe(401)
-    expect((await t().post('/mobile/food/createusersavefoodappointment', { foodtypeid: '1', foodnumber: '1', userid: String(other.userid), store: 'ST2' }, as)).status).toBe(401)
+    expect(
+      (
+        await t().post(
+          '/mobile/food/createusersavefoodappointment',
+          { foodtypeid: '1', foodnumber: '1', userid: String(other.userid), store: 'ST2' },
+          as,
+        )
+      ).status,
+    ).toBe(401)
     expect((await t().post('/mobile/orderItem/queryOrderItem', { orderid: String(order.orderId) })).status).toBe(401)
 
     // The owner gets them.
     const mine = { token: other.token }
     expect((await t().post('/mobile/orderItem/queryOrderItem', { orderid: String(order.orderId) }, mine)).body).toEqual([
-      { orderItemId: expect.any(Number), orderId: order.orderId, productId: 1, productName: '大米', productPicture: '/p.svg', productPrice: 10, productNumber: 1, orderitemTotalmoney: 10 },
+      {
+        orderItemId: expect.any(Number),
+        orderId: order.orderId,
+        productId: 1,
+        productName: '大米',
+        productPicture: '/p.svg',
+        productPrice: 10,
+        productNumber: 1,
+        orderitemTotalmoney: 10,
+      },
     ])
-    expect((await t().post('/mobile/food/getpickupcode', { uid: String(other.userid), orderid: String(order.orderId), type: 'goods' }, mine)).body).toEqual({
+    expect(
+      (await t().post('/mobile/food/getpickupcode', { uid: String(other.userid), orderid: String(order.orderId), type: 'goods' }, mine))
+        .body,
+    ).toEqual({
       message: 'success',
       code: '0123456789',
     })
@@ -170,8 +222,22 @@ describe.each(engines)('deposit bookings and records on %s', (engine) => {
     await t()
       .db.insertInto('food_appointment')
       .values([
-        { userId: me.userid, foodAppointmentType: 3, foodAppointmentTime: t().clock.now() - DAY, foodAppointmentFoodtype: 5, foodAppointmentNumber: 10_000, foodAppointmentCode: 'c1' },
-        { userId: me.userid, foodAppointmentType: 1, foodAppointmentTime: t().clock.now(), foodAppointmentFoodtype: 1, foodAppointmentNumber: 10_000, foodAppointmentCode: 'c2' },
+        {
+          userId: me.userid,
+          foodAppointmentType: 3,
+          foodAppointmentTime: t().clock.now() - DAY,
+          foodAppointmentFoodtype: 5,
+          foodAppointmentNumber: 10_000,
+          foodAppointmentCode: 'c1',
+        },
+        {
+          userId: me.userid,
+          foodAppointmentType: 1,
+          foodAppointmentTime: t().clock.now(),
+          foodAppointmentFoodtype: 1,
+          foodAppointmentNumber: 10_000,
+          foodAppointmentCode: 'c2',
+        },
       ])
       .execute()
     const ids = (l: { logs: { userLogId: number }[] }) => l.logs.map((e) => e.userLogId)
@@ -198,13 +264,23 @@ describe.each(engines)('warehouses and season prices on %s', (engine) => {
     const kind = food === 1 ? await t().db.selectFrom('food').select('foodId').executeTakeFirstOrThrow() : { foodId: food }
     await t()
       .db.insertInto('food_change')
-      .values(rows.map(([adminStoreId, days, foodPrice]) => ({ foodId: kind.foodId, adminStoreId, foodPrice, foodChangeTime: t().clock.now() - days * DAY })))
+      .values(
+        rows.map(([adminStoreId, days, foodPrice]) => ({
+          foodId: kind.foodId,
+          adminStoreId,
+          foodPrice,
+          foodChangeTime: t().clock.now() - days * DAY,
+        })),
+      )
       .execute()
   }
 
   it('lists the stores of a type: the warehouses, and the plain stores', async () => {
     const of = async (typeid: string) => (await t().post('/mobile/food/getstorebytype', { typeid })).body
-    expect(await of('2')).toEqual({ message: 'storelist', storelist: [expect.objectContaining({ adminStoreId: 'ST2', adminStoreName: '丰禾中心库' })] })
+    expect(await of('2')).toEqual({
+      message: 'storelist',
+      storelist: [expect.objectContaining({ adminStoreId: 'ST2', adminStoreName: '丰禾中心库' })],
+    })
     expect((await of('1')).storelist.map((s: { adminStoreId: string }) => s.adminStoreId)).toEqual(['ST3'])
     expect(await of('9')).toEqual({ message: 'storelist', storelist: [] })
   })

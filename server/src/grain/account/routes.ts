@@ -60,7 +60,8 @@ export async function grainAccountRoutes(app: App) {
     const checked = await verifyCode(s, member.userAccount, f.code)
     if (checked !== 'ok') return { message: checked }
     const booked = await bookCashOut(db, s.dialect, { ...cashOut, now: s.now() })
-    if (booked.message === 'success' && 'foodappointmentid' in booked) notifyOperator(app, member.userAccount, fen, booked.foodappointmentid)
+    if (booked.message === 'success' && 'foodappointmentid' in booked)
+      notifyOperator(app, member.userAccount, fen, booked.foodappointmentid)
     return booked
   })
 
@@ -76,11 +77,19 @@ export async function grainAccountRoutes(app: App) {
 
   route(app, '/mobile/food/selectLogByuid', { member: 'uid' }, (_f, request) => depositLogs(db, memberOf(request)))
 
-  route(app, '/mobile/food/queryfoodType', async ({ foodAppointmentFoodtype }) => (await firstClass(db, foodAppointmentFoodtype)) ?? notFound)
+  route(
+    app,
+    '/mobile/food/queryfoodType',
+    async ({ foodAppointmentFoodtype }) => (await firstClass(db, foodAppointmentFoodtype)) ?? notFound,
+  )
 
   route(app, '/mobile/food/queryFoodLeven', async ({ foodid }) => (await foodGrade(db, foodid)) ?? notFound)
 
-  route(app, '/mobile/food/queryfoodWatercontentid', async ({ foodWatercontentid }) => (await waterGrade(db, foodWatercontentid)) ?? notFound)
+  route(
+    app,
+    '/mobile/food/queryfoodWatercontentid',
+    async ({ foodWatercontentid }) => (await waterGrade(db, foodWatercontentid)) ?? notFound,
+  )
 
   route(app, '/mobile/orderItem/queryOrderItem', { signedIn: true }, ({ orderid }, request) => orderItemsOf(db, memberOf(request), orderid))
 
