@@ -1,22 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  compare,
-  decimal,
-  dividedBy,
-  fenOf,
-  fixed,
-  jinOfKg,
-  kgOfGrams,
-  minus,
-  plus,
-  round,
-  shortest,
-  sumOfTimes,
-  times,
-  valueOf,
-  yuan,
-  yuanOfFen,
-} from './money.ts'
+import { compare, decimal, dividedBy, fenOf, fixed, jinOfKg, kgOfGrams, minus, plus, round, shortest, sumOfTimes, times, valueOf, yuan, yuanOfFen } from './money.ts'
 
 describe('exact decimals', () => {
   it.each([
@@ -43,14 +26,7 @@ describe('exact decimals', () => {
     expect(shortest(times(0.1, 3))).toBe('0.3')
     expect(shortest(plus(0.1, 0.2))).toBe('0.3')
     expect(shortest(minus(102, 99.5))).toBe('2.5')
-    expect(
-      shortest(
-        sumOfTimes([
-          { price: 59.9, count: 2 },
-          { price: '45', count: 3 },
-        ]),
-      ),
-    ).toBe('254.8')
+    expect(shortest(sumOfTimes([{ price: 59.9, count: 2 }, { price: '45', count: 3 }]))).toBe('254.8')
     expect(sumOfTimes([{ price: 'x', count: 1 }])).toBeNull()
     expect(shortest(sumOfTimes([]))).toBe('0')
   })
@@ -99,7 +75,7 @@ describe('exact decimals', () => {
 
   it('compares', () => {
     expect(compare(102, '99.50')).toBe(1)
-    expect(compare(2.5, 2.5)).toBe(0)
+    expect(compare(2.5, 2.50)).toBe(0)
     expect(compare('0.1', 0.2)).toBe(-1)
     expect(compare('x', 1)).toBeNull()
   })

@@ -15,10 +15,7 @@ export interface Decimal {
 const ZERO: Decimal = { units: 0n, scale: 0 }
 
 const isDecimal = (value: unknown): value is Decimal =>
-  value !== null &&
-  typeof value === 'object' &&
-  typeof (value as Decimal).units === 'bigint' &&
-  typeof (value as Decimal).scale === 'number'
+  value !== null && typeof value === 'object' && typeof (value as Decimal).units === 'bigint' && typeof (value as Decimal).scale === 'number'
 
 /** The decimal a value stands for: a finite number or numeric text ("45", "-0.5", ".5", "1e-7"); null for anything else. */
 export function decimal(value: unknown): Decimal | null {
