@@ -1,7 +1,8 @@
 // Signing in, codes and the two passwords; the Me hub's member record, its grain holdings and
 // the unread marks of the grain orders; the checkout's payment-password and identity checks.
-import { FOOD_ORDER_COUNTS, FoodOrderKind, PASSWORD_MAX } from './values.ts'
+import { FoodOrderKind, PASSWORD_MAX } from './values.ts'
 import { Food, User, UserFood } from './records.ts'
+import { GrainOrderLists, GrainOrderTypeField } from './grainaccount.ts'
 import { Message, Type, digits, get, getOrPost, oneOf, phone, post, text, type Static } from './schema.ts'
 
 const code = text(10)
@@ -69,17 +70,21 @@ export const accountApi = {
   ),
 
   '/mobile/food/getfoodorder': post(
-    { orderType: oneOf([FOOD_ORDER_COUNTS]), userId: digits() },
-    Type.Object({
-      message: Type.Literal('foodorder'),
-      /** unread deposits */
-      clnum: Type.Integer(),
-      /** unread sales */
-      mlnum: Type.Integer(),
-      /** unread exchanges */
-      dhnum: Type.Integer(),
-    }),
-    { summary: "The member's unread grain orders of each kind" },
+    // "num" asks for the unread counts; 0–3 for one list of the grain orders
+    { orderType: GrainOrderTypeField, userId: digits() },
+    Type.Union([
+      Type.Object({
+        message: Type.Literal('foodorder'),
+        /** unread deposits */
+        clnum: Type.Integer(),
+        /** unread sales */
+        mlnum: Type.Integer(),
+        /** unread exchanges */
+        dhnum: Type.Integer(),
+      }),
+      GrainOrderLists,
+    ]),
+    { summary: "The member's unread grain orders of each kind, or one list of them" },
   ),
 
   '/mobile/food/setfooduserread': post(

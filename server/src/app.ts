@@ -29,6 +29,7 @@ import { contentRoutes } from './content/routes.ts'
 import { logSerializers, requestIdOptions, security, trustedProxies } from './security.ts'
 import { healthRoutes } from './health.ts'
 import { compression } from './compression.ts'
+import { grainAccountRoutes } from './grain/account/routes.ts'
 
 export interface BuildOptions {
   /** An open database instead of one from `config.databaseUrl` (tests share one per file). */
@@ -165,6 +166,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     checkoutRoutes,
     contentRoutes,
     healthRoutes,
+    grainAccountRoutes,
   ]
   for (const routes of domains) await app.register(routes)
   if (config.smsDevOutbox) await app.register(devRoutes)

@@ -2,6 +2,7 @@
 // A bad value stops the start with a message naming the variable, so a typo
 // never turns into a silently different behaviour.
 import { isIP } from 'node:net'
+import { PHONE_PATTERN } from '#contract/values.ts'
 
 export type SmsProvider = 'outbox' | 'http'
 
@@ -19,6 +20,8 @@ export interface Config {
   smsGatewayToken: string
   /** Code sends allowed from one client address per hour. */
   smsSendsPerAddressHour: number
+  /** The operator's number texted when a member books a cash-out; empty texts no one. */
+  cashoutNotifyPhone: string
   /** log2 of the scrypt cost for new password hashes. */
   scryptLogN: number
   /**
@@ -98,6 +101,13 @@ function trustProxy(env: Env): TrustProxy {
   return items
 }
 
+/** A production server texts only a number it was given; development texts the outbox's stand-in. */
+function notifyPhone(env: Env, production: boolean): string {
+  const raw = env.CASHOUT_NOTIFY_PHONE ?? (production ? '' : '13800000000')
+  if (raw !== '' && !PHONE_PATTERN.test(raw)) throw new ConfigError(`CASHOUT_NOTIFY_PHONE must be an 11-digit mobile number, got "${raw}"`)
+  return raw
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = env.NODE_ENV || 'development'
   const production = nodeEnv === 'production'
@@ -145,6 +155,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsGatewayUrl,
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || '',
     smsSendsPerAddressHour: int(env, 'SMS_SENDS_PER_ADDRESS_HOUR', 300, 1, 1_000_000),
+    cashoutNotifyPhone: notifyPhone(env, production),
     scryptLogN: int(env, 'SCRYPT_LOG_N', 17, 10, 20),
     trustProxy: trustProxy(env),
     behindTls: flag(env, 'BEHIND_TLS', false),

@@ -203,6 +203,8 @@ describe('request ids and the request log', () => {
     await t().app.inject({ method: 'GET', url: `/mobile/user/userpaypassword?payword=${secrets[1]!}&userId=1` })
     await t().app.inject({ method: 'GET', url: `/mobile/user/vertityUser?userName=%E5%BC%A0%E4%B8%89&userIdcard=${secrets[2]!}` })
     await t().app.inject({ method: 'GET', url: '/mobile/adminStore/querystore?storename=' + secrets[0] })
+    // The line of a finished request may be written a moment after its reply.
+    await expect.poll(() => log.lines.filter((l) => l.req).length).toBe(4)
     const text = JSON.stringify(log.lines)
     for (const secret of secrets) expect(text).not.toContain(secret)
     expect(log.lines.filter((l) => l.req).map((l) => l.req.url)).toEqual([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenOfYuanText, gramsOfKgText, gramsWorth, kg, valueFen, yuan } from './money.ts'
+import { fenOfYuanText, gramsOfJinText, gramsOfKgText, gramsWorth, jin, kg, valueFen, yuan } from './money.ts'
 
 describe('money at the edge', () => {
   it.each([
@@ -39,6 +39,21 @@ describe('money at the edge', () => {
     ['abc', null],
   ])('reads the form kilograms %j as %j grams', (text, grams) => {
     expect(gramsOfKgText(text)).toBe(grams)
+  })
+
+  it.each([
+    ['100', 50_000],
+    ['0.5', 250],
+    ['12.34', 6170],
+    [' 7 ', 3500],
+    ['0', 0],
+    ['1.234', null],
+    ['-2', null],
+    ['2斤', null],
+    ['', null],
+  ])('reads the form 斤 %j as %j grams', (text, grams) => {
+    expect(gramsOfJinText(text)).toBe(grams)
+    if (grams !== null) expect(jin(grams)).toBe(Number(text))
   })
 
   it.each([

@@ -42,3 +42,16 @@ export function gramsWorth(fen: number, priceFenPerKg: number): number {
 export function valueFen(grams: number, priceFenPerKg: number): number {
   return Number((BigInt(grams) * BigInt(priceFenPerKg)) / 1000n)
 }
+
+/** Grams in one 斤. */
+export const GRAMS_PER_JIN = 500
+
+/** 斤 of whole grams, for a reply (a booked deposit weighs what the member typed). */
+export const jin = (grams: number | string | bigint): number => Number(grams) / GRAMS_PER_JIN
+
+/** Whole grams of 斤 as a form sends them, at most two decimals (0.01 斤 is 5 g); null for anything else. */
+export function gramsOfJinText(text: string): number | null {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  if (!m) return null
+  return Number(m[1]) * GRAMS_PER_JIN + (Number((m[2] ?? '').padEnd(2, '0')) * GRAMS_PER_JIN) / 100
+}

@@ -33,6 +33,7 @@ export async function getNumByStatus(filter: OrderFilter): Promise<number> {
 export async function getFoodOrderNum(): Promise<number> {
   const reply = await post('/mobile/food/getfoodorder', { orderType: FOOD_ORDER_COUNTS, userId: store.uid() }, { sync: true })
   if (!reply) return 0
+  if (!('clnum' in reply)) return NaN
   return Number(reply.clnum) + Number(reply.mlnum) + Number(reply.dhnum)
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   compare,
   decimal,
+  dividedBy,
   fenOf,
   fixed,
   jinOfKg,
@@ -74,6 +75,26 @@ describe('exact decimals', () => {
     expect(fixed(-2.5, 0)).toBe('-3')
     expect(fixed(1.23456, 3)).toBe('1.235')
     expect(round(decimal(1.2)!, 3)).toEqual(decimal(1.2))
+  })
+
+  it.each([
+    // a cash-out of 100.00 at 2.50 a kilogram settles 40 kg
+    [100, 2.5, '40.00'],
+    [251.25, 2.5, '100.50'],
+    [10, 3, '3.33'],
+    [20, 3, '6.67'],
+    [0.01, 8, '0.00'],
+    [-1, 8, '-0.13'],
+    ['1e3', '0.3', '3333.33'],
+  ])('divides %j by %j to two places, half up: %s', (a, b, text) => {
+    expect(fixed(dividedBy(a, b))).toBe(text)
+  })
+
+  it('divides by nothing or a non-number to no number', () => {
+    expect(dividedBy(10, 0)).toBeNull()
+    expect(dividedBy(10, 'x')).toBeNull()
+    expect(dividedBy(undefined, 2)).toBeNull()
+    expect(fixed(dividedBy(1, 3, 4), 4)).toBe('0.3333')
   })
 
   it('compares', () => {

@@ -83,6 +83,22 @@ export function sumOfTimes(terms: readonly { price: unknown; count: unknown }[])
   return total
 }
 
+/** a ÷ b rounded half up (away from zero) to `places` decimals; null when either is not a number or b is 0. */
+export function dividedBy(a: unknown, b: unknown, places = 2): Decimal | null {
+  const x = decimal(a)
+  const y = decimal(b)
+  if (!x || !y || y.units === 0n) return null
+  // a / b = (ux · 10^sb) / (uy · 10^sx); scaled by 10^places before the integer division
+  const n = x.units * pow10(y.scale + places)
+  const d = y.units * pow10(x.scale)
+  const negative = n < 0n !== d < 0n
+  const an = n < 0n ? -n : n
+  const ad = d < 0n ? -d : d
+  let q = an / ad
+  if ((an % ad) * 2n >= ad) q += 1n
+  return { units: negative ? -q : q, scale: places }
+}
+
 /** Rounded to `places` decimals, half up (away from zero). */
 export function round(d: Decimal, places = 2): Decimal {
   if (d.scale <= places) return d

@@ -54,7 +54,7 @@ export interface ScreenContext extends Nav {
   page: Page
   win: Win
   /** the screen's query parameter: the first value for the key, unchanged; false when absent */
-  param(key: string): string | false
+  param: (key: string) => string | false
   /** runs the action for a signed-in member; a guest gets the not-logged-in popup */
   guard(action: () => void, beforePopup?: () => void): void
 }

@@ -7,6 +7,16 @@ import type { MallTables } from '../mall/tables.ts'
 import type { OrdersTables } from '../orders/tables.ts'
 import type { MemberTables } from '../member/tables.ts'
 import type { ContentTables } from '../content/tables.ts'
+import type { GrainAppointmentTables } from '../grain/account/tables.ts'
 
 export interface DB
-  extends AccountTables, HomeTables, GrainTables, MallTables, OrdersTables, MemberTables, GrainAccountTables, ContentTables {}
+  extends
+    AccountTables,
+    HomeTables,
+    GrainTables,
+    MallTables,
+    OrdersTables,
+    MemberTables,
+    GrainAccountTables,
+    ContentTables,
+    GrainAppointmentTables {}

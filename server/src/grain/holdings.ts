@@ -1,7 +1,8 @@
 // A member's held grain, the unread counts of the grain account, and marking them read.
-import { FoodOrderKind } from '#contract/values.ts'
+import { FOOD_ORDER_COUNTS, FoodOrderKind } from '#contract/values.ts'
 import { memberOf, route, type App } from '../http.ts'
 import { kg, yuan } from '../money.ts'
+import { grainOrderLists } from './account/queries.ts'
 
 /** The account entries (`userLogType`) behind each grain-order kind: deposits, sales, exchanges. */
 export const KIND_LOG_TYPE: Record<(typeof FoodOrderKind)[keyof typeof FoodOrderKind], number> = {
@@ -39,7 +40,8 @@ export async function holdingsRoutes(app: App) {
     }
   })
 
-  route(app, '/mobile/food/getfoodorder', { member: 'userId' }, async (_fields, request) => {
+  route(app, '/mobile/food/getfoodorder', { member: 'userId' }, async ({ orderType }, request) => {
+    if (orderType !== FOOD_ORDER_COUNTS) return grainOrderLists(db, memberOf(request), Number(orderType) as 0 | 1 | 2 | 3)
     const rows = await db
       .selectFrom('user_log')
       .select(['userLogType', (eb) => eb.fn.countAll<number>().as('n')])
