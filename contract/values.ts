@@ -118,7 +118,7 @@ export const AccountWord = {
   registered: 'successreg',
   /** The typed SMS code is wrong, expired, used or void. */
   codeError: 'codeerror',
-  /** Too many wrong codes for this number: it waits an hour. */
+  /** Too many wrong codes for this number (it waits an hour) or from this client address. */
   codeLocked: 'codelocked',
   /** A code was asked for too soon or too often. */
   frequent: 'frequent',
@@ -128,6 +128,8 @@ export const AccountWord = {
   sendError: 'senderror',
   /** Number and password do not match a member (password login, old-password check). */
   passwordError: 'passworderror',
+  /** Too many wrong login passwords for this number, or from this address: it waits half an hour (an hour for the address). */
+  passwordLocked: 'passwordlocked',
   /** No member has this number (password reset). */
   noUser: 'nouser',
   /** The new password, payment password or identity is not acceptable. */

@@ -44,6 +44,14 @@ export interface PhoneGuardTable {
   lockedUntil: number
 }
 
+/** Attempts of one kind for one number or address in the window that ends at `windowEnds`. */
+export interface AttemptLimitTable {
+  scope: string
+  subject: string
+  tries: number
+  windowEnds: number
+}
+
 export interface SmsOutboxTable {
   id: Generated<number>
   phone: string
@@ -58,4 +66,5 @@ export interface AccountTables {
   sms_code: SmsCodeTable
   phone_guard: PhoneGuardTable
   sms_outbox: SmsOutboxTable
+  attempt_limit: AttemptLimitTable
 }
