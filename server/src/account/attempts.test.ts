@@ -85,6 +85,13 @@ describe.each(engines)('attempt limits under parallel requests on %s', (engine) 
         expect((await via['the checkout check'](me, PAYWORD)).body.message).toBe('success')
       },
     )
+    it("lets the member's own checks at the same moment all pass, each in its turn", async () => {
+      const me = await withPayword(t())
+      const words = await Promise.all(Array.from({ length: 12 }, () => via['the checkout check'](me, PAYWORD)))
+      expect(words.map((r) => r.body.message)).toEqual(Array(12).fill('success'))
+      const row = await t().db.selectFrom('member').select(['payWrongStreak', 'payLockedUntil', 'payPending']).executeTakeFirstOrThrow()
+      expect(row).toEqual({ payWrongStreak: 0, payLockedUntil: 0, payPending: 0 })
+    })
   })
 
   describe('password sign-in', () => {

@@ -18,6 +18,8 @@ export interface MemberTable {
   createdAt: number
   payWrongStreak: Generated<number>
   payLockedUntil: Generated<number>
+  /** Payment-password tries taken and not yet checked. */
+  payPending: Generated<number>
 }
 
 export interface SessionTable {
