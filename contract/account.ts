@@ -52,6 +52,8 @@ export const accountApi = {
     summary: "Sets the six-digit payment password with a code texted to the member's own number",
   }),
 
+  '/mobile/user/logout': post({}, Message, { summary: 'Signs out: ends the session of the token sent (success)' }),
+
   // The Me hub asks by POST, the profile screens by GET.
   '/mobile/user/jumptousercenter': getOrPost({ userid: digits() }, User, { summary: "The member's own record, bare" }),
 

@@ -95,8 +95,10 @@ export const PlaceWord = {
   noFood: 'nofood',
   /** More units of a promotion than it allows one member. */
   overLimit: 'overlimit',
-  /** A count out of range or a settlement string that cannot be read. */
+  /** A count out of range, a settlement string that cannot be read, or lines of another store than the one it names. */
   invalid: 'error',
+  /** Delivery asked for goods worth less than the delivery minimum. */
+  noDelivery: 'nodelivery',
 } as const
 
 /** Most lines of one order, and most units of one line. */
@@ -105,7 +107,11 @@ export const ORDER_COUNT_MAX = 9999
 
 /** The delivery fee, in fen. */
 export const DELIVERY_FEE_FEN = 300
-/** The least total shown (fee included) for which delivery is offered, in fen. The confirmation screen checks it; the server does not. */
+/**
+ * The least goods total, before the delivery fee, for which delivery is offered, in fen: 20.00 may be
+ * delivered, 19.99 may not. The confirmation screen checks it before offering delivery, the server
+ * again when the order is placed.
+ */
 export const DELIVERY_MINIMUM_FEN = 2000
 // ---- account: sign-in, codes, the two passwords, the Me hub -------------------------------
 
@@ -118,7 +124,7 @@ export const AccountWord = {
   registered: 'successreg',
   /** The typed SMS code is wrong, expired, used or void. */
   codeError: 'codeerror',
-  /** Too many wrong codes for this number: it waits an hour. */
+  /** Too many wrong codes for this number (it waits an hour) or from this client address. */
   codeLocked: 'codelocked',
   /** A code was asked for too soon or too often. */
   frequent: 'frequent',
@@ -128,6 +134,8 @@ export const AccountWord = {
   sendError: 'senderror',
   /** Number and password do not match a member (password login, old-password check). */
   passwordError: 'passworderror',
+  /** Too many wrong login passwords for this number, or from this address: it waits half an hour (an hour for the address). */
+  passwordLocked: 'passwordlocked',
   /** No member has this number (password reset). */
   noUser: 'nouser',
   /** The new password, payment password or identity is not acceptable. */

@@ -1,10 +1,14 @@
 // Rich text of an article body goes through the sanitiser right before it is inserted;
 // the screens that show bodies hand in DOMPurify's `sanitize`, so only they load it.
+// Beside scripts and forms, the body loses every style sheet, inline style and class: with
+// them an article could position itself over the app (a full-screen overlay of its own, or
+// one of the app's own positioned classes) instead of staying inside its page.
 import { url } from '@/core/request.ts'
 
 export interface FragmentOptions {
   RETURN_DOM_FRAGMENT: true
   FORBID_TAGS: string[]
+  FORBID_ATTR: string[]
 }
 type Sanitize = (html: string, options: FragmentOptions) => DocumentFragment | null
 
@@ -13,6 +17,7 @@ export function insertRichText(el: HTMLElement, html: string, sanitize: Sanitize
   const fragment = sanitize(html ?? '', {
     RETURN_DOM_FRAGMENT: true,
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+    FORBID_ATTR: ['style', 'class'],
   })
   if (!fragment) return void el.replaceChildren()
   for (const img of Array.from(fragment.querySelectorAll('img'))) {

@@ -2,10 +2,11 @@
 import { AccountWord, PAY_PASSWORD_PATTERN, PHONE_PATTERN } from '#contract/values.ts'
 import type { Reply } from '#contract/api.ts'
 import { hashSecret, verifySecret } from '../auth/passwords.ts'
-import { bearerToken, createSession, endSessions } from '../auth/sessions.ts'
+import { bearerToken, createSession, endSession, endSessions } from '../auth/sessions.ts'
 import { issueCode, verifyCode } from '../sms/codes.ts'
 import { memberOf, route, type App } from '../http.ts'
-import { loginOfPhone, memberByPhone, memberIdOfPhone, passwordHashOf, phoneOf, setPasswordHash, setPayPasswordHash } from './queries.ts'
+import { passwordLogin } from './passwordlogin.ts'
+import { memberByPhone, memberIdOfPhone, passwordHashOf, phoneOf, setPasswordHash, setPayPasswordHash } from './queries.ts'
 
 type LoginReply = Reply<'/mobile/user/loginbyphone'>
 
@@ -13,6 +14,7 @@ export async function accountRoutes(app: App) {
   const s = app.services
   const { db } = s
   const codeDeps = { db, dialect: s.dialect, sms: s.sms, now: s.now, sendsPerAddressHour: s.config.smsSendsPerAddressHour }
+  const checkLogin = passwordLogin({ db, now: s.now, scryptLogN: s.config.scryptLogN })
 
   async function signIn(
     userId: number,
@@ -28,26 +30,26 @@ export async function accountRoutes(app: App) {
     return { message: await issueCode(codeDeps, phone, request.ip) }
   })
 
-  route(app, '/mobile/user/loginbyphone', async ({ phone, code }) => {
+  route(app, '/mobile/user/loginbyphone', async ({ phone, code }, request) => {
     if (!PHONE_PATTERN.test(phone)) return { message: AccountWord.phoneError }
-    const checked = await verifyCode(s, phone, code)
+    const checked = await verifyCode(s, phone, code, request.ip)
     if (checked !== 'ok') return { message: checked }
     const { userId, created } = await memberByPhone(db, phone, s.now())
     return signIn(userId, phone, created ? AccountWord.registered : AccountWord.signedIn)
   })
 
-  route(app, '/mobile/user/loginbypassword', async ({ phone, password }) => {
-    const member = await loginOfPhone(db, phone)
-    if (!member || !password || !(await verifySecret(password, member.passwordHash))) {
-      return { message: AccountWord.passwordError }
-    }
-    return signIn(member.userId, phone, AccountWord.signedIn)
+  route(app, '/mobile/user/loginbypassword', async ({ phone, password }, request) => {
+    if (!password) return { message: AccountWord.passwordError }
+    const checked = await checkLogin(phone, password, request.ip)
+    if (checked === 'locked') return { message: AccountWord.passwordLocked }
+    if (checked === 'wrong') return { message: AccountWord.passwordError }
+    return signIn(checked.userId, phone, AccountWord.signedIn)
   })
 
-  route(app, '/mobile/user/forgetpassword', async ({ phone, newpassword, code }) => {
+  route(app, '/mobile/user/forgetpassword', async ({ phone, newpassword, code }, request) => {
     if (!PHONE_PATTERN.test(phone)) return { message: AccountWord.phoneError }
     if (!newpassword) return { message: AccountWord.invalid }
-    const checked = await verifyCode(s, phone, code)
+    const checked = await verifyCode(s, phone, code, request.ip)
     if (checked !== 'ok') return { message: checked }
     const userId = await memberIdOfPhone(db, phone)
     if (userId === null) return { message: AccountWord.noUser }
@@ -71,9 +73,15 @@ export async function accountRoutes(app: App) {
     const userId = memberOf(request)
     if (!PAY_PASSWORD_PATTERN.test(newpaypassword)) return { message: AccountWord.invalid }
     // The code goes to the member's own number, whatever the form might claim.
-    const checked = await verifyCode(s, await phoneOf(db, userId), code)
+    const checked = await verifyCode(s, await phoneOf(db, userId), code, request.ip)
     if (checked !== 'ok') return { message: checked }
     await setPayPasswordHash(db, userId, await hashSecret(newpaypassword, s.config.scryptLogN))
+    return { message: AccountWord.success }
+  })
+
+  route(app, '/mobile/user/logout', { signedIn: true }, async (_fields, request) => {
+    // The member check has just resolved this token.
+    await endSession(db, bearerToken(request.headers.authorization)!)
     return { message: AccountWord.success }
   })
 }

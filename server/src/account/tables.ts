@@ -18,6 +18,8 @@ export interface MemberTable {
   createdAt: number
   payWrongStreak: Generated<number>
   payLockedUntil: Generated<number>
+  /** Payment-password tries taken and not yet checked. */
+  payPending: Generated<number>
 }
 
 export interface SessionTable {
@@ -44,6 +46,14 @@ export interface PhoneGuardTable {
   lockedUntil: number
 }
 
+/** Attempts of one kind for one number or address in the window that ends at `windowEnds`. */
+export interface AttemptLimitTable {
+  scope: string
+  subject: string
+  tries: number
+  windowEnds: number
+}
+
 export interface SmsOutboxTable {
   id: Generated<number>
   phone: string
@@ -58,4 +68,5 @@ export interface AccountTables {
   sms_code: SmsCodeTable
   phone_guard: PhoneGuardTable
   sms_outbox: SmsOutboxTable
+  attempt_limit: AttemptLimitTable
 }

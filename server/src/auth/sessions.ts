@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
 
 /** A session unused for this long is over; the client then signs in again. */
-export const SESSION_IDLE_MS = 180 * 24 * 3600_000
+export const SESSION_IDLE_MS = 30 * 24 * 3600_000
 /** How stale `lastSeenAt` may get before a request writes it again. */
 const TOUCH_EVERY_MS = 3600_000
 
@@ -25,7 +25,7 @@ export async function resolveToken(db: Kysely<DB>, token: string, now: number): 
   const tokenHash = hashToken(token)
   const row = await db.selectFrom('session').select(['userId', 'lastSeenAt']).where('tokenHash', '=', tokenHash).executeTakeFirst()
   if (!row) return null
-  if (row.lastSeenAt < now - SESSION_IDLE_MS) {
+  if (row.lastSeenAt <= now - SESSION_IDLE_MS) {
     await db.deleteFrom('session').where('tokenHash', '=', tokenHash).execute()
     return null
   }
@@ -33,6 +33,11 @@ export async function resolveToken(db: Kysely<DB>, token: string, now: number): 
     await db.updateTable('session').set({ lastSeenAt: now }).where('tokenHash', '=', tokenHash).execute()
   }
   return row.userId
+}
+
+/** Ends the session of this token (a sign-out). */
+export async function endSession(db: Kysely<DB>, token: string): Promise<void> {
+  await db.deleteFrom('session').where('tokenHash', '=', hashToken(token)).execute()
 }
 
 /** Ends every session of a member except the one given (when given). */

@@ -94,7 +94,7 @@ describe('settlement string', () => {
   ])('reads %s', (text, expected) => {
     expect(parseSettlement(text, 'ST2')).toMatchObject(expected)
   })
-  it.each(['', '3,2,1,,,,ST2,', '1,2,x,,,,ST2,', '1,2,1'])('refuses %j', (text) => {
+  it.each(['', '3,2,1,,,,ST2,', '1,2,x,,,,ST2,', '1,2,1', '2,2,17,,,,ST3,  '])('refuses %j', (text) => {
     expect(parseSettlement(text, 'ST2')).toBeNull()
   })
 })
@@ -281,6 +281,107 @@ describe.each(engines)('placing an order on %s', (engine) => {
     expect((await place(me, lines([[1, 0]], pickUp(me.userFoodId)))).body).toEqual({ message: 'error' })
     expect(await t().db.selectFrom('goods_order').selectAll().execute()).toEqual([])
   })
+
+  it('refuses an order with lines of another store than its settlement string names, and changes nothing', async () => {
+    const { db } = t()
+    await db
+      .insertInto('admin_store')
+      .values({ adminStoreId: 'ST3', adminStoreName: '东郊粮站', adminStoreAddress: '', adminStoreFoodrule: 90, sort: 2 })
+      .execute()
+    const theirs = await db
+      .insertInto('product')
+      .values({
+        productName: '面粉',
+        productPicture: '/productpic/flour.svg',
+        productOriginal: 3000,
+        productDiscount: 2500,
+        productPresent: 2500,
+        productNumber: 10,
+        productStore: 'ST3',
+        productType: 1,
+        productTypeTwo: 11,
+        productMeasuringUnit: '袋',
+        productSpecifications: '',
+        sort: 0,
+        createdAt: t().clock.now(),
+      })
+      .returning('productId')
+      .executeTakeFirstOrThrow()
+    const st3 = theirs.productId
+    const me = await member(t(), 1_000_000)
+    const atStore = (store: string) => `2,2,${me.userFoodId},,,,${store},  `
+    for (const [items, settlement] of [
+      [
+        [
+          [1, 1],
+          [st3, 1],
+        ],
+        atStore('ST2'),
+      ],
+      [
+        [
+          [st3, 1],
+          [1, 1],
+        ],
+        atStore('ST3'),
+      ],
+      [[[st3, 1]], atStore('ST2')],
+      [[[1, 1]], atStore('ST3')],
+    ] as [[number, number][], string][]) {
+      expect((await place(me, lines(items, settlement))).body, JSON.stringify([items, settlement])).toEqual({ message: 'error' })
+    }
+    expect(await db.selectFrom('goods_order').selectAll().execute()).toEqual([])
+    expect((await db.selectFrom('product').select('productNumber').orderBy('productId').execute()).map((p) => p.productNumber)).toEqual([
+      10, 50, 10,
+    ])
+    expect((await db.selectFrom('user_food').select('userFoodNumber').executeTakeFirstOrThrow()).userFoodNumber).toBe(1_000_000)
+    // Lines all of the store named are placed, at that store.
+    expect((await place(me, lines([[st3, 2]], atStore('ST3')))).body.message).toBe('success')
+    expect((await db.selectFrom('goods_order').select('orderStoreid').executeTakeFirstOrThrow()).orderStoreid).toBe('ST3')
+  })
+
+  // The goods total before the fee, as repriced on the server, must reach 20.00 for delivery.
+  it.each([
+    ['20.00 on delivery', 'success', 2000, [[1, 1]], 1],
+    ['19.99 on delivery', 'nodelivery', 1999, [[1, 1]], 1],
+    ['10.00 on delivery', 'nodelivery', 1000, [[1, 1]], 1],
+    ['2 × 10.00 on delivery', 'success', 1000, [[1, 2]], 1],
+    ['10.00 on pick-up', 'success', 1000, [[1, 1]], 2],
+  ] as [string, string, number, [number, number][], 1 | 2][])(
+    'answers an order of goods worth %s with %s',
+    async (_name, word, price, items, logistics) => {
+      const { db } = t()
+      await db.updateTable('product').set({ productDiscount: price }).where('productId', '=', 1).execute()
+      const me = await member(t(), 1_000_000)
+      const settlement = logistics === 1 ? `1,2,${me.userFoodId},张三,13800001111,某地,ST2,  ` : pickUp(me.userFoodId)
+      expect((await place(me, lines(items, settlement))).body.message).toBe(word)
+      const orders = await db.selectFrom('goods_order').select(['orderMoney', 'orderDeliveryFee']).execute()
+      if (word === 'success') {
+        const fee = logistics === 1 ? 300 : 0
+        expect(orders).toEqual([{ orderMoney: price * items[0]![1] + fee, orderDeliveryFee: fee }])
+      } else {
+        expect(orders).toEqual([])
+        expect(
+          (await db.selectFrom('product').select('productNumber').where('productId', '=', 1).executeTakeFirstOrThrow()).productNumber,
+        ).toBe(10)
+        expect((await db.selectFrom('user_food').select('userFoodNumber').executeTakeFirstOrThrow()).userFoodNumber).toBe(1_000_000)
+      }
+    },
+  )
+
+  it.each([['short'], ['1234567'], ['has spaces in it'], ['x'.repeat(65)], ['']])(
+    'refuses an idempotency key %j as malformed, placing nothing',
+    async (key) => {
+      const me = await member(t(), 1_000_000)
+      const body = lines([[1, 1]], pickUp(me.userFoodId))
+      const send = () =>
+        t().postJson(`/mobile/orderItem/createOrderItem/${me.userid}`, body, { token: me.token, headers: { 'idempotency-key': key } })
+      for (let i = 0; i < 2; i++) expect(await send()).toEqual({ status: 400, body: { message: 'badrequest' } })
+      expect(await t().db.selectFrom('goods_order').select('orderId').execute()).toEqual([])
+      // A key of eight characters is the shortest taken.
+      expect((await place(me, body, '12345678')).body.message).toBe('success')
+    },
+  )
 
   it('places a repeated submission once and answers the repeat with the first result', async () => {
     const me = await member(t(), 1_000_000)

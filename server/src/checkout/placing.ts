@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import { isUniqueViolation, type DialectName } from '../db/index.ts'
-import { DELIVERY_FEE_FEN, PlaceWord } from '#contract/values.ts'
+import { DELIVERY_FEE_FEN, DELIVERY_MINIMUM_FEN, PlaceWord } from '#contract/values.ts'
 import { runningPromotion, takePromotion, takeStock } from '../mall/queries.ts'
 import { gramsWorth } from '../money.ts'
 import { debitHolding, orderWithKey, payingHolding, productsForOrder, recordOrder, unitsBoughtSince } from './queries.ts'
@@ -41,7 +41,8 @@ class Refusal extends Error {
 /**
  * Reads the settlement string of the first line: logistics, method, holding, name, phone,
  * address, store, comment. Its fields are not escaped, so an address or a comment may hold
- * commas; the store id, which the server knows from the products, separates the two.
+ * commas; the store id, which the server knows from the products, separates the two. A
+ * string that does not name that store is not an order of these products: null.
  */
 export function parseSettlement(text: string, storeId: string): Settlement | null {
   const parts = text.split(',')
@@ -50,18 +51,9 @@ export function parseSettlement(text: string, storeId: string): Settlement | nul
   const rest = parts.slice(5).join(',')
   const marker = `,${storeId},`
   const at = rest.indexOf(marker)
-  let address: string
-  let comment: string
-  if (at >= 0) {
-    address = rest.slice(0, at)
-    comment = rest.slice(at + marker.length)
-  } else {
-    // The store field names another store: trust the products, keep the positional reading.
-    const tail = parts.slice(5)
-    comment = tail.pop()!
-    tail.pop()
-    address = tail.join(',')
-  }
+  if (at < 0) return null
+  const address = rest.slice(0, at)
+  const comment = rest.slice(at + marker.length)
   if (logistics !== '1' && logistics !== '2') return null
   if (!/^\d{1,12}$/.test(food ?? '') || !/^\d{1,3}$/.test(method ?? '')) return null
   return {
@@ -103,8 +95,9 @@ async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: 
   if (products.length !== ids.length) throw new Refusal(PlaceWord.noProduct)
   const byId = new Map(products.map((p) => [p.productId, p]))
 
-  const firstProduct = byId.get(input.lines[0]!.productId)!
-  const storeId = firstProduct.productStore
+  // One order, one store: every line from the store the settlement string names.
+  const storeId = byId.get(input.lines[0]!.productId)!.productStore
+  if (products.some((p) => p.productStore !== storeId)) throw new Refusal(PlaceWord.invalid)
   const settlement = parseSettlement(input.settlementText, storeId)
   if (!settlement || settlement.method !== 2) throw new Refusal(PlaceWord.invalid)
 
@@ -126,6 +119,7 @@ async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: 
   }
 
   const goods = input.lines.reduce((sum, l) => sum + unitPrice.get(l.productId)! * l.productNumber, 0)
+  if (settlement.logistics === 1 && goods < DELIVERY_MINIMUM_FEN) throw new Refusal(PlaceWord.noDelivery)
   const fee = settlement.logistics === 1 ? DELIVERY_FEE_FEN : 0
   const total = goods + fee
 

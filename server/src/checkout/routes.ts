@@ -1,5 +1,5 @@
 // The order confirmation's price check and the placing of the order.
-import { MallWord, ORDER_COUNT_MAX, PlaceWord } from '#contract/values.ts'
+import { BAD_REQUEST, MallWord, ORDER_COUNT_MAX, PlaceWord } from '#contract/values.ts'
 import { checkPayPassword } from '../account/paypassword.ts'
 import { productById } from '../mall/queries.ts'
 import { memberOf, route, type App } from '../http.ts'
@@ -21,15 +21,19 @@ export async function checkoutRoutes(app: App) {
 
   // The order lines exactly as the confirmation hands them over (anything else is refused
   // before this runs); the first line carries the settlement string and the payment password.
-  route(app, '/mobile/orderItem/createOrderItem/:uid', { member: 'uid' }, async (lines, request) => {
+  route(app, '/mobile/orderItem/createOrderItem/:uid', { member: 'uid' }, async (lines, request, reply) => {
     const userId = memberOf(request)
     const placed = lines.map((l) => ({ productId: Number(l.productId), productNumber: Number(l.productNumber) }))
     if (placed.some((l) => !Number.isSafeInteger(l.productId) || l.productNumber < 1 || l.productNumber > ORDER_COUNT_MAX)) {
       return { message: PlaceWord.invalid }
     }
     const first = lines[0]!
-    const header = String(request.headers['idempotency-key'] ?? '')
-    const idempotencyKey = IDEMPOTENCY_KEY.test(header) ? header : null
+    // A key that is sent must be a key: ignoring a malformed one would place every repeat anew.
+    const header = request.headers['idempotency-key']
+    if (header !== undefined && (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header))) {
+      return reply.code(400).send({ message: BAD_REQUEST })
+    }
+    const idempotencyKey = header ?? null
     // A repeat of an order already placed answers its result without checking anything again.
     const before = await repeated(db, userId, idempotencyKey)
     if (before) return before

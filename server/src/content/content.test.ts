@@ -239,10 +239,35 @@ describe.each(engines)('questions and replies on %s', (engine) => {
     expect(
       listed.reply.map((r: Json) => [r.commentContent, r.commentPubusername, r.commentForusername, r.commentForid, r.commentForuserid]),
     ).toEqual([
-      ['第一条回复', '王秀兰', '137****0001', question, asker.userid],
+      ['第一条回复', '王**', '137****0001', question, asker.userid],
       ['第二条回复', '137****0001', '137****0001', question, asker.userid],
     ])
     expect(listed.user.map((u: Json) => u.userId).sort()).toEqual([asker.userid, other.userid].sort())
+  })
+
+  it.each([
+    ['张三丰', '张**'],
+    ['李明', '李*'],
+    ['欧阳娜娜', '欧***'],
+  ])('shows a member whose legal name is on file as %s by its first character: %s', async (name, shown) => {
+    const asker = await t().signIn(ASKER)
+    const other = await t().signIn(OTHER)
+    await t()
+      .db.updateTable('member')
+      .set({ userName: name, userIdcard: '41010219900101123x' })
+      .where('userId', '=', asker.userid)
+      .execute()
+    await ask(t(), asker, '问题')
+    const question = await lastCommentId(t())
+    await publish(t(), question)
+    await answer(t(), other, question, '回复')
+    await publish(t())
+    const listed = await comments(t())
+    expect(listed.comment[0].commentPubusername).toBe(shown)
+    expect(listed.reply[0].commentForusername).toBe(shown)
+    expect(listed.user.find((u: Json) => u.userId === asker.userid).userName).toBe(shown)
+    const text = JSON.stringify(listed)
+    for (const secret of [name, '41010219900101123x']) expect(text).not.toContain(secret)
   })
 
   it("answers only a reviewed question, and only as the token's member", async () => {

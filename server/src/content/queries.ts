@@ -76,9 +76,13 @@ export async function expertById(db: Kysely<DB>, expertId: number): Promise<Expe
 
 // ---- comments ------------------------------------------------------------------
 
-/** How a member is named under a comment: the chosen name, else the number with its middle hidden. */
+/**
+ * How a member is named under a comment, to everyone: the legal name from the identity form
+ * masked after its first character (张三丰 as 张**), else the number with its middle hidden.
+ */
 export function displayName(userName: string | null | undefined, userAccount: string | null | undefined): string {
-  if (userName && userName.trim()) return userName.trim()
+  const name = [...(userName ?? '').trim()]
+  if (name.length) return name[0] + '*'.repeat(Math.max(1, name.length - 1))
   const account = userAccount ?? ''
   return account.length >= 7 ? account.slice(0, 3) + '****' + account.slice(-4) : account
 }

@@ -1,12 +1,15 @@
 // One-time codes: six random digits, stored hashed, valid five minutes, used once,
-// void after five wrong tries. Wrong tries also count per number across codes;
-// twenty in a row and the number waits an hour.
+// void after five wrong tries. Wrong tries also count per number across codes, but only
+// against a code that was sent and is still valid, so nobody can lock a number that has
+// no code waiting; twenty in a row and the number waits an hour. Tries from one client
+// address are limited too, whatever the numbers.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import { AccountWord } from '#contract/values.ts'
 import type { DB } from '../db/schema.ts'
 import type { DialectName } from '../db/index.ts'
 import type { SmsSender } from './senders.ts'
+import { CODES_PER_ADDRESS, giveBackAttempt, takeAttempt } from '../auth/attempts.ts'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const CODE_MAX_WRONG = 5
@@ -97,27 +100,36 @@ export async function issueCode(deps: CodeDeps, phone: string, address: string):
   return AccountWord.sendError
 }
 
-/** Checks a typed code against the last code texted to the number and uses it up when it matches. */
-export async function verifyCode(deps: Pick<CodeDeps, 'db' | 'dialect' | 'now'>, phone: string, code: string): Promise<VerifyResult> {
+/**
+ * Checks a typed code against the last code texted to the number and uses it up when it matches.
+ * The try is taken from the address before anything is read, and given back when the code is right.
+ */
+export async function verifyCode(
+  deps: Pick<CodeDeps, 'db' | 'dialect' | 'now'>,
+  phone: string,
+  code: string,
+  address: string,
+): Promise<VerifyResult> {
   const { db, dialect, now } = deps
-  return db.transaction().execute(async (trx) => {
+  if (!(await takeAttempt(db, CODES_PER_ADDRESS, address, now()))) return AccountWord.codeLocked
+  const result = await db.transaction().execute(async (trx): Promise<VerifyResult> => {
     const t = now()
     const guard = await lockPhone(trx, dialect, phone)
     if (guard.lockedUntil > t) return AccountWord.codeLocked
     const last = await trx.selectFrom('sms_code').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst()
     const usable = last && last.usedAt === null && last.expiresAt > t && last.wrongTries < CODE_MAX_WRONG
-    if (usable && /^\d{6}$/.test(code) && codeMatches(code, last.codeHash)) {
+    // No code waiting: nothing here to guess, so nothing counts against the number.
+    if (!usable) return AccountWord.codeError
+    if (/^\d{6}$/.test(code) && codeMatches(code, last.codeHash)) {
       await trx.updateTable('sms_code').set({ usedAt: t }).where('id', '=', last.id).execute()
       await trx.updateTable('phone_guard').set({ wrongStreak: 0 }).where('phone', '=', phone).execute()
       return 'ok'
     }
-    if (usable) {
-      await trx
-        .updateTable('sms_code')
-        .set({ wrongTries: last.wrongTries + 1 })
-        .where('id', '=', last.id)
-        .execute()
-    }
+    await trx
+      .updateTable('sms_code')
+      .set({ wrongTries: last.wrongTries + 1 })
+      .where('id', '=', last.id)
+      .execute()
     const streak = guard.wrongStreak + 1
     const locked = streak >= PHONE_MAX_WRONG_STREAK
     await trx
@@ -127,4 +139,6 @@ export async function verifyCode(deps: Pick<CodeDeps, 'db' | 'dialect' | 'now'>,
       .execute()
     return AccountWord.codeError
   })
+  if (result === 'ok') await giveBackAttempt(db, CODES_PER_ADDRESS, address)
+  return result
 }

@@ -11,9 +11,22 @@ import { grainAccounts } from './0501_grain_accounts.ts'
 import { orders } from './0401_orders.ts'
 import { content } from './0201_content.ts'
 import { grainAppointments } from './0502_grain_appointments.ts'
+import { attemptLimits } from './0601_attempt_limits.ts'
 
 // In order; a step is never edited once it has landed, a change is a new step.
-export const steps: Step[] = [account, stores, paywordGuard, home, prices, content, mall, orders, grainAccounts, grainAppointments]
+export const steps: Step[] = [
+  account,
+  stores,
+  paywordGuard,
+  home,
+  prices,
+  content,
+  mall,
+  orders,
+  grainAccounts,
+  grainAppointments,
+  attemptLimits,
+]
 
 export async function migrate(db: MigrationDb, dialect: DialectName): Promise<void> {
   const kit = kitFor(dialect)

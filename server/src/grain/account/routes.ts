@@ -57,7 +57,7 @@ export async function grainAccountRoutes(app: App) {
     if (refusal) return { message: refusal }
     // The code was texted to the member's own number, whatever number a form might name.
     const member = await db.selectFrom('member').select('userAccount').where('userId', '=', userId).executeTakeFirstOrThrow()
-    const checked = await verifyCode(s, member.userAccount, f.code)
+    const checked = await verifyCode(s, member.userAccount, f.code, request.ip)
     if (checked !== 'ok') return { message: checked }
     const booked = await bookCashOut(db, s.dialect, { ...cashOut, now: s.now() })
     if (booked.message === 'success' && 'foodappointmentid' in booked)

@@ -1,0 +1,41 @@
+// Signing in by number and login password, with attempt limits per number and per client
+// address. The reply takes the same time whether or not the number has a member or a login
+// password: without one, the password is checked against a dummy hash of the same cost.
+import { randomBytes } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema.ts'
+import { clearAttempts, giveBackAttempt, LOGIN_PER_ADDRESS, LOGIN_PER_PHONE, takeAttempt } from '../auth/attempts.ts'
+import { hashSecret, verifySecret } from '../auth/passwords.ts'
+import { loginOfPhone } from './queries.ts'
+
+export type PasswordLogin = { userId: number } | 'wrong' | 'locked'
+
+export interface PasswordLoginDeps {
+  db: Kysely<DB>
+  now: () => number
+  scryptLogN: number
+}
+
+export function passwordLogin(deps: PasswordLoginDeps) {
+  const { db, now } = deps
+  // Made once, at the cost new hashes get, from a secret nobody knows.
+  let dummy: Promise<string> | null = null
+  const dummyHash = () => (dummy ??= hashSecret(randomBytes(24).toString('base64'), deps.scryptLogN))
+
+  return async function check(phone: string, password: string, address: string): Promise<PasswordLogin> {
+    const t = now()
+    if (!(await takeAttempt(db, LOGIN_PER_ADDRESS, address, t))) return 'locked'
+    if (!(await takeAttempt(db, LOGIN_PER_PHONE, phone, t))) {
+      // Not checked: the address keeps its try.
+      await giveBackAttempt(db, LOGIN_PER_ADDRESS, address)
+      return 'locked'
+    }
+    const member = await loginOfPhone(db, phone)
+    const hash = member?.passwordHash ?? (await dummyHash())
+    const right = (await verifySecret(password, hash)) && !!member?.passwordHash
+    if (!member || !right) return 'wrong'
+    await clearAttempts(db, LOGIN_PER_PHONE, phone)
+    await giveBackAttempt(db, LOGIN_PER_ADDRESS, address)
+    return { userId: member.userId }
+  }
+}
