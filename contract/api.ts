@@ -5,11 +5,13 @@ import type { Endpoint, FieldsOf, ParamsOf, ReplyOf } from './schema.ts'
 import { homeApi } from './home.ts'
 import { grainApi } from './grain.ts'
 import { contentApi } from './content.ts'
+import { missionsApi } from './missions.ts'
 
 export const api = {
   ...homeApi,
   ...grainApi,
   ...contentApi,
+  ...missionsApi,
 } as const satisfies Record<string, Endpoint>
 
 export type Api = typeof api

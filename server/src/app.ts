@@ -26,6 +26,7 @@ import { mallRoutes } from './mall/routes.ts'
 import { ordersRoutes } from './orders/routes.ts'
 import { memberRoutes } from './member/routes.ts'
 import { contentRoutes } from './content/routes.ts'
+import { missionsRoutes } from './missions/routes.ts'
 
 export interface BuildOptions {
   /** An open database instead of one from `config.databaseUrl` (tests share one per file). */
@@ -156,6 +157,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     holdingsRoutes,
     checkoutRoutes,
     contentRoutes,
+    missionsRoutes,
   ]
   for (const routes of domains) await app.register(routes)
   if (config.smsDevOutbox) await app.register(devRoutes)

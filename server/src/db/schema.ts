@@ -6,5 +6,7 @@ import type { GrainAccountTables } from '../grain/accounts.ts'
 import type { MallTables } from '../mall/tables.ts'
 import type { OrdersTables } from '../orders/tables.ts'
 import type { ContentTables } from '../content/tables.ts'
+import type { MissionsTables } from '../missions/tables.ts'
 
 export interface DB extends AccountTables, HomeTables, GrainTables, MallTables, OrdersTables, GrainAccountTables, ContentTables {}
+export interface DB extends MissionsTables {}
