@@ -22,7 +22,9 @@ describe.each(engines)('demo missions on %s', (engine) => {
     const taken = await t().get('/mobile/mission/getrecermision', { recid: String(me.userid) }, { token: me.token })
     expect(taken.body.missionlist.map((m: { missionStatus: number }) => m.missionStatus).sort()).toEqual([2, 3, 4])
     const pending = await t().post('/mobile/mission/queryTypeByuid', { uid: String(me.userid) }, { token: me.token })
-    expect(pending.body.missions.map((m: { missionType: number; missionStatus: number }) => [m.missionType, m.missionStatus])).toEqual([[5, 0]])
+    expect(pending.body.missions.map((m: { missionType: number; missionStatus: number }) => [m.missionType, m.missionStatus])).toEqual([
+      [5, 0],
+    ])
     const count = async () => (await t().db.selectFrom('mission').select('missionId').execute()).length
     const before = await count()
     expect(await seedDemo(t().db, t().clock.now())).toBe(false)

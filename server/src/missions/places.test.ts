@@ -48,9 +48,18 @@ describe.each(engines)('places of the service area on %s', (engine) => {
   })
 
   it.each([
-    [{ lat: '33.6037', lng: '114.5542' }, { message: 'success', place: { formatted: '河南省周口市商水县北岗镇粮站街', street: '粮站街', distance: 0 } }],
-    [{ lat: '33.5811', lng: '114.5900' }, { message: 'success', place: { formatted: '河南省周口市川汇区许湾乡王庄村', street: '', distance: 65 } }],
-    [{ lat: '34.2', lng: '114.9', radius: '1000' }, { message: 'success', place: { formatted: '河南省周口市太康县谢安路附近', street: '谢安路', distance: 16190 } }],
+    [
+      { lat: '33.6037', lng: '114.5542' },
+      { message: 'success', place: { formatted: '河南省周口市商水县北岗镇粮站街', street: '粮站街', distance: 0 } },
+    ],
+    [
+      { lat: '33.5811', lng: '114.5900' },
+      { message: 'success', place: { formatted: '河南省周口市川汇区许湾乡王庄村', street: '', distance: 65 } },
+    ],
+    [
+      { lat: '34.2', lng: '114.9', radius: '1000' },
+      { message: 'success', place: { formatted: '河南省周口市太康县谢安路附近', street: '谢安路', distance: 16190 } },
+    ],
     [{ lat: '39.9', lng: '116.4' }, { message: 'noplace' }],
     [{ lat: '95', lng: '116.4' }, { message: 'noplace' }],
   ])('names the known place nearest %j', async (query, answer) => {
