@@ -25,7 +25,7 @@ describe('positions', () => {
   })
 
   function geolocation(answer: (ok: PositionCallback, fail: PositionErrorCallback) => void) {
-    const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback) => answer(ok, fail))
+    const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback, _options?: PositionOptions) => answer(ok, fail))
     vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition } })
     return getCurrentPosition
   }
