@@ -125,9 +125,9 @@ export function deadlineText(date: Date): string {
   return deadlineTextAt(date.getTime(), -date.getTimezoneOffset(), zoneNameOf(date))
 }
 
-/** The date-time picker's value ("2026-06-20T08:30", seconds optional) as a local date-time; null when empty or not one. */
+/** The date-time picker's value ("2026-06-20T08:30", seconds and milliseconds optional) as a local date-time; null when empty or not one. */
 export function pickerDate(value: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(value.trim())
+  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?$/.exec(value.trim())
   if (!m) return null
   const [y, mo, d, h, mi, s] = m.slice(1).map((x) => Number(x ?? 0)) as number[]
   const date = new Date(y!, mo! - 1, d!, h!, mi!, s!)
