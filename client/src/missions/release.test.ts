@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { advance, currentScreen, fakeBackend, mountApp, noticeText, settle, useFakeClock } from '../testing/screen.ts'
 import { pressBack, stack } from '../core/nav.ts'
@@ -10,6 +10,7 @@ import { parseDeadline } from '../../../server/src/missions/deadline.ts'
 import { pickerValue } from './missions.ts'
 
 beforeAll(() => Promise.all(['release', 'rwlx', 'suozaiweizhi', 'updateMission', 'wofabude'].map((s) => import(`./${s}.vue`))))
+afterEach(() => vi.restoreAllMocks())
 
 function signIn() {
   store.set(K.uid, '7')
@@ -156,7 +157,9 @@ describe('the publish form', () => {
 describe('the place picker', () => {
   function geolocation(result: { lat: number; lng: number } | 'fail') {
     const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback) =>
-      result === 'fail' ? fail({ code: 1 } as GeolocationPositionError) : ok({ coords: { latitude: result.lat, longitude: result.lng } } as GeolocationPosition),
+      result === 'fail'
+        ? fail({ code: 1 } as GeolocationPositionError)
+        : ok({ coords: { latitude: result.lat, longitude: result.lng } } as GeolocationPosition),
     )
     Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition }, configurable: true })
     return getCurrentPosition
@@ -176,7 +179,11 @@ describe('the place picker', () => {
     expect((picker.find('input[type="search"]').element as HTMLInputElement).value).toBe('老街')
     expect(asked.mock.calls[0]![2]).toEqual({ enableHighAccuracy: true, maximumAge: 0, timeout: 3000 })
     expect(picker.find('[data-testid="current-address"]').text()).toBe('河南省周口市川汇区七一路')
-    expect([store.get(K.useraddress), store.get(K.userstreet), store.get(K.userloc)]).toEqual(['河南省周口市川汇区七一路', '七一路', '33.625600,114.650500'])
+    expect([store.get(K.useraddress), store.get(K.userstreet), store.get(K.userloc)]).toEqual([
+      '河南省周口市川汇区七一路',
+      '七一路',
+      '33.625600,114.650500',
+    ])
     await picker.find('.sz-relocate').trigger('click')
     await settle()
     expect(asked).toHaveBeenCalledTimes(1)
@@ -258,7 +265,12 @@ describe('the edit form', () => {
     await form.find('.nav-link').trigger('click')
     await settle()
     const sent = b.to('/mobile/mission/updatemission')[0]!.fields
-    expect(sent).toMatchObject({ missionId: '12', missionSalary: '150', missionContent: '王庄村30亩小麦需要机播', missionLocation: '33.581100,114.589300' })
+    expect(sent).toMatchObject({
+      missionId: '12',
+      missionSalary: '150',
+      missionContent: '王庄村30亩小麦需要机播',
+      missionLocation: '33.581100,114.589300',
+    })
     expect(parseDeadline(sent.missionLimittime!)).toBe(MISSION.missionLimittime.time)
     expect(noticeText()).toBe('更新成功')
     await advance(1500)
@@ -284,7 +296,10 @@ describe('the edit form', () => {
     Object.defineProperty(navigator, 'geolocation', { value: undefined, configurable: true })
     fakeBackend({
       '/mobile/mission/getmissionbyid': MISSION,
-      '/mobile/place/search': { message: 'success', places: [{ name: '北岗镇', address: '河南省周口市商水县北岗镇粮站街', lat: 33.6037, lng: 114.5542 }] },
+      '/mobile/place/search': {
+        message: 'success',
+        places: [{ name: '北岗镇', address: '河南省周口市商水县北岗镇粮站街', lat: 33.6037, lng: 114.5542 }],
+      },
     })
     const app = await mountApp('updateMission?missionid=12')
     await on(app, 'updateMission').find('textarea').setValue('改过的内容')
