@@ -83,7 +83,7 @@ describe('the publish form', () => {
     const alert = vi.spyOn(phone, 'alert').mockResolvedValue()
     const b = fakeBackend({})
     const app = await mountApp('release?lx=' + encodeURIComponent('种植') + '&tid=1')
-    await fill(app, values.time === 'a minute ago' ? { time: pickerValue(new Date(Date.now() - 60_000)) } : values)
+    await fill(app, 'time' in values && values.time === 'a minute ago' ? { time: pickerValue(new Date(Date.now() - 60_000)) } : values)
     await on(app, 'release').find('.nav-link').trigger('click')
     await settle()
     if (how === 'alert') expect(alert).toHaveBeenCalledWith(text)
@@ -156,7 +156,7 @@ describe('the publish form', () => {
 
 describe('the place picker', () => {
   function geolocation(result: { lat: number; lng: number } | 'fail') {
-    const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback) =>
+    const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback, _options?: PositionOptions) =>
       result === 'fail'
         ? fail({ code: 1 } as GeolocationPositionError)
         : ok({ coords: { latitude: result.lat, longitude: result.lng } } as GeolocationPosition),
