@@ -153,6 +153,17 @@ describe('farm services', () => {
       await dialog.getByRole('button', { name: '确定' }).click()
       await expect.poll(() => r.getByRole('status').first().textContent()).toBe('接受成功')
     }
+    // Escape closes the question only; focus goes back to the button that asked it.
+    await visit(r, 'hudong')
+    const first = board.locator(`[data-mission="${id}"]`).getByRole('button', { name: '接受' })
+    await first.click()
+    const question = r.getByRole('dialog', { name: '确定要接受该任务吗?' })
+    await expect.poll(() => question.getByRole('button', { name: '取消' }).evaluate((b) => b === document.activeElement)).toBe(true)
+    await r.keyboard.press('Escape')
+    await question.waitFor({ state: 'detached' })
+    expect(await first.evaluate((b) => b === document.activeElement)).toBe(true)
+    expect(await board.isVisible()).toBe(true)
+
     await takeOn()
     expect(
       await db.selectFrom('mission').select(['missionStatus', 'recuserId']).where('missionId', '=', id).executeTakeFirstOrThrow(),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { engines, useTestApp, type TestApp } from '../testing/harness.ts'
 import { outboxSender, type SmsSender } from '../sms/senders.ts'
 import { MissionStatus, MissionWord } from '#contract/values.ts'
@@ -137,6 +138,18 @@ describe.each(engines)('missions on %s', (engine) => {
     expect((await publish(publisher, {}, other.token)).status).toBe(401)
     expect((await publish(publisher, {}, '')).status).toBe(401)
     expect(await t().db.selectFrom('mission').selectAll().execute()).toEqual([])
+  })
+
+  it('puts a reviewed mission on the board with the database update the README gives', async () => {
+    await signInAll()
+    const id = await mission(MissionStatus.waiting)
+    const now = engine === 'postgres' ? sql`(extract(epoch from now()) * 1000)::bigint` : sql`CAST(strftime('%s', 'now') AS INTEGER) * 1000`
+    await sql`UPDATE mission SET "missionStatus" = 1, "missionPubdate" = ${now} WHERE "missionId" = ${id} AND "missionStatus" = 0`.execute(
+      t().db,
+    )
+    const board = (await t().get('/mobile/mission/listallunreceivingmission')).body
+    expect(board.missionlist.map((m: { missionId: number }) => m.missionId)).toEqual([id])
+    expect(Math.abs(board.missionlist[0].missionPubdate.time - Date.now())).toBeLessThan(5000)
   })
 
   // ---- editing ---------------------------------------------------------------------------------
