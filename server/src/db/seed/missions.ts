@@ -6,11 +6,11 @@ import { DEMO_PHONE } from './member.ts'
 
 /** Farmers of the service area who publish and take on missions beside the demo member. */
 export const FARMERS = [
-  { userAccount: '13712340001', userName: '张德厚', userAddress: '河南省周口市川汇区许湾乡', userPhoto: '/articlepic/reader-1.svg' },
-  { userAccount: '13712340002', userName: '刘春燕', userAddress: '河南省周口市商水县北岗镇', userPhoto: '/articlepic/reader-2.svg' },
-  { userAccount: '13712340003', userName: '王守田', userAddress: '河南省周口市淮阳区曹河乡', userPhoto: '/articlepic/reader-3.svg' },
+  { userAccount: '13566660001', userName: '张德厚', userAddress: '河南省周口市川汇区许湾乡', userPhoto: '/articlepic/reader-1.svg' },
+  { userAccount: '13566660002', userName: '刘春燕', userAddress: '河南省周口市商水县北岗镇', userPhoto: '/articlepic/reader-2.svg' },
+  { userAccount: '13566660003', userName: '王守田', userAddress: '河南省周口市淮阳区曹河乡', userPhoto: '/articlepic/reader-3.svg' },
   {
-    userAccount: '13712340004',
+    userAccount: '13566660004',
     userName: '项城南湖农机合作社',
     userAddress: '河南省周口市项城市南湖街道',
     userPhoto: '/articlepic/reader-4.svg',
