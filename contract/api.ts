@@ -10,6 +10,7 @@ import { accountApi } from './account.ts'
 import { memberApi } from './member.ts'
 import { ordersApi } from './orders.ts'
 import { grainAccountApi } from './grainaccount.ts'
+import { missionsApi } from './missions.ts'
 
 export const api = {
   ...homeApi,
@@ -20,6 +21,7 @@ export const api = {
   ...memberApi,
   ...ordersApi,
   ...grainAccountApi,
+  ...missionsApi,
 } as const satisfies Record<string, Endpoint>
 
 export type Api = typeof api

@@ -287,3 +287,66 @@ export function luhmCheck(number: string): boolean {
   const k = total % 10 || 10
   return check === 10 - k
 }
+
+// ---- missions ----------------------------------------------------------------------
+
+/** Mission types by code; the board's `typeId` and the help requests' `statuss` use the same codes. */
+export const MissionType = {
+  planting: 1,
+  harvesting: 2,
+  fertilising: 3,
+  drone: 4,
+  joint: 5,
+} as const
+export type MissionTypeCode = (typeof MissionType)[keyof typeof MissionType]
+
+/** The type names of the publish form, the lists and the cards. */
+export const MISSION_TYPE_NAMES: Readonly<Record<MissionTypeCode, string>> = {
+  1: '种植',
+  2: '收割',
+  3: '施肥',
+  4: '无人机协作',
+  5: '联合生产',
+}
+
+/** The life of a mission. */
+export const MissionStatus = {
+  /** published, waiting for the operator's review */
+  waiting: 0,
+  /** reviewed and open on the board */
+  open: 1,
+  /** accepted; its receiver works on it */
+  accepted: 2,
+  /** the receiver reported it complete; waiting for the publisher */
+  reported: 3,
+  completed: 4,
+  /** withdrawn or deleted by its publisher */
+  deleted: 5,
+} as const
+export type MissionStatusCode = (typeof MissionStatus)[keyof typeof MissionStatus]
+
+/** Status words of the mission endpoints. */
+export const MissionWord = {
+  success: 'success',
+  /** the change was made, but the text to the publisher could not be sent */
+  sendMessageError: 'sendmessageerror',
+  /** the change was refused and nothing changed */
+  refused: 'error',
+  /** the open missions of the board */
+  open: 'unreceivingmission',
+  /** a member's mission centre */
+  centre: 'missioncenter',
+  /** the mission centre of a member who does not exist */
+  noUser: 'nouser',
+} as const
+
+/** Longest texts of a mission, in characters. */
+export const MISSION_CONTENT_MAX = 500
+export const MISSION_POSITION_MAX = 200
+export const MISSION_LOCATION_MAX = 60
+
+/** The place search answers at most this many places a page. */
+export const PLACE_PAGE_MAX = 20
+
+/** Status word of the nearest-place lookup when no known place is near enough. */
+export const MapPlaceWord = { noPlace: 'noplace' } as const

@@ -30,6 +30,7 @@ import { logSerializers, requestIdOptions, security, trustedProxies } from './se
 import { healthRoutes } from './health.ts'
 import { compression } from './compression.ts'
 import { grainAccountRoutes } from './grain/account/routes.ts'
+import { missionsRoutes } from './missions/routes.ts'
 
 export interface BuildOptions {
   /** An open database instead of one from `config.databaseUrl` (tests share one per file). */
@@ -167,6 +168,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     contentRoutes,
     healthRoutes,
     grainAccountRoutes,
+    missionsRoutes,
   ]
   for (const routes of domains) await app.register(routes)
   if (config.smsDevOutbox) await app.register(devRoutes)

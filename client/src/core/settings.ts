@@ -24,6 +24,8 @@ export interface Settings {
   articleContactNumber: string
   /** Map service: "builtin" works without any outside service. */
   mapProvider: string
+  /** Address of a Nominatim-compatible geocoding server, for `mapProvider` "nominatim". */
+  geocoderUrl: string
   /** Access keys of the web map service, when one is used. */
   mapKeys: Record<string, string>
   /** The version of the installed resources. */
@@ -49,6 +51,7 @@ export const defaults: Settings = {
   cashoutNotifyNumber: '13800000000',
   articleContactNumber: '400-860-1234',
   mapProvider: 'builtin',
+  geocoderUrl: '',
   mapKeys: {},
   appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
 }

@@ -198,8 +198,8 @@ describe('tab bar and login guard', () => {
 
 describe('screen addresses', () => {
   it('opens a screen that does not exist yet as a placeholder naming it', async () => {
-    const app = await mountApp('lhsc')
-    expect(app.text()).toContain('lhsc')
+    const app = await mountApp('hznc')
+    expect(app.text()).toContain('hznc')
     expect(app.text()).toContain('暂未开放')
   })
 })

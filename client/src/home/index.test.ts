@@ -39,6 +39,11 @@ function home(overrides: Record<string, unknown> = {}) {
       article: c.fields.type === '11' ? [article(1, '企业新闻')] : [article(2, '行业新闻')],
     }),
     '/mobile/product/allproduct': [{ productId: 1 }],
+    // the backend's places of the service area: one near the tested position
+    '/mobile/place/nearest': (c: { fields: Record<string, string> }) =>
+      Math.abs(Number(c.fields.lat) - 33.6256) < 0.01
+        ? { message: 'success', place: { formatted: '河南省周口市川汇区七一路', street: '七一路', distance: 0 } }
+        : { message: 'noplace' },
     ...overrides,
   })
 }

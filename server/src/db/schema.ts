@@ -8,6 +8,7 @@ import type { OrdersTables } from '../orders/tables.ts'
 import type { MemberTables } from '../member/tables.ts'
 import type { ContentTables } from '../content/tables.ts'
 import type { GrainAppointmentTables } from '../grain/account/tables.ts'
+import type { MissionsTables } from '../missions/tables.ts'
 
 export interface DB
   extends
@@ -19,4 +20,5 @@ export interface DB
     MemberTables,
     GrainAccountTables,
     ContentTables,
-    GrainAppointmentTables {}
+    GrainAppointmentTables,
+    MissionsTables {}

@@ -12,6 +12,7 @@ import { orders } from './0401_orders.ts'
 import { content } from './0201_content.ts'
 import { grainAppointments } from './0502_grain_appointments.ts'
 import { attemptLimits } from './0601_attempt_limits.ts'
+import { missions } from './0701_missions.ts'
 
 // In order; a step is never edited once it has landed, a change is a new step.
 export const steps: Step[] = [
@@ -26,6 +27,7 @@ export const steps: Step[] = [
   grainAccounts,
   grainAppointments,
   attemptLimits,
+  missions,
 ]
 
 export async function migrate(db: MigrationDb, dialect: DialectName): Promise<void> {

@@ -10,6 +10,7 @@ import { seedHoldings } from './holdings.ts'
 import { seedMember } from './member.ts'
 import { seedContent } from './content.ts'
 import { seedGrainAccount, seedGrainClasses } from './grainaccount.ts'
+import { seedMissions } from './missions.ts'
 
 export type SeedStep = (db: Kysely<DB>, now: number) => Promise<boolean>
 
@@ -23,6 +24,7 @@ const steps: SeedStep[] = [
   seedContent,
   seedGrainClasses,
   seedGrainAccount,
+  seedMissions,
 ]
 
 /** True when any step loaded something. */
