@@ -9,6 +9,7 @@ import { mallApi } from './mall.ts'
 import { accountApi } from './account.ts'
 import { memberApi } from './member.ts'
 import { ordersApi } from './orders.ts'
+import { profileApi } from './profile.ts'
 
 export const api = {
   ...homeApi,
@@ -18,6 +19,7 @@ export const api = {
   ...accountApi,
   ...memberApi,
   ...ordersApi,
+  ...profileApi,
 } as const satisfies Record<string, Endpoint>
 
 export type Api = typeof api

@@ -26,6 +26,9 @@ import { mallRoutes } from './mall/routes.ts'
 import { ordersRoutes } from './orders/routes.ts'
 import { memberRoutes } from './member/routes.ts'
 import { contentRoutes } from './content/routes.ts'
+import { profileFormRoutes } from './account/profile/routes.ts'
+import { mediaRoutes } from './media/routes.ts'
+import { referralRoutes } from './member/referral/routes.ts'
 
 export interface BuildOptions {
   /** An open database instead of one from `config.databaseUrl` (tests share one per file). */
@@ -94,6 +97,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   app.decorate('services', services)
   app.decorateRequest('memberId', null)
+  app.decorateRequest('uploads', null)
   if (!options.database) app.addHook('onClose', () => database.close())
 
   if (options.onRoute) {
@@ -156,6 +160,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     holdingsRoutes,
     checkoutRoutes,
     contentRoutes,
+    profileFormRoutes,
+    mediaRoutes,
+    referralRoutes,
   ]
   for (const routes of domains) await app.register(routes)
   if (config.smsDevOutbox) await app.register(devRoutes)

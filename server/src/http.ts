@@ -27,6 +27,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The member whose token came with the request, once `member` or `signedIn` has checked it. */
     memberId: number | null
+    /** The file parts of an upload route, by field name (null on other routes). */
+    uploads: Record<string, Upload> | null
   }
   interface FastifyContextConfig {
     /** Name of the field (body or query) that names the member this request acts for. */
@@ -37,6 +39,47 @@ declare module 'fastify' {
 }
 
 // ---- routes from the endpoint table --------------------------------------------------------
+
+/** One file part of a multipart upload, held in memory (uploads are capped by the multipart limits). */
+export interface Upload {
+  /** the name the sender gave; never trusted for anything */
+  filename: string
+  data: Buffer
+  /** the part was larger than the upload limit; `data` is then empty */
+  tooLarge: boolean
+}
+
+/**
+ * Reads a multipart form into `request.body` (its text fields, a repeated one as a list so
+ * that the schema refuses it) and `request.uploads` (its declared file parts), before the
+ * fields are checked. An undeclared file part is refused like an undeclared field.
+ */
+async function readMultipart(request: FastifyRequest, files: readonly string[]): Promise<void> {
+  if (!request.isMultipart()) return
+  const fields: Record<string, string | string[]> = {}
+  const uploads: Record<string, Upload> = {}
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (!files.includes(part.fieldname) || part.fieldname in uploads) {
+        await part.toBuffer().catch(() => undefined)
+        fields[part.fieldname] = [] // refused by the schema as an unknown or repeated field
+        continue
+      }
+      try {
+        uploads[part.fieldname] = { filename: part.filename, data: await part.toBuffer(), tooLarge: false }
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error
+        uploads[part.fieldname] = { filename: part.filename, data: Buffer.alloc(0), tooLarge: true }
+      }
+    } else {
+      const value = String(part.value)
+      const had = fields[part.fieldname]
+      fields[part.fieldname] = had === undefined ? value : [had, value].flat()
+    }
+  }
+  request.body = fields
+  request.uploads = uploads
+}
 
 export interface RouteOptions<P extends Path> {
   /** The field (form field or path parameter) that names the member this request acts for; it must be the token's member. */
@@ -63,6 +106,8 @@ export function route<P extends Path>(app: App, path: P, a: RouteOptions<P> | Ha
   const handler = typeof a === 'function' ? a : b!
   const def: Endpoint = api[path]
   const family = /^\/(?:mobile\/+)?([^/]+)/.exec(path)?.[1] ?? 'other'
+  const files = def.files
+  const consumes = files ? 'multipart/form-data' : def.json ? 'application/json' : 'application/x-www-form-urlencoded'
   for (const method of def.methods) {
     app.route({
       method,
@@ -72,10 +117,11 @@ export function route<P extends Path>(app: App, path: P, a: RouteOptions<P> | Ha
         ...(def.params ? { params: def.params } : {}),
         ...(def.text ? {} : { response: { 200: def.reply } }),
         ...(def.summary ? { summary: def.summary } : {}),
-        ...(method === 'POST' ? { consumes: [def.json ? 'application/json' : 'application/x-www-form-urlencoded'] } : {}),
+        ...(method === 'POST' ? { consumes: [consumes] } : {}),
         tags: [family],
       },
       config: { member: options.member, signedIn: options.signedIn },
+      ...(files && method === 'POST' ? { preValidation: (request: FastifyRequest) => readMultipart(request, files) } : {}),
       handler: (request, reply) => handler((method === 'GET' ? request.query : request.body) as Fields<P>, request, reply),
     })
   }

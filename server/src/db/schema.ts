@@ -7,6 +7,18 @@ import type { MallTables } from '../mall/tables.ts'
 import type { OrdersTables } from '../orders/tables.ts'
 import type { MemberTables } from '../member/tables.ts'
 import type { ContentTables } from '../content/tables.ts'
+import type { MediaTables } from '../media/tables.ts'
+import type { ReferralTables } from '../member/referral/tables.ts'
 
 export interface DB
-  extends AccountTables, HomeTables, GrainTables, MallTables, OrdersTables, MemberTables, GrainAccountTables, ContentTables {}
+  extends
+    AccountTables,
+    HomeTables,
+    GrainTables,
+    MallTables,
+    OrdersTables,
+    MemberTables,
+    GrainAccountTables,
+    ContentTables,
+    MediaTables,
+    ReferralTables {}

@@ -10,9 +10,23 @@ import { mall } from './0301_mall.ts'
 import { grainAccounts } from './0501_grain_accounts.ts'
 import { orders } from './0401_orders.ts'
 import { content } from './0201_content.ts'
+import { mediaProfile } from './0801_media_profile.ts'
+import { referralPoints } from './0802_referral_points.ts'
 
 // In order; a step is never edited once it has landed, a change is a new step.
-export const steps: Step[] = [account, stores, paywordGuard, home, prices, content, mall, orders, grainAccounts]
+export const steps: Step[] = [
+  account,
+  stores,
+  paywordGuard,
+  home,
+  prices,
+  content,
+  mall,
+  orders,
+  grainAccounts,
+  mediaProfile,
+  referralPoints,
+]
 
 export async function migrate(db: Kysely<any>, dialect: DialectName): Promise<void> {
   const kit = kitFor(dialect)

@@ -9,10 +9,11 @@ import { seedMall } from './mall.ts'
 import { seedHoldings } from './holdings.ts'
 import { seedMember } from './member.ts'
 import { seedContent } from './content.ts'
+import { seedReferral } from './referral.ts'
 
 export type SeedStep = (db: Kysely<DB>, now: number) => Promise<boolean>
 
-const steps: SeedStep[] = [seedStores, seedHome, seedPrices, seedMall, seedMember, seedHoldings, seedContent]
+const steps: SeedStep[] = [seedStores, seedHome, seedPrices, seedMall, seedMember, seedHoldings, seedContent, seedReferral]
 
 /** True when any step loaded something. */
 export async function seedDemo(db: Kysely<DB>, now = Date.now()): Promise<boolean> {
