@@ -58,19 +58,16 @@ async function readMultipart(request: FastifyRequest, files: readonly string[]):
   if (!request.isMultipart()) return
   const fields: Record<string, string | string[]> = {}
   const uploads: Record<string, Upload> = {}
-  for await (const part of request.parts()) {
+  // An oversized file is cut off, not thrown: its route answers with its own word.
+  for await (const part of request.parts({ throwFileSizeLimit: false })) {
     if (part.type === 'file') {
+      const data = await part.toBuffer()
       if (!files.includes(part.fieldname) || part.fieldname in uploads) {
-        await part.toBuffer().catch(() => undefined)
         fields[part.fieldname] = [] // refused by the schema as an unknown or repeated field
         continue
       }
-      try {
-        uploads[part.fieldname] = { filename: part.filename, data: await part.toBuffer(), tooLarge: false }
-      } catch (error) {
-        if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error
-        uploads[part.fieldname] = { filename: part.filename, data: Buffer.alloc(0), tooLarge: true }
-      }
+      const tooLarge = part.file.truncated
+      uploads[part.fieldname] = { filename: part.filename, data: tooLarge ? Buffer.alloc(0) : data, tooLarge }
     } else {
       const value = String(part.value)
       const had = fields[part.fieldname]
