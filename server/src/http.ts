@@ -58,8 +58,10 @@ async function readMultipart(request: FastifyRequest, files: readonly string[]):
   if (!request.isMultipart()) return
   const fields: Record<string, string | string[]> = {}
   const uploads: Record<string, Upload> = {}
-  // An oversized file is cut off, not thrown: its route answers with its own word.
-  for await (const part of request.parts({ throwFileSizeLimit: false })) {
+  // An oversized file is cut off, not thrown: its route answers with its own word. (The
+  // option is read at run time; the plugin's types leave it out of `parts`.)
+  const options = { throwFileSizeLimit: false } as Parameters<FastifyRequest['parts']>[0]
+  for await (const part of request.parts(options)) {
     if (part.type === 'file') {
       const data = await part.toBuffer()
       if (!files.includes(part.fieldname) || part.fieldname in uploads) {
