@@ -38,6 +38,14 @@ export const seedReferral: SeedStep = async (db, now) => {
     .values(REWARD_STORE)
     .onConflict((oc) => oc.column('adminStoreId').doNothing())
     .execute()
+  // Like every depot it belongs to an area, which the price chart shows.
+  const zone = await db
+    .selectFrom('admin_store_zone')
+    .select('adminStoreZoneId')
+    .where('adminStoreId', '=', REWARD_STORE.adminStoreId)
+    .executeTakeFirst()
+  if (!zone)
+    await db.insertInto('admin_store_zone').values({ adminStoreId: REWARD_STORE.adminStoreId, adminStoreZoneName: '川汇区' }).execute()
   const demo = await db.selectFrom('member').select('userId').where('userAccount', '=', DEMO_PHONE).executeTakeFirst()
   if (!demo) return false
   const any = await db.selectFrom('member_referral').select('userId').where('inviterId', '=', demo.userId).limit(1).executeTakeFirst()
