@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeBackend, mountApp, settle } from '../testing/screen.ts'
+import { fakeBackend, mountApp, settle, type Call } from '../testing/screen.ts'
 import * as store from '../core/store.ts'
 import { K } from '../core/store.ts'
 
@@ -16,7 +16,7 @@ describe('wodejifen', () => {
     store.set(K.uid, '7')
     const b = fakeBackend({
       '/mobile/user/getusercredits': 1900,
-      '/mobile/user/getusercreditslog': (c) => (c.fields.typeid === '4' ? GAINED : SPENT),
+      '/mobile/user/getusercreditslog': (c: Call) => (c.fields.typeid === '4' ? GAINED : SPENT),
     })
     const app = await mountApp('wodejifen')
     expect(b.to('/mobile/user/getusercredits')[0]!.fields).toEqual({ uid: '7' })
