@@ -11,6 +11,7 @@ import { memberApi } from './member.ts'
 import { ordersApi } from './orders.ts'
 import { grainAccountApi } from './grainaccount.ts'
 import { missionsApi } from './missions.ts'
+import { profileApi } from './profile.ts'
 
 export const api = {
   ...homeApi,
@@ -22,6 +23,7 @@ export const api = {
   ...ordersApi,
   ...grainAccountApi,
   ...missionsApi,
+  ...profileApi,
 } as const satisfies Record<string, Endpoint>
 
 export type Api = typeof api

@@ -25,8 +25,10 @@ export interface Endpoint<
   json?: boolean
   /** Path parameters (`:uid` in the path). */
   params?: P
-  /** The reply is plain text, not JSON. */
+  /** The reply is plain text (or a page), not JSON. */
   text?: boolean
+  /** The fields come as a multipart form with these file parts beside them (an upload). */
+  files?: readonly string[]
   /** One line for the API reference. */
   summary?: string
 }
@@ -34,6 +36,7 @@ export interface Endpoint<
 interface Extra<P extends TObject | undefined> {
   params?: P
   text?: boolean
+  files?: readonly string[]
   summary?: string
 }
 

@@ -350,3 +350,80 @@ export const PLACE_PAGE_MAX = 20
 
 /** Status word of the nearest-place lookup when no known place is near enough. */
 export const MapPlaceWord = { noPlace: 'noplace' } as const
+
+// ---- profile and referral --------------------------------------------------------------------
+
+/** Status words of the profile form (`/mobile/user/updateuser`) besides "success". */
+export const ProfileWord = {
+  success: 'success',
+  /** a field fails its check (name, ID-card number, emergency contact, area, household) */
+  invalid: 'error',
+  /** the file is not a JPEG, PNG or WebP picture by its content, or cannot be decoded */
+  pictureType: 'picturetype',
+  /** the file is larger than `PICTURE_MAX_BYTES` */
+  pictureTooLarge: 'picturesize',
+  /** the picture has more than `PICTURE_MAX_PIXELS` pixels */
+  pictureTooManyPixels: 'picturepixels',
+} as const
+
+/** The largest photo file taken, in bytes. */
+export const PICTURE_MAX_BYTES = 5 * 1024 * 1024
+/** The most pixels a photo may have before it is decoded (a bomb of a few kilobytes can unpack to gigabytes). */
+export const PICTURE_MAX_PIXELS = 40_000_000
+/** The longer side of a stored photo, in pixels. */
+export const PHOTO_EDGE = 512
+
+/** The profile name: two to four Chinese characters, as on the ID card. */
+export const PROFILE_NAME_PATTERN = /^[\u4e00-\u9fa5]{2,4}$/
+/** An ID-card number's shape: region (first digit 1–9, second 0–7), birth date YYYYMMDD, three digits, optionally a check digit or X. */
+export const PROFILE_ID_CARD_SHAPE = /^[1-9][0-7]\d{4}(\d{4})(\d{2})(\d{2})\d{3}[\dXx]?$/
+/** The emergency contact: a mobile number of the ranges the sign-in accepts. */
+export const EMERGENCY_PATTERN = PHONE_PATTERN
+/** Area farmed in mu: up to six digits and two decimals. */
+export const PLANT_AREA_PATTERN = /^\d{1,6}(\.\d{1,2})?$/
+/** People in the household: up to two digits. */
+export const FAMILY_NUMBER_PATTERN = /^\d{1,2}$/
+/** The longest address and planting type a profile keeps. */
+export const ProfileLimit = { address: 200, plantType: 100 } as const
+
+/**
+ * An ID-card number that can be real: the shape above and a birth date that exists in the
+ * calendar, from 1 January 1900 up to `today` (a local calendar date).
+ */
+export function isProfileIdCard(text: string, today: Date): boolean {
+  const m = PROFILE_ID_CARD_SHAPE.exec(text)
+  if (!m) return false
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  if (year < 1900 || month < 1 || month > 12 || day < 1) return false
+  const born = new Date(Date.UTC(year, month - 1, day))
+  if (born.getUTCMonth() !== month - 1 || born.getUTCDate() !== day) return false
+  return born.getTime() <= Date.UTC(today.getFullYear(), today.getMonth(), today.getDate())
+}
+
+/** Status words of the referral sign-up besides `AccountWord` ones. */
+export const ReferralWord = {
+  /** no member has the inviter's id: nothing is created or recorded */
+  noInviter: 'noinviter',
+} as const
+
+/** Where a referral address points: this path followed by the inviter's member id. */
+export const REFERRAL_PATH = '/mobile/userrecommended/'
+
+/** Kinds of the points logs (`typeid`). */
+export const PointsLog = {
+  /** points gained */
+  gained: '4',
+  /** points redeemed or deducted */
+  spent: '5',
+} as const
+
+/** The store whose `adminStoreFoodrule` is the wheat reward, in per cent of the invited members' deposits. */
+export const REWARD_STORE_ID = 'CK2'
+
+/** The campaign's rules as the points ledger applies them. */
+export const PointsRule = {
+  /** points a member gains for each whole 斤 (0.5 kg) of grain deposited */
+  perJinDeposited: 1,
+  /** activity points an inviter gains for each whole 斤 an invited member deposits */
+  perJinInvitedDeposit: 1,
+} as const

@@ -113,7 +113,9 @@ describe('home screen and price chart', () => {
     try {
       await page.goto('/#mendian')
       const stores = screenOnTop(page, 'mendian')
-      await expect.poll(() => stores.locator('.stores-item').allTextContents()).toEqual(['丰禾中心库', '东郊粮站', '北岗收储点', '南湖仓'])
+      await expect
+        .poll(() => stores.locator('.stores-item').allTextContents())
+        .toEqual(['丰禾中心库', '东郊粮站', '北岗收储点', '南湖仓', '丰禾储备库'])
       await stores.locator('.stores-search input').pressSequentially('东郊', { delay: 50 })
       await expect.poll(() => stores.locator('.stores-item').allTextContents()).toEqual(['东郊粮站'])
       await stores.locator('.stores-item').click()

@@ -31,6 +31,9 @@ import { healthRoutes } from './health.ts'
 import { compression } from './compression.ts'
 import { grainAccountRoutes } from './grain/account/routes.ts'
 import { missionsRoutes } from './missions/routes.ts'
+import { profileFormRoutes } from './account/profile/routes.ts'
+import { mediaRoutes } from './media/routes.ts'
+import { referralRoutes } from './member/referral/routes.ts'
 
 export interface BuildOptions {
   /** An open database instead of one from `config.databaseUrl` (tests share one per file). */
@@ -101,6 +104,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   app.decorate('services', services)
   app.decorateRequest('memberId', null)
+  app.decorateRequest('uploads', null)
   if (!options.database) app.addHook('onClose', () => database.close())
 
   if (options.onRoute) {
@@ -169,6 +173,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     healthRoutes,
     grainAccountRoutes,
     missionsRoutes,
+    profileFormRoutes,
+    mediaRoutes,
+    referralRoutes,
   ]
   for (const routes of domains) await app.register(routes)
   if (config.smsDevOutbox) await app.register(devRoutes)

@@ -26,6 +26,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The member whose token came with the request, once `member` or `signedIn` has checked it. */
     memberId: number | null
+    /** The file parts of an upload route, by field name (null on other routes). */
+    uploads: Record<string, Upload> | null
   }
   interface FastifyContextConfig {
     /** Name of the field (body or query) that names the member this request acts for. */
@@ -36,6 +38,62 @@ declare module 'fastify' {
 }
 
 // ---- routes from the endpoint table --------------------------------------------------------
+
+/** One file part of a multipart upload, held in memory (uploads are capped by the multipart limits). */
+export interface Upload {
+  /** the name the sender gave; never trusted for anything */
+  filename: string
+  data: Buffer
+  /** the part was larger than the upload limit; `data` is then empty */
+  tooLarge: boolean
+}
+
+/**
+ * Reads a multipart form into `request.body` (its text fields, a repeated one as a list so
+ * that the schema refuses it) and `request.uploads` (its declared file parts), before the
+ * fields are checked. An undeclared file part is refused like an undeclared field.
+ */
+async function readMultipart(request: FastifyRequest, files: readonly string[]): Promise<void> {
+  if (!request.isMultipart()) return
+  const fields: Record<string, string | string[]> = {}
+  const uploads: Record<string, Upload> = {}
+  // An oversized file is cut off, not thrown: its route answers with its own word. (The
+  // option is read at run time; the plugin's types leave it out of `parts`.)
+  const options = { throwFileSizeLimit: false } as Parameters<FastifyRequest['parts']>[0]
+  try {
+    await readParts(request, options, files, fields, uploads)
+  } catch (error) {
+    // A body that is not a well-formed multipart form is the client's fault, not the server's.
+    if ((error as { statusCode?: number }).statusCode) throw error
+    throw Object.assign(new Error('malformed multipart form', { cause: error }), { statusCode: 400, code: 'MALFORMED_MULTIPART' })
+  }
+  request.body = fields
+  request.uploads = uploads
+}
+
+async function readParts(
+  request: FastifyRequest,
+  options: Parameters<FastifyRequest['parts']>[0],
+  files: readonly string[],
+  fields: Record<string, string | string[]>,
+  uploads: Record<string, Upload>,
+): Promise<void> {
+  for await (const part of request.parts(options)) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer()
+      if (!files.includes(part.fieldname) || part.fieldname in uploads) {
+        fields[part.fieldname] = [] // refused by the schema as an unknown or repeated field
+        continue
+      }
+      const tooLarge = part.file.truncated
+      uploads[part.fieldname] = { filename: part.filename, data: tooLarge ? Buffer.alloc(0) : data, tooLarge }
+    } else {
+      const value = String(part.value)
+      const had = fields[part.fieldname]
+      fields[part.fieldname] = had === undefined ? value : [had, value].flat()
+    }
+  }
+}
 
 export interface RouteOptions<P extends Path> {
   /** The field (form field or path parameter) that names the member this request acts for; it must be the token's member. */
@@ -62,6 +120,8 @@ export function route<P extends Path>(app: App, path: P, a: RouteOptions<P> | Ha
   const handler = typeof a === 'function' ? a : b!
   const def: Endpoint = api[path]
   const family = /^\/(?:mobile\/+)?([^/]+)/.exec(path)?.[1] ?? 'other'
+  const files = def.files
+  const consumes = files ? 'multipart/form-data' : def.json ? 'application/json' : 'application/x-www-form-urlencoded'
   for (const method of def.methods) {
     app.route({
       method,
@@ -71,10 +131,11 @@ export function route<P extends Path>(app: App, path: P, a: RouteOptions<P> | Ha
         ...(def.params ? { params: def.params } : {}),
         ...(def.text ? {} : { response: { 200: def.reply } }),
         ...(def.summary ? { summary: def.summary } : {}),
-        ...(method === 'POST' ? { consumes: [def.json ? 'application/json' : 'application/x-www-form-urlencoded'] } : {}),
+        ...(method === 'POST' ? { consumes: [consumes] } : {}),
         tags: [family],
       },
       config: { member: options.member, signedIn: options.signedIn },
+      ...(files && method === 'POST' ? { preValidation: (request: FastifyRequest) => readMultipart(request, files) } : {}),
       handler: (request, reply) => handler((method === 'GET' ? request.query : request.body) as Fields<P>, request, reply),
     })
   }

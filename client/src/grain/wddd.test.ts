@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { currentScreen, fakeBackend, mountApp, settle, type Call } from '../testing/screen.ts'
 import { stack } from '../core/nav.ts'
@@ -160,6 +160,8 @@ describe('cunliang', () => {
     const api = backend()
     const app = await mountApp('cunliang?orderid=57')
     expect(api.to('/mobile/food/getpickupcode').map((c) => c.fields)).toEqual([{ uid: '7', orderid: '57' }])
+    // The QR encoder is a chunk of its own, loaded on first use.
+    await vi.waitFor(() => expect(app.find('[data-testid="pickup-qr"]').exists()).toBe(true))
     const qr = app.find('[data-testid="pickup-qr"]')
     expect(qr.attributes('data-code')).toBe('804417392650')
     expect(qr.attributes('src')).toMatch(/^data:image\/svg\+xml/)

@@ -9,6 +9,8 @@ import type { MemberTables } from '../member/tables.ts'
 import type { ContentTables } from '../content/tables.ts'
 import type { GrainAppointmentTables } from '../grain/account/tables.ts'
 import type { MissionsTables } from '../missions/tables.ts'
+import type { MediaTables } from '../media/tables.ts'
+import type { ReferralTables } from '../member/referral/tables.ts'
 
 export interface DB
   extends
@@ -21,4 +23,6 @@ export interface DB
     GrainAccountTables,
     ContentTables,
     GrainAppointmentTables,
-    MissionsTables {}
+    MissionsTables,
+    MediaTables,
+    ReferralTables {}

@@ -13,6 +13,8 @@ import { content } from './0201_content.ts'
 import { grainAppointments } from './0502_grain_appointments.ts'
 import { attemptLimits } from './0601_attempt_limits.ts'
 import { missions } from './0701_missions.ts'
+import { mediaProfile } from './0801_media_profile.ts'
+import { referralPoints } from './0802_referral_points.ts'
 
 // In order; a step is never edited once it has landed, a change is a new step.
 export const steps: Step[] = [
@@ -28,6 +30,8 @@ export const steps: Step[] = [
   grainAppointments,
   attemptLimits,
   missions,
+  mediaProfile,
+  referralPoints,
 ]
 
 export async function migrate(db: MigrationDb, dialect: DialectName): Promise<void> {

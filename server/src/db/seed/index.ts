@@ -11,6 +11,7 @@ import { seedMember } from './member.ts'
 import { seedContent } from './content.ts'
 import { seedGrainAccount, seedGrainClasses } from './grainaccount.ts'
 import { seedMissions } from './missions.ts'
+import { seedReferral } from './referral.ts'
 
 export type SeedStep = (db: Kysely<DB>, now: number) => Promise<boolean>
 
@@ -25,6 +26,7 @@ const steps: SeedStep[] = [
   seedGrainClasses,
   seedGrainAccount,
   seedMissions,
+  seedReferral,
 ]
 
 /** True when any step loaded something. */
