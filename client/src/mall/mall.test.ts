@@ -160,6 +160,7 @@ describe('cart', () => {
     await tap(app.find('.cart-delete'))
     await tap(popupButton(app, '删除'))
     await settle()
+    await vi.waitFor(() => expect(alerts).toHaveBeenCalledTimes(1))
     expect(api.to('/mobile/cartitem/delectProduct')).toHaveLength(3)
     expect(alerts).toHaveBeenCalledTimes(1)
     expect(alerts).toHaveBeenCalledWith('删除失败')
