@@ -144,6 +144,7 @@ describe('mall', () => {
         productId: oil,
         productPicture: '/productpic/oil-peanut.svg',
         orderitemTotalmoney: '115',
+        itemId: expect.any(Number),
       },
     ])
     expect((await localStore(page)).cachepid).toBe(String(oil))

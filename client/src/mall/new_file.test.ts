@@ -121,6 +121,20 @@ describe('mall front', () => {
     expect(currentScreen()).toBe('querendingdan')
   })
 
+  it('hands a tray order over without a way back to a cart or a product visited earlier', async () => {
+    useFakeClock()
+    backend()
+    store.set(K.cachepid, '9')
+    store.set(K.cachepidlj, '4')
+    const app = await open()
+    await tap(menuEntry(app, '粮油'))
+    await tap(card(app, 10).find('[aria-label="选购"]'))
+    await tap(app.find('.tray-settle'))
+    expect(currentScreen()).toBe('querendingdan')
+    expect(store.get(K.cachepid)).toBeNull()
+    expect(store.get(K.cachepidlj)).toBeNull()
+  })
+
   it('stays put and leaves `order` alone on "结算" with an empty tray', async () => {
     useFakeClock()
     backend()
