@@ -253,6 +253,20 @@ describe('mall front', () => {
     expect(app.findAll('.promo')).toHaveLength(2)
   })
 
+  it('says "没有找到相关商品" when a search finds nothing in this store, until another listing is shown', async () => {
+    useFakeClock()
+    backend({
+      '/mobile/product/getproductbyname': { message: 'searchpro', twos: TWOS, prolist: [product(21, { productStore: 'ST3' })] },
+    })
+    const app = await open()
+    await app.find('.mall-search input').setValue('酱油')
+    await app.find('.mall-search input').trigger('keyup')
+    await advance(6000)
+    expect(app.find('.mall-no-hits').text()).toBe('没有找到相关商品')
+    await tap(menuEntry(app, '粮油'))
+    expect(app.find('.mall-no-hits').exists()).toBe(false)
+  })
+
   it('does not search for blank text', async () => {
     useFakeClock()
     const api = backend()
