@@ -151,5 +151,6 @@ describe('a purchase paid with held grain', () => {
     // the code in figures too, with the store, for a clerk to type when the camera fails
     expect(await qr.getByTestId('pickup-code').textContent()).toBe(order.orderGoodscode)
     expect(await qr.innerText()).toMatch(/提货二维码\s*丰禾中心库门店/)
+    await expectAccessible(page, 'the pick-up QR')
   })
 })
