@@ -19,6 +19,14 @@ export const LoginReply = Type.Object({
 })
 export type LoginReply = Static<typeof LoginReply>
 
+/** The payment-password check's reply: a word of `PayWord`, and with "paywordlocked" the end of the lock. */
+export const PayCheckReply = Type.Object({
+  message: Type.String(),
+  /** with "paywordlocked": when the check takes tries again, milliseconds since the epoch */
+  lockedUntil: Type.Optional(Type.Integer()),
+})
+export type PayCheckReply = Static<typeof PayCheckReply>
+
 /** `GET /dev/sms/latest?phone=`: the last text the development outbox took for a number. */
 export const DevOutboxMessage = Type.Object({
   phone: Type.String(),
@@ -57,7 +65,7 @@ export const accountApi = {
   // The Me hub asks by POST, the profile screens by GET.
   '/mobile/user/jumptousercenter': getOrPost({ userid: digits() }, User, { summary: "The member's own record, bare" }),
 
-  '/mobile/user/userpaypassword': post({ payword: text(20), userId: digits() }, Message, {
+  '/mobile/user/userpaypassword': post({ payword: text(20), userId: digits() }, PayCheckReply, {
     summary: 'With an empty payword: is checkout ready (see PayWord); with six digits: do they match',
   }),
 

@@ -83,9 +83,9 @@ const amount = Type.Union([Type.Number(), text(20)])
 /**
  * One line of an order: the hand-over list that the mall front's tray, product details
  * and the cart write into the local-store key `order`, and, as the order confirmation
- * sends it, the body of placing the order. The server reads only `productId` and
- * `productNumber` of every line, and the settlement string and the payment password of
- * the first; it prices the lines itself.
+ * sends it, the body of placing the order. The server reads only `productId`,
+ * `productNumber` and `itemId` of every line, and the settlement string and the payment
+ * password of the first; it prices the lines itself.
  */
 export const OrderLine = Type.Object(
   {
@@ -107,6 +107,8 @@ export const OrderLine = Type.Object(
     orderItemPay: Type.Optional(Type.Union([text(600), Type.Literal(1)])),
     /** the payment password, on the first line of a placed order */
     payword: Type.Optional(text(20)),
+    /** the member's cart line this line was bought from (the cart's hand-over only): placing the order removes it from the cart */
+    itemId: Type.Optional(wholeNumber),
   },
   { additionalProperties: false },
 )
@@ -202,8 +204,9 @@ export const mallApi = {
 
   '/mobile/orderItem/createOrderItem/:uid': postJson(
     Type.Array(OrderLine, { minItems: 1, maxItems: ORDER_LINES_MAX }),
-    // "success" with the new order's id; else a refusal of the payment password or a word of `OrderWord`
-    Type.Object({ message: Type.String(), orderid: Type.Optional(Type.Integer()) }),
+    // "success" with the new order's id; else a refusal of the payment password (with "paywordlocked" the
+    // end of the lock in milliseconds since the epoch) or a word of `PlaceWord`
+    Type.Object({ message: Type.String(), orderid: Type.Optional(Type.Integer()), lockedUntil: Type.Optional(Type.Integer()) }),
     {
       params: Type.Object({ uid: Type.String({ pattern: '^[0-9]{1,12}$' }) }),
       summary: `Places a goods order paid with held grain (at most ${ORDER_COUNT_MAX} units a line), repriced on the server; an Idempotency-Key header (8 to 64 letters, digits, - or _; any other is refused with 400) makes a repeat answer the first result`,

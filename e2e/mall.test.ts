@@ -4,6 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { latestCode, launchBrowser, localStore, phoneContext, startServer, type TestServer } from './harness.ts'
 
+/** How many lines a text runs to: one rectangle per line of its contents. */
+function lineCount(el: Element): number {
+  const range = document.createRange()
+  range.selectNodeContents(el)
+  return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+}
+
 let server: TestServer
 let browser: Browser
 
@@ -82,6 +89,9 @@ describe('mall', () => {
     // the coming promotion cannot be picked yet
     await listing.locator('.promo.coming').getByRole('button', { name: '选购' }).click()
     await expect.poll(() => page.locator('.fade-box').textContent()).toContain('您中意的商品暂未到活动时间')
+    // opaque (rgb, not rgba) and as wide as its text: the sentence stays on one line
+    expect(await page.locator('.fade-box').evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(/^rgb\(/)
+    expect(await page.locator('.fade-box .sorry-text').evaluate(lineCount)).toBe(1)
 
     await expect.poll(() => page.getByTestId('tray-badge').textContent()).toBe('3')
     expect(await page.getByTestId('retail-sum').textContent()).toBe('109.00')
@@ -144,6 +154,7 @@ describe('mall', () => {
         productId: oil,
         productPicture: '/productpic/oil-peanut.svg',
         orderitemTotalmoney: '115',
+        itemId: expect.any(Number),
       },
     ])
     expect((await localStore(page)).cachepid).toBe(String(oil))

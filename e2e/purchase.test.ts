@@ -1,5 +1,6 @@
-// The whole purchase as the demo member of a fresh start: set the payment password, pick
-// products in the mall, fill the identity form, pay with held grain, and find the order.
+// The whole purchase as the demo member of a fresh start: pick products in the mall, set the
+// payment password and come back to the same order, fill the identity form, pay with held
+// grain, and find the order with its pick-up code.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { latestCode, launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts'
@@ -80,8 +81,9 @@ describe('a purchase paid with held grain', () => {
     // The first settlement asks for a payment password.
     await pickAndSettle(page)
     const checkout = screen(page, 'querendingdan')
-    // The holdings arrive after the cards are repriced.
+    // The holdings arrive after the cards are repriced; "结算" works once the total is there.
     await expect.poll(() => checkout.getByTestId('holding').count()).toBe(2)
+    await expect.poll(() => checkout.getByTestId('total').textContent()).not.toBe('')
     await checkout.getByRole('button', { name: '结算' }).click()
     await expect.poll(() => page.getByRole('status').textContent()).toBe('请先设置支付密码')
     const pay = screen(page, 'xiugaizhifu')
@@ -93,11 +95,11 @@ describe('a purchase paid with held grain', () => {
     await pay.getByPlaceholder('请输入六位数字密码').fill('135790')
     await pay.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.getByRole('status').textContent()).toBe('设置成功')
-    await screen(page, 'shezhi').waitFor()
 
-    // Back home and into the mall again; this time the identity is asked for.
-    await page.goto('/')
-    await pickAndSettle(page)
+    // Back on the confirmation with the order as picked; this time the identity is asked for.
+    await checkout.waitFor()
+    await expect.poll(() => checkout.getByTestId('checkout-card').count()).toBe(2)
+    await expect.poll(() => checkout.getByTestId('total').textContent()).toBe('92.00')
     await checkout.getByRole('button', { name: '结算' }).click()
     const identity = page.getByRole('dialog', { name: '完善资料' })
     await identity.waitFor()
@@ -146,5 +148,9 @@ describe('a purchase paid with held grain', () => {
     const qr = page.getByRole('dialog', { name: '提货二维码' })
     await qr.waitFor()
     expect(await qr.getAttribute('data-code')).toBe(order.orderGoodscode)
+    // the code in figures too, with the store, for a clerk to type when the camera fails
+    expect(await qr.getByTestId('pickup-code').textContent()).toBe(order.orderGoodscode)
+    expect(await qr.innerText()).toMatch(/提货二维码\s*丰禾中心库门店/)
+    await expectAccessible(page, 'the pick-up QR')
   })
 })

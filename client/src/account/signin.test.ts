@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { advance, currentScreen, fakeBackend, mountApp, noticeText, settle, useFakeClock } from '../testing/screen.ts'
 import { notice, popups } from '../core/feedback.ts'
-import { stack } from '../core/nav.ts'
+import { pressBack, stack } from '../core/nav.ts'
 import { screenLoaders } from '../screens.ts'
 import * as store from '../core/store.ts'
 import { K } from '../core/store.ts'
@@ -176,6 +176,18 @@ describe('denglu_zh: password login', () => {
     expect(store.uid()).toBe('8')
     expect(currentScreen()).toBe('index')
   })
+
+  it('says the number is locked for a while rather than that the password is wrong', async () => {
+    useFakeClock()
+    fakeBackend({ '/mobile/user/loginbypassword': { message: 'passwordlocked' } })
+    const app = await mountApp('denglu_zh')
+    await type(app, '手机号', '13912345678')
+    await type(app, '密码', 'wheat')
+    await button(app, '登录').trigger('click')
+    await settle()
+    expect(noticeText()).toBe('密码错误次数过多，该手机号已暂时锁定，请稍后再试')
+    expect(currentScreen()).toBe('denglu_zh')
+  })
 })
 
 describe('mmcz: password reset', () => {
@@ -332,5 +344,53 @@ describe('xiugaizhifu: payment password', () => {
       await advance(700)
       expect(currentScreen()).toBe('shezhi')
     }
+  })
+
+  describe('reached from the order confirmation', () => {
+    const ORDER = [{ productId: 1, productNumber: '2', productName: '大米' }]
+    async function fromCheckout() {
+      useFakeClock()
+      store.set(K.uid, '42')
+      store.set(K.tel, '13912345678')
+      store.setJSON(K.order, ORDER)
+      const backend = fakeBackend({
+        '/mobile/product/gethuodongproductpricecee': {
+          message: 'success',
+          products: { productName: '大米', productPicture: '', productOriginal: 25, productStore: 'ST2' },
+          productPromote: 20,
+        },
+        '/mobile/food/getuserallfoodinfor': { message: 'success', userfood: [], food: [] },
+        '/mobile/user/updatepaypassword': { message: 'success' },
+      })
+      const app = await mountApp('querendingdan')
+      await advance(500)
+      stack.goTo('xiugaizhifu?from=querendingdan')
+      await settle()
+      return { app, backend }
+    }
+
+    it('goes back to it after "设置成功", with the order picked still there', async () => {
+      const { app } = await fromCheckout()
+      await type(app, '手机验证码', '123456')
+      await type(app, '支付密码', '246810')
+      await button(app, '保存').trigger('click')
+      await settle()
+      expect(notice.text).toBe('设置成功')
+      await advance(700)
+      expect(stack.top.pages.map((p) => p.name)).toEqual(['querendingdan'])
+      expect(store.getJSON(K.order)).toEqual(ORDER)
+      expect(app.findAll('[data-testid="checkout-card"]')).toHaveLength(1)
+    })
+
+    it.each(['"返回"', 'the back key'])('goes back to it on %s rather than closing the window', async (how) => {
+      const { app } = await fromCheckout()
+      const windows = stack.windows.length
+      if (how === 'the back key') pressBack()
+      else await app.find('[data-screen="xiugaizhifu"] .nav-back').trigger('click')
+      await settle()
+      expect(stack.windows).toHaveLength(windows)
+      expect(currentScreen()).toBe('querendingdan')
+      expect(store.getJSON(K.order)).toEqual(ORDER)
+    })
   })
 })

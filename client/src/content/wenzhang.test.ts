@@ -128,11 +128,13 @@ describe('article screen', () => {
     expect(app.findAll('.qa-entry')).toHaveLength(0)
   })
 
-  it('shows nothing of an article that does not come, and asks for no comments', async () => {
+  it('says so for an article that does not come, shows no question area and asks for no comments', async () => {
     const b = backend({ '/mobile/getarticlebyid': new Response('{"message":"notfound"}', { status: 404 }) })
     const app = await mountApp('wenzhang?articleid=7')
     expect(app.find('.article').exists()).toBe(false)
     expect(app.find('.qa').exists()).toBe(false)
+    expect(app.find('.article-missing').text()).toBe('文章不存在或暂时无法打开')
+    expect(app.find('.askbar').exists()).toBe(false)
     expect(b.to('/mobile/article/getarticlecommment')).toHaveLength(0)
   })
 

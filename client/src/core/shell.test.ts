@@ -197,9 +197,10 @@ describe('tab bar and login guard', () => {
 })
 
 describe('screen addresses', () => {
-  it('opens a screen that does not exist yet as a placeholder naming it', async () => {
+  it('opens a screen that does not exist yet as a placeholder saying it opens soon, without its internal name', async () => {
     const app = await mountApp('hznc')
-    expect(app.text()).toContain('hznc')
-    expect(app.text()).toContain('暂未开放')
+    expect(app.find('.placeholder').exists()).toBe(true)
+    expect(app.text()).toContain('即将开放')
+    expect(app.text()).not.toContain('hznc')
   })
 })

@@ -121,8 +121,11 @@ describe('grain price chart', () => {
     expect(api.to('/mobile/adminStoreZone/queryBysSoreid')[0]!.fields).toEqual({ storeid: 'ST3' })
     app.unmount()
     stack.reset()
+    // opened again without a price: it says there is none instead of a bare unit
     const again = await open('Chart?type=ptxm')
-    expect(again.find('[data-testid="today-price"]').text()).toBe('')
+    expect(again.find('[data-testid="today-price"]').exists()).toBe(false)
+    expect(again.find('[data-testid="no-price"]').text()).toBe('暂无价格')
+    expect(again.find('.chart-today').text()).not.toContain('元/公斤')
   })
 
   it("a choice asks today's price of that kind at the looked-up store and shows it as sent", async () => {

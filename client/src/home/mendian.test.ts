@@ -78,16 +78,33 @@ describe('store selection', () => {
     await type(app, '东')
     await advance(600)
     expect(names(app)).toEqual([])
+    expect(app.find('.stores-empty').text()).toBe('门店加载失败，请稍后重试')
     backend.set('/mobile/adminStore/querystore', new Response('down', { status: 502 }))
     await type(app, '东郊')
     await advance(600)
     expect(names(app)).toEqual([])
+    expect(app.find('.stores-empty').text()).toBe('门店加载失败，请稍后重试')
   })
 
-  it('a failed list leaves it empty and the current store as it was', async () => {
+  it('says "没有找到相关门店" for a search without a match, and nothing once the list is back', async () => {
+    useFakeClock()
+    const { app } = await open()
+    expect(app.find('.stores-empty').exists()).toBe(false)
+    await type(app, '西山')
+    await advance(600)
+    expect(names(app)).toEqual([])
+    expect(app.find('.stores-empty').text()).toBe('没有找到相关门店')
+    await type(app, '')
+    await advance(600)
+    expect(names(app)).toHaveLength(3)
+    expect(app.find('.stores-empty').exists()).toBe(false)
+  })
+
+  it('a failed list leaves it empty, says so, and keeps the current store as it was', async () => {
     store.set(K.storeid, 'ST2')
     const { app } = await open({ '/mobile/adminStore/getuserallfoodinfor': new Response('x', { status: 500 }) })
     expect(names(app)).toEqual([])
+    expect(app.find('.stores-empty').text()).toBe('门店加载失败，请稍后重试')
     expect(store.get(K.storeid)).toBe('ST2')
   })
 

@@ -81,6 +81,8 @@ export class CartSelection {
       productId: l.productId,
       productPicture: l.picture,
       orderitemTotalmoney: shortest(times(l.exchange, l.count)) ?? 'NaN',
+      // the line to take out of the cart once the order is placed
+      itemId: l.itemId,
     }))
   }
 }

@@ -67,6 +67,7 @@ describe('cart', () => {
         productId: 1,
         productPicture: '/productpic/1.svg',
         orderitemTotalmoney: '19.8',
+        itemId: 101,
       },
       {
         productNumber: '1',
@@ -76,9 +77,26 @@ describe('cart', () => {
         productId: 2,
         productPicture: '/productpic/2.svg',
         orderitemTotalmoney: '22',
+        itemId: 102,
       },
     ])
     expect(currentScreen()).toBe('querendingdan')
+  })
+
+  it('settles with the way back to this cart, not to a product bought at once before', async () => {
+    setup({
+      '/mobile/product/gethuodongproductpricecee': { message: 'success', products: product(1, 10, 9.9), productPromote: 9.9 },
+      '/mobile/food/getuserallfoodinfor': { message: 'success', userfood: [], food: [] },
+    })
+    store.set(K.cachepid, '1')
+    store.set(K.cachepidlj, '5')
+    const app = await open('mall')
+    await tickLine(app, 101)
+    await tap(app.find('.cart-settle'))
+    await settle()
+    expect(currentScreen()).toBe('querendingdan')
+    expect(store.get(K.cachepidlj)).toBeNull()
+    expect(store.get(K.cachepid)).toBe('1')
   })
 
   it('asks for a choice on "结算" with nothing ticked', async () => {

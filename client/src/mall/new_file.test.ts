@@ -121,6 +121,20 @@ describe('mall front', () => {
     expect(currentScreen()).toBe('querendingdan')
   })
 
+  it('hands a tray order over without a way back to a cart or a product visited earlier', async () => {
+    useFakeClock()
+    backend()
+    store.set(K.cachepid, '9')
+    store.set(K.cachepidlj, '4')
+    const app = await open()
+    await tap(menuEntry(app, '粮油'))
+    await tap(card(app, 10).find('[aria-label="选购"]'))
+    await tap(app.find('.tray-settle'))
+    expect(currentScreen()).toBe('querendingdan')
+    expect(store.get(K.cachepid)).toBeNull()
+    expect(store.get(K.cachepidlj)).toBeNull()
+  })
+
   it('stays put and leaves `order` alone on "结算" with an empty tray', async () => {
     useFakeClock()
     backend()
@@ -237,6 +251,20 @@ describe('mall front', () => {
     expect(app.findAll('.mall-section .pcard-name').map((n) => n.text())).toEqual(['米面A'])
     expect(app.find('.mall-section .pcard-price.retail').text()).not.toContain('袋')
     expect(app.findAll('.promo')).toHaveLength(2)
+  })
+
+  it('says "没有找到相关商品" when a search finds nothing in this store, until another listing is shown', async () => {
+    useFakeClock()
+    backend({
+      '/mobile/product/getproductbyname': { message: 'searchpro', twos: TWOS, prolist: [product(21, { productStore: 'ST3' })] },
+    })
+    const app = await open()
+    await app.find('.mall-search input').setValue('酱油')
+    await app.find('.mall-search input').trigger('keyup')
+    await advance(6000)
+    expect(app.find('.mall-no-hits').text()).toBe('没有找到相关商品')
+    await tap(menuEntry(app, '粮油'))
+    expect(app.find('.mall-no-hits').exists()).toBe(false)
   })
 
   it('does not search for blank text', async () => {

@@ -170,6 +170,157 @@ describe('querendingdan', () => {
     expect(noticeText()).toBe('粮食余额不足')
   })
 
+  it('counts the delivery fee in the balance check: 99.50 of goods delivered is not covered by 102.00', async () => {
+    store.setJSON(K.temaddress, [{ name: '王五', phone: '13800001111', address: '东郊粮站旁' }])
+    // 34 kg at 3.00 is 102.00; 99.50 + 3.00 is 102.50
+    const { app, api } = await open([{ id: 1, original: 120, promote: 99.5, count: 1 }], [{ number: 34, own: 3, kind: 3 }])
+    expect(text(app, 'total')).toBe('102.50')
+    await tap(app, '结算')
+    expect(noticeText()).toBe('粮食余额不足')
+    expect(app.find('.pad').exists()).toBe(false)
+    // tapping the entry refuses too; on pick-up the same holding pays
+    await app.find('[data-testid="holding"]').trigger('click')
+    expect(noticeText()).toBe('粮食余额不足')
+    expect(store.get(K.foodid)).toBeNull()
+    await tap(app, '配送方式')
+    await tap(app, '自提')
+    await app.find('[data-testid="holding"]').trigger('click')
+    expect(store.get(K.foodid)).toBe('100')
+    await tap(app, '结算')
+    expect(app.find('.pad').exists()).toBe(true)
+    expect(store.get(K.order)).not.toBeNull()
+    expect(api.to('/mobile/orderItem/createOrderItem/7')).toHaveLength(0)
+  })
+
+  it('opened on delivery with goods under 20, says so on "结算" before the pad opens, and keeps the order', async () => {
+    store.setJSON(K.temaddress, [{ name: '王五', phone: '13800001111', address: '东郊粮站旁' }])
+    const { app } = await open([{ id: 1, original: 20, promote: 17.5, count: 1 }], [{ number: 50, own: 3, kind: 3 }])
+    expect(text(app, 'total')).toBe('20.50')
+    await tap(app, '结算')
+    expect(noticeText()).toBe('订单总价未满20无法配送')
+    expect(app.find('.pad').exists()).toBe(false)
+    // choosing delivery again is refused on the goods too, not on the total with the fee
+    await tap(app, '配送方式')
+    await tap(app, '送货上门')
+    expect(noticeText()).toBe('订单总价未满20无法配送')
+    expect(store.get(K.order)).not.toBeNull()
+  })
+
+  it.each([
+    ['overlimit', '超出限购数量'],
+    ['nodelivery', '订单总价未满20无法配送'],
+  ])('on %s says "%s" and keeps the order on the screen to be changed', async (word, notice) => {
+    const { app } = await open([{ id: 1, original: 5, promote: 4, count: 1 }], [{ number: 50, own: 3, kind: 3 }], {
+      '/mobile/orderItem/createOrderItem/7': { message: word },
+    })
+    store.set(K.cachepidlj, '1')
+    await tap(app, '结算')
+    await typePassword(app, '135790')
+    expect(noticeText()).toBe(notice)
+    expect(app.find('.pad').exists()).toBe(false)
+    await advance(700)
+    expect(currentScreen()).toBe('querendingdan')
+    expect(store.getJSON(K.order)).toHaveLength(1)
+    expect(store.get(K.foodid)).toBe('100')
+    expect(store.get(K.cachepidlj)).toBe('1')
+  })
+
+  it.each([
+    ['the pad', { message: 'paywordlocked', lockedUntil: new Date(2026, 5, 15, 10, 30).getTime() }, '请于10:30后再试'],
+    ['the pad without the time', { message: 'paywordlocked' }, '请稍后再试'],
+  ])('says a locked payment password is locked (%s) and offers "忘记密码"', async (_how, locked, until) => {
+    const { app, api } = await open([{ id: 1, original: 5, promote: 4, count: 1 }], [{ number: 50, own: 3, kind: 3 }], {
+      '/mobile/user/userpaypassword': (c: { fields: Record<string, string> }) => (c.fields.payword === '' ? { message: 'ready' } : locked),
+    })
+    await tap(app, '结算')
+    await typePassword(app, '135790')
+    expect(popups[0]!.text).toContain('已锁定')
+    expect(popups[0]!.text).toContain(until)
+    expect(popups[0]!.text).not.toBe('支付失败，请确认密码')
+    expect(api.to('/mobile/orderItem/createOrderItem/7')).toHaveLength(0)
+    await tap(app, '忘记密码')
+    expect(stack.current().address).toBe('xiugaizhifu?from=querendingdan')
+    expect(store.getJSON(K.order)).toHaveLength(1)
+  })
+
+  it('says so when placing finds the payment password locked, keeping the order', async () => {
+    const lockedUntil = new Date(2026, 5, 15, 10, 30).getTime()
+    const { app } = await open([{ id: 1, original: 5, promote: 4, count: 1 }], [{ number: 50, own: 3, kind: 3 }], {
+      '/mobile/orderItem/createOrderItem/7': { message: 'paywordlocked', lockedUntil },
+    })
+    await tap(app, '结算')
+    await typePassword(app, '135790')
+    expect(popups[0]!.text).toContain('请于10:30后再试')
+    await tap(app, '知道了')
+    expect(app.find('.pad').exists()).toBe(false)
+    expect(currentScreen()).toBe('querendingdan')
+    expect(store.getJSON(K.order)).toHaveLength(1)
+  })
+
+  it('treats a hand-over naming a product that is gone like a failed price check: no card, no pad, home', async () => {
+    const { app, api } = await open(
+      [
+        { id: 1, original: 5, promote: 4, count: 1 },
+        { id: 2, original: 5, promote: 4, count: 1 },
+      ],
+      [{ number: 50, own: 3, kind: 3 }],
+      {
+        '/mobile/product/gethuodongproductpricecee': (c: { fields: Record<string, string> }) =>
+          c.fields.pid === '2'
+            ? { message: 'noproduct' }
+            : {
+                message: 'success',
+                products: { productName: '商品1', productPicture: '', productOriginal: 5, productStore: 'ST2' },
+                productPromote: 4,
+              },
+      },
+    )
+    expect(noticeText()).toBe('商品不存在')
+    expect(app.findAll('[data-testid="checkout-card"]')).toHaveLength(0)
+    await tap(app, '结算')
+    expect(app.find('.pad').exists()).toBe(false)
+    expect(api.to('/mobile/user/userpaypassword')).toHaveLength(0)
+    expect(api.to('/mobile/food/getuserallfoodinfor')).toHaveLength(0)
+    await advance(700)
+    expect(currentScreen()).toBe('index')
+  })
+
+  it('forgets the way back to the cart once its order is placed, so a later tray checkout goes back its own way', async () => {
+    store.set(K.cachepid, '9')
+    const { app } = await open([{ id: 1, original: 5, promote: 4, count: 1 }], [{ number: 50, own: 3, kind: 3 }])
+    await tap(app, '结算')
+    await typePassword(app, '135790')
+    expect(currentScreen()).toBe('xf_1')
+    expect(store.get(K.cachepid)).toBeNull()
+    expect(store.get(K.cachepidlj)).toBeNull()
+  })
+
+  it.each([
+    ['nopro', '商品已售罄'],
+    ['error', '网络错误，请重试'],
+  ])('forgets the way back once the order is given up on %s', async (word) => {
+    store.set(K.cachepid, '9')
+    store.set(K.cachepidlj, '4')
+    const { app } = await open([{ id: 1, original: 5, promote: 4, count: 1 }], [{ number: 50, own: 3, kind: 3 }], {
+      '/mobile/orderItem/createOrderItem/7': { message: word },
+    })
+    await tap(app, '结算')
+    await typePassword(app, '135790')
+    await advance(700)
+    expect(currentScreen()).toBe('index')
+    expect(store.get(K.cachepid)).toBeNull()
+    expect(store.get(K.cachepidlj)).toBeNull()
+  })
+
+  it('goes to the payment-password screen marked as coming from here', async () => {
+    const { app } = await open([{ id: 1, original: 5, promote: 4, count: 1 }], [{ number: 50, own: 3, kind: 3 }], {
+      '/mobile/user/userpaypassword': { message: 'nopayword' },
+    })
+    await tap(app, '结算')
+    await advance(700)
+    expect(stack.current().address).toBe('xiugaizhifu?from=querendingdan')
+  })
+
   it('asks for an address when delivering without one, then goes to the address list', async () => {
     const { app } = await open([{ id: 1, original: 40, promote: 30, count: 1 }], [{ number: 50, own: 3, kind: 3 }], {
       '/mobile/user/getuserdefaultaddress': { message: 'noaddress' },

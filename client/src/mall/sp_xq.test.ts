@@ -180,6 +180,45 @@ describe('product details', () => {
     expect(api.to('/mobile/cartitem/addcart')).toHaveLength(0)
   })
 
+  it('sends a guest no member request: the details only, and no badge', async () => {
+    store.set(K.storeid, 'ST2')
+    const api = backend()
+    const app = await open('sp_xq?pid=42')
+    expect(app.find('.details-name').text()).toBe('压榨花生油')
+    expect(api.calls.map((c) => c.path)).toEqual(['/mobile/product/productdetails'])
+    expect(app.find('[data-testid="cart-badge"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['an unknown product', {}, '商品不存在'],
+    ['a failed request', new Response('', { status: 500 }), '商品信息加载失败，请稍后重试'],
+  ])('says so for %s instead of showing a bare price', async (_what, reply, text) => {
+    signIn()
+    backend({ '/mobile/product/productdetails': reply })
+    const app = await open('sp_xq?pid=999')
+    expect(app.find('.details-missing').text()).toBe(text)
+    expect(app.text()).not.toContain('￥')
+    await tap(button(app, '立即购买'))
+    expect(noticeText()).toBe('商品库存不足 现余库存')
+    expect(currentScreen()).toBe('sp_xq')
+  })
+
+  it('buys at once with the way back to this product, not to a cart visited before', async () => {
+    signIn()
+    // the confirmation opens on a working backend, so only this screen acts on the way back
+    backend({
+      '/mobile/product/gethuodongproductpricecee': { message: 'success', products: DETAILS, productPromote: 45 },
+      '/mobile/food/getuserallfoodinfor': { message: 'success', userfood: [], food: [] },
+    })
+    store.set(K.cachepid, '7')
+    const app = await open('sp_xq?pid=42')
+    await tap(button(app, '立即购买'))
+    await settle()
+    expect(currentScreen()).toBe('querendingdan')
+    expect(store.get(K.cachepid)).toBeNull()
+    expect(store.get(K.cachepidlj)).toBe('42')
+  })
+
   it('closes its window on "返回"', async () => {
     signIn()
     backend()

@@ -188,6 +188,19 @@ describe('shangpin_dd: goods orders', () => {
     expect(app.find('[data-testid="pickup-qr"]').attributes('data-code')).toBe('QH-2026-0615')
   })
 
+  it('shows the code in figures beside the QR, with the store and "提货二维码", for a clerk to type', async () => {
+    useFakeClock()
+    backend({ all: reply(order(9, [1, 4, 2], { orderGoodscode: '0038271946' })) })
+    const app = await mountApp('shangpin_dd')
+    await advance(700)
+    await cards(app, 'all')[0]!.trigger('click')
+    await settle()
+    const qr = app.find('[data-testid="pickup-qr"]')
+    expect(qr.find('.orders-qr-title').text()).toBe('提货二维码')
+    expect(qr.find('[data-testid="pickup-store"]').text()).toBe('丰禾中心库门店')
+    expect(qr.find('[data-testid="pickup-code"]').text()).toBe('0038271946')
+  })
+
   it('does nothing on a tap on a delivery card', async () => {
     useFakeClock()
     backend()

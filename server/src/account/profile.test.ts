@@ -87,8 +87,12 @@ describe.each(engines)('member record and payment checks on %s', (engine) => {
     expect(await check('000000')).toBe('payworderror')
     expect(await check('135790')).toBe('success') // a right one resets the count
     for (let i = 0; i < 4; i++) expect(await check('111111')).toBe('payworderror')
+    const lockedAt = t().clock.now()
     expect(await check('12345')).toBe('payworderror') // the fifth in a row
     expect(await check('135790')).toBe('paywordlocked')
+    // the reply says until when, so the member can be told
+    const locked = await t().post('/mobile/user/userpaypassword', { payword: '135790', userId: String(me.userid) }, { token: me.token })
+    expect(locked.body).toEqual({ message: 'paywordlocked', lockedUntil: lockedAt + 30 * 60_000 })
     t().clock.advance(30 * 60_000 - 1)
     expect(await check('135790')).toBe('paywordlocked')
     t().clock.advance(1)

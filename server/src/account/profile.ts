@@ -2,7 +2,7 @@
 import { AccountWord, ID_CARD_PATTERN, IDENTITY_NAME_PATTERN, PayWord } from '#contract/values.ts'
 import { memberOf, route, type App } from '../http.ts'
 import { checkPayPassword } from './paypassword.ts'
-import { checkoutReadiness, setIdentity, userRecord } from './queries.ts'
+import { checkoutReadiness, payLockedUntil, setIdentity, userRecord } from './queries.ts'
 
 export async function profileRoutes(app: App) {
   const { db, now } = app.services
@@ -19,7 +19,8 @@ export async function profileRoutes(app: App) {
       if (!m.userName || !m.userIdcard) return { message: PayWord.noIdentity }
       return { message: PayWord.ready }
     }
-    return { message: await checkPayPassword(db, userId, payword, now()) }
+    const word = await checkPayPassword(db, userId, payword, now())
+    return word === PayWord.locked ? { message: word, lockedUntil: await payLockedUntil(db, userId) } : { message: word }
   })
 
   route(app, '/mobile/user/vertityUser', { member: 'userId' }, async ({ userName, userIdcard }, request) => {

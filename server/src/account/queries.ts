@@ -59,6 +59,12 @@ export function checkoutReadiness(db: Kysely<DB>, userId: number) {
     .executeTakeFirstOrThrow()
 }
 
+/** When the member's payment-password check takes tries again (ms; 0 or past when it is not locked). */
+export async function payLockedUntil(db: Kysely<DB>, userId: number): Promise<number> {
+  const m = await db.selectFrom('member').select('payLockedUntil').where('userId', '=', userId).executeTakeFirst()
+  return Number(m?.payLockedUntil ?? 0)
+}
+
 export async function setIdentity(db: Kysely<DB>, userId: number, userName: string, userIdcard: string): Promise<void> {
   await db.updateTable('member').set({ userName, userIdcard }).where('userId', '=', userId).execute()
 }

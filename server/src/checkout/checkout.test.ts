@@ -209,6 +209,62 @@ describe.each(engines)('placing an order on %s', (engine) => {
     expect((await db.selectFrom('user_food').select('userFoodNumber').executeTakeFirstOrThrow()).userFoodNumber).toBe(1_000_000)
   })
 
+  it('removes the cart lines an order was bought from in the same transaction, and only those', async () => {
+    const me = await member(t(), 1_000_000)
+    const other = await t().signIn('13887654321')
+    const addToCart = async (who: { userid: number; token: string }, productId: number, productNum: number) => {
+      const fields = { uid: String(who.userid), productId: String(productId), productsName: '', productPrice: '0', productSpec: '' }
+      const extra = { productNum: String(productNum), productPaytype: '', productPicture: '' }
+      expect((await t().post('/mobile/cartitem/addcart', { ...fields, ...extra }, { token: who.token })).body.message).toBe('success')
+    }
+    await addToCart(me, 1, 2)
+    await addToCart(me, 2, 1)
+    await addToCart(other, 1, 3)
+    const { db } = t()
+    const cart = async () =>
+      (await db.selectFrom('cart_item').select(['itemId', 'uid', 'productId']).orderBy('itemId').execute()).map((l) => [l.uid, l.productId])
+    const [rice, , theirs] = await db.selectFrom('cart_item').select('itemId').orderBy('itemId').execute()
+    const fromCart = (items: [productId: number, count: number, itemId: number][], settlement: string) =>
+      lines(
+        items.map(([p, n]) => [p, n]),
+        settlement,
+      ).map((l, i) => ({ ...l, itemId: items[i]![2] }))
+
+    // A refused order (the holding is short) leaves the cart as it was.
+    await db.updateTable('user_food').set({ userFoodNumber: 1 }).execute()
+    expect((await place(me, fromCart([[1, 2, rice!.itemId]], pickUp(me.userFoodId)))).body).toEqual({ message: 'nofood' })
+    expect(await cart()).toEqual([
+      [me.userid, 1],
+      [me.userid, 2],
+      [other.userid, 1],
+    ])
+    await db.updateTable('user_food').set({ userFoodNumber: 1_000_000 }).execute()
+
+    // Another member's line, and a line named with the wrong product, stay.
+    const placed = await place(
+      me,
+      fromCart(
+        [
+          [1, 2, rice!.itemId],
+          [1, 1, theirs!.itemId],
+          [2, 1, rice!.itemId],
+        ],
+        pickUp(me.userFoodId),
+      ),
+    )
+    expect(placed.body.message).toBe('success')
+    expect(await cart()).toEqual([
+      [me.userid, 2],
+      [other.userid, 1],
+    ])
+    // A line from the tray (no cart line) removes nothing.
+    expect((await place(me, lines([[2, 1]], pickUp(me.userFoodId)))).body.message).toBe('success')
+    expect(await cart()).toEqual([
+      [me.userid, 2],
+      [other.userid, 1],
+    ])
+  })
+
   it("refuses with nofood when the holding does not cover goods and fee, or is another member's", async () => {
     const me = await member(t(), 16_000) // 16 kg = 40.00 yuan
     expect((await place(me, lines([[1, 2]], `1,2,${me.userFoodId},张三,13800001111,某地,ST2,  `))).body).toEqual({ message: 'nofood' })
@@ -260,6 +316,11 @@ describe.each(engines)('placing an order on %s', (engine) => {
     const me = await member(t(), 1_000_000)
     expect((await place(me, lines([[1, 1]], pickUp(me.userFoodId), '000000'))).body).toEqual({ message: 'payworderror' })
     expect((await place(me, lines([[1, 1]], pickUp(me.userFoodId), ''))).body).toEqual({ message: 'payworderror' })
+    for (let i = 0; i < 3; i++) await place(me, lines([[1, 1]], pickUp(me.userFoodId), '000000'))
+    expect((await place(me, lines([[1, 1]], pickUp(me.userFoodId)))).body).toEqual({
+      message: 'paywordlocked',
+      lockedUntil: t().clock.now() + 30 * 60_000,
+    })
     expect(await t().db.selectFrom('goods_order').selectAll().execute()).toEqual([])
   })
 

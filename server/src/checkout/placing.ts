@@ -1,6 +1,6 @@
 // Placing a goods order paid with held grain: one transaction that reprices every line,
-// takes the stock and the promotion quantities, debits the holding and records the order
-// and the exchange, or changes nothing at all.
+// takes the stock and the promotion quantities, debits the holding, records the order and
+// the exchange and removes the cart lines it was bought from, or changes nothing at all.
 import { randomInt } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import type { DB } from '../db/schema.ts'
@@ -8,11 +8,21 @@ import { isUniqueViolation, type DialectName } from '../db/index.ts'
 import { DELIVERY_FEE_FEN, DELIVERY_MINIMUM_FEN, PlaceWord } from '#contract/values.ts'
 import { runningPromotion, takePromotion, takeStock } from '../mall/queries.ts'
 import { gramsWorth } from '../money.ts'
-import { debitHolding, orderWithKey, payingHolding, productsForOrder, recordOrder, unitsBoughtSince } from './queries.ts'
+import {
+  debitHolding,
+  orderWithKey,
+  payingHolding,
+  productsForOrder,
+  recordOrder,
+  removeBoughtCartLines,
+  unitsBoughtSince,
+} from './queries.ts'
 
 export interface PlacedLine {
   productId: number
   productNumber: number
+  /** the member's cart line it was bought from, if any */
+  itemId?: number
 }
 
 export interface Settlement {
@@ -182,6 +192,8 @@ async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: 
       userLogUserRead: 0,
     },
   )
+  const fromCart = input.lines.flatMap((l) => (l.itemId === undefined ? [] : [{ itemId: l.itemId, productId: l.productId }]))
+  await removeBoughtCartLines(trx, userId, fromCart)
   return { message: 'success', orderid }
 }
 

@@ -95,3 +95,13 @@ export async function recordOrder(
   await trx.insertInto('user_log').values(exchange).execute()
   return orderId
 }
+
+/** Removes the member's own cart lines that the order's lines were bought from: each by its id and product, so no other line goes. */
+export async function removeBoughtCartLines(trx: Db, userId: number, lines: { itemId: number; productId: number }[]): Promise<void> {
+  if (!lines.length) return
+  await trx
+    .deleteFrom('cart_item')
+    .where('uid', '=', userId)
+    .where((eb) => eb.or(lines.map((l) => eb.and([eb('itemId', '=', l.itemId), eb('productId', '=', l.productId)]))))
+    .execute()
+}

@@ -1,6 +1,7 @@
 // The order confirmation's price check and the placing of the order.
-import { BAD_REQUEST, MallWord, ORDER_COUNT_MAX, PlaceWord } from '#contract/values.ts'
+import { BAD_REQUEST, MallWord, ORDER_COUNT_MAX, PayWord, PlaceWord } from '#contract/values.ts'
 import { checkPayPassword } from '../account/paypassword.ts'
+import { payLockedUntil } from '../account/queries.ts'
 import { productById } from '../mall/queries.ts'
 import { memberOf, route, type App } from '../http.ts'
 import { yuan } from '../money.ts'
@@ -23,7 +24,11 @@ export async function checkoutRoutes(app: App) {
   // before this runs); the first line carries the settlement string and the payment password.
   route(app, '/mobile/orderItem/createOrderItem/:uid', { member: 'uid' }, async (lines, request, reply) => {
     const userId = memberOf(request)
-    const placed = lines.map((l) => ({ productId: Number(l.productId), productNumber: Number(l.productNumber) }))
+    const placed = lines.map((l) => ({
+      productId: Number(l.productId),
+      productNumber: Number(l.productNumber),
+      ...(l.itemId === undefined ? {} : { itemId: Number(l.itemId) }),
+    }))
     if (placed.some((l) => !Number.isSafeInteger(l.productId) || l.productNumber < 1 || l.productNumber > ORDER_COUNT_MAX)) {
       return { message: PlaceWord.invalid }
     }
@@ -38,7 +43,8 @@ export async function checkoutRoutes(app: App) {
     const before = await repeated(db, userId, idempotencyKey)
     if (before) return before
     const paid = await checkPayPassword(db, userId, first.payword ?? '', now())
-    if (paid !== 'success') return { message: paid }
+    if (paid === PayWord.locked) return { message: paid, lockedUntil: await payLockedUntil(db, userId) }
+    if (paid !== PayWord.success) return { message: paid }
     // Only a settlement string can be read; anything else is refused as unreadable.
     const settlementText = typeof first.orderItemPay === 'string' ? first.orderItemPay : ''
     return placeOrder(db, dialect, { userId, lines: placed, settlementText, idempotencyKey, now: now() })

@@ -1,7 +1,12 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { engines, useTestApp } from '../testing/harness.ts'
 import type { Database } from '../db/index.ts'
 import { seedDemo } from '../db/seed/index.ts'
+
+/** Our own artwork, as the server serves it. */
+const PUBLIC_DIR = join(import.meta.dirname, '../../public')
 
 const STORES = [
   { adminStoreId: 'ST2', adminStoreName: '丰禾中心库', adminStoreAddress: '粮仓路18号', adminStoreFoodrule: 90, sort: 2 },
@@ -112,5 +117,16 @@ describe.each(engines)('demo data on %s', (engine) => {
       expect((await t().post('/mobile/adminStoreZone/queryBysSoreid', { storeid: s.adminStoreId })).body.message).toBe('success')
     }
     expect(await seedDemo(db, clock.now())).toBe(false)
+  })
+
+  it('draws each banner for the article it opens: the picture is titled as that article', async () => {
+    const { db, clock } = t()
+    await seedDemo(db, clock.now())
+    const banners = (await t().get('/mobile/indexbanner')).body.indexbanner as { bannerPictrue: string; articleId: number }[]
+    for (const b of banners) {
+      const article = (await t().post('/mobile/getarticlebyid', { articleid: String(b.articleId) })).body as { articleTitle: string }
+      const svg = readFileSync(join(PUBLIC_DIR, b.bannerPictrue), 'utf8')
+      expect(/<title>([^<]*)<\/title>/.exec(svg)?.[1], b.bannerPictrue).toBe(article.articleTitle)
+    }
   })
 })

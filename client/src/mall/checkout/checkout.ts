@@ -2,6 +2,7 @@
 import type { OrderLine } from '#contract/mall.ts'
 import { DELIVERY_FEE_FEN, DELIVERY_MINIMUM_FEN } from '#contract/values.ts'
 import { compare, valueOf, yuan, yuanOfFen } from '@/core/money.ts'
+import { DEFAULT_HOUR_MINUTE, formatText } from '@/core/date.ts'
 
 /** The delivery fee and the least total shown for which delivery is offered, in yuan. */
 export const DELIVERY_FEE = yuanOfFen(DELIVERY_FEE_FEN)
@@ -20,9 +21,17 @@ export interface CheckoutHolding {
   foodPrice: number
 }
 
-/** Delivery is offered from the minimum on: a total shown of 20.00 may be delivered, 19.99 may not. */
-export function deliveryAllowed(totalShown: unknown): boolean {
-  return compare(totalShown, DELIVERY_MINIMUM) !== -1
+/** Delivery is offered from the minimum on, counted on the goods before the fee: 20.00 may be delivered, 19.99 may not. */
+export function deliveryAllowed(exchangeTotal: unknown): boolean {
+  return compare(exchangeTotal, DELIVERY_MINIMUM) !== -1
+}
+
+export const NO_DELIVERY_TEXT = '订单总价未满20无法配送'
+
+/** What the member reads when the payment password is locked: until when, if the reply says. */
+export function lockedText(lockedUntil: number | undefined): string {
+  if (!lockedUntil) return '支付密码错误次数过多，已锁定，请稍后再试'
+  return `支付密码错误次数过多，已锁定，请于${formatText(new Date(lockedUntil), DEFAULT_HOUR_MINUTE)}后再试`
 }
 
 export interface Settlement {
@@ -55,7 +64,7 @@ export function holdingValue(h: Pick<CheckoutHolding, 'userFoodNumber' | 'foodPr
   return yuan(valueOf(h.userFoodNumber, h.foodPrice), '0.00')
 }
 
-/** Whether a holding of that value covers the exchange total. */
-export function covers(value: unknown, exchangeTotal: unknown): boolean {
-  return compare(value, exchangeTotal) !== -1
+/** Whether a holding of that value covers the total to pay: the goods and the delivery fee, as the server counts them. */
+export function covers(value: unknown, total: unknown): boolean {
+  return compare(value, total) !== -1
 }

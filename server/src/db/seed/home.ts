@@ -1,6 +1,6 @@
 import type { SeedStep } from './index.ts'
 
-/** The home carousel: our own artwork, each leading to one of the banner articles 1–5. */
+/** The home carousel: our own artwork, banner n drawn for article n, which it opens (the picture's title is the article's). */
 export const DEMO_BANNERS = [1, 2, 3, 4, 5].map((n) => ({ bannerPictrue: `/bannerpic/banner${n}.svg`, articleId: n, sort: n }))
 
 /** The zone of each demo store. */
