@@ -1,5 +1,5 @@
 // Screen tests: the real shell and screens, a fake backend answering fetch.
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, nextTick } from 'vue'
 import { vi } from 'vitest'
 import Shell from '../core/Shell.vue'
@@ -89,6 +89,28 @@ export async function mountApp(address = 'index'): Promise<VueWrapper> {
   mounted.push(wrapper)
   await settle()
   return wrapper
+}
+
+/**
+ * The button whose text is `label` (a RegExp: whose text it matches) within the app, a window or any
+ * element. When several match, the last: a dialog or popup renders after the screen beneath it.
+ */
+export function button(within: VueWrapper | DOMWrapper<Element>, label: string | RegExp): DOMWrapper<HTMLButtonElement> {
+  const matches = within.findAll('button').filter((b) => (typeof label === 'string' ? b.text() === label : label.test(b.text())))
+  const found = matches.at(-1)
+  if (!found) throw new Error(`no button ${String(label)} in: ${within.text()}`)
+  return found
+}
+
+/** Clicks the element, or the button with that text (see `button`), and lets the app settle. */
+export async function tap(target: { trigger(event: string): Promise<unknown> }): Promise<void>
+export async function tap(within: VueWrapper | DOMWrapper<Element>, label: string | RegExp): Promise<void>
+export async function tap(
+  target: VueWrapper | DOMWrapper<Element> | { trigger(event: string): Promise<unknown> },
+  label?: string | RegExp,
+): Promise<void> {
+  await (label === undefined ? target : button(target as VueWrapper | DOMWrapper<Element>, label)).trigger('click')
+  await settle()
 }
 
 /** The top window's current screen name. */
