@@ -100,7 +100,7 @@ describe('a purchase paid with held grain', () => {
     await page.keyboard.type('135790')
     const result = screen(page, 'xf_1')
     await result.waitFor()
-    expect(await result.innerText()).toContain('本次消费为您节省 ¥17.00元')
+    await expect.poll(() => result.innerText()).toContain('本次消费为您节省 ¥17.00元')
 
     const order = await db.selectFrom('goods_order').selectAll().executeTakeFirstOrThrow()
     expect(order).toMatchObject({ orderMoney: 9200, orderLogistics: 2, orderStatus: 1, orderPaystatus: 4, orderStoreid: 'ST2' })
