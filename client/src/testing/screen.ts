@@ -68,6 +68,21 @@ export async function settle(): Promise<void> {
   }
 }
 
+/**
+ * The screen chunks being loaded. A screen a test opens last may still be loading when the test
+ * ends; were the file to end first, its import would run into the closed test environment.
+ */
+const loading = new Set<Promise<unknown>>()
+for (const [name, load] of Object.entries(screenLoaders)) {
+  screenLoaders[name] = () => {
+    const chunk = load()
+    loading.add(chunk)
+    const done = () => void loading.delete(chunk)
+    chunk.then(done, done)
+    return chunk
+  }
+}
+
 /** Stands beneath the screen under test, so that only that screen renders and asks the backend. */
 export const EMPTY_ROOT = '__empty'
 screenLoaders[EMPTY_ROOT] = () => Promise.resolve({ default: defineComponent({ render: () => null }) })
@@ -123,6 +138,12 @@ export async function advance(ms: number): Promise<void> {
 }
 
 const mounted: VueWrapper[] = []
+
+/** Ends the apps the test mounted, so that they open nothing more, and waits for the screen chunks still loading. */
+export async function unmountApps(): Promise<void> {
+  for (const w of mounted.splice(0)) w.unmount()
+  while (loading.size) await Promise.allSettled([...loading])
+}
 
 export function resetShellForTests(): void {
   // A shell left from an earlier test would keep reacting to the shared stack.
