@@ -2,7 +2,7 @@
 // with the demo data: no critical or serious violation on any of them, dialogs included.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { latestCode, launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts'
+import { DEMO_STORE, launchBrowser, phoneContext, signedInPhone, startServer, type TestServer } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 import { expectFingerSized } from './targets.ts'
 import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
@@ -21,33 +21,9 @@ afterAll(async () => {
 
 const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
 
-async function form(path: string, fields: Record<string, string>) {
-  const res = await fetch(server.base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return res.json() as Promise<{ userid: number; token: string; message: string }>
-}
-
 /** The demo member signed in through the real endpoints, at the default store. */
 async function memberPage(): Promise<Page> {
-  await form('/mobile/user/getcode', { phone: DEMO_MEMBER_PHONE })
-  const login = await form('/mobile/user/loginbyphone', {
-    phone: DEMO_MEMBER_PHONE,
-    code: await latestCode(server.base, DEMO_MEMBER_PHONE),
-  })
-  const page = await (await phoneContext(browser, server.base)).newPage()
-  await page.addInitScript(
-    (l) => {
-      if (localStorage.getItem('uid')) return
-      Object.entries({ uid: String(l.userid), tel: l.tel, token: l.token, storeid: 'ST2', storename: '丰禾中心库' }).forEach(([k, v]) =>
-        localStorage.setItem(k, v),
-      )
-    },
-    { ...login, tel: DEMO_MEMBER_PHONE },
-  )
-  return page
+  return (await signedInPhone(browser, server, DEMO_MEMBER_PHONE, { store: DEMO_STORE })).page
 }
 
 /** Waits until nothing moves: no loading overlay, no notice, fonts in. */

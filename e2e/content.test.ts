@@ -2,7 +2,7 @@
 // a question that shows only once reviewed, and likes a comment. Then the news strip.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { latestCode, launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts'
+import { launchBrowser, phoneContext, signInWithCode, startServer, type TestServer } from './harness.ts'
 import { CommentStatus } from '#contract/values.ts'
 
 const PHONE = '13755550123'
@@ -20,24 +20,12 @@ afterAll(async () => {
   await server?.close()
 })
 
-async function signIn(page: Page) {
-  await page.goto('/#deng')
-  await page.getByLabel('手机号').fill(PHONE)
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => latestCode(server.base, PHONE).catch(() => null)).toMatch(/^\d{6}$/)
-  await page.getByText(/秒后重新获取/).waitFor() // the countdown has started: the code counts as asked for
-  await page.getByLabel('验证码').fill(await latestCode(server.base, PHONE))
-  await page.getByRole('checkbox').check()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForFunction(() => !!localStorage.getItem('uid'))
-}
-
 const likeBox = (page: Page, text: string) => page.locator('.qa-entry', { hasText: text }).first().locator('.like-box')
 
 describe('article questions and likes', () => {
   it('asks a question that appears once reviewed, and likes and unlikes a comment', async () => {
     const page = await (await phoneContext(browser, server.base)).newPage()
-    await signIn(page)
+    await signInWithCode(page, server.base, PHONE)
     const uid = Number(await page.evaluate(() => localStorage.getItem('uid')))
 
     await page.goto('/?again#wenzhang?articleid=1')

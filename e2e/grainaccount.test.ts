@@ -3,7 +3,7 @@
 // 卖粮 as not yet paid out, and see the grain reserved in the holding.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { latestCode, launchBrowser, localStore, phoneContext, startServer, type TestServer } from './harness.ts'
+import { codeAfter, launchBrowser, localStore, phoneContext, signInWithCode, startServer, type TestServer } from './harness.ts'
 import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
 
 const CARD = '6228480012345678903'
@@ -22,31 +22,13 @@ afterAll(async () => {
 
 const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
 
-/** The code texted to the demo member after `after` (ms). */
-async function codeAfter(after: number): Promise<string> {
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${server.base}/dev/sms/latest?phone=${DEMO_MEMBER_PHONE}`)
-      return res.ok ? ((await res.json()) as { at: number }).at : 0
-    })
-    .toBeGreaterThan(after)
-  return latestCode(server.base, DEMO_MEMBER_PHONE)
-}
-
 describe('selling held grain', () => {
   it('binds a card, books a cash-out with a code and finds it under 卖粮 as 未打款, the grain reserved', async () => {
     const { db } = server.database
     const page = await (await phoneContext(browser, server.base)).newPage()
 
     // Sign in with a code.
-    await page.goto('/#deng')
-    const deng = screen(page, 'deng')
-    await deng.getByPlaceholder('请输入手机号').fill(DEMO_MEMBER_PHONE)
-    await deng.getByRole('button', { name: '获取验证码' }).click()
-    await deng.getByText(/秒后重新获取$/).waitFor()
-    await deng.getByPlaceholder('请输入验证码').fill(await codeAfter(0))
-    await deng.getByRole('checkbox').check()
-    await deng.getByRole('button', { name: '登录', exact: true }).click()
+    await signInWithCode(page, server.base, DEMO_MEMBER_PHONE)
     await screen(page, 'index').waitFor()
 
     // 我要卖粮 in the home screen's menu: the two demo holdings, nothing preselected.
@@ -99,7 +81,7 @@ describe('selling held grain', () => {
     server.advance(61_000) // a minute after the sign-in code
     await sell.getByRole('button', { name: '获取验证码' }).click()
     await sell.getByText(/秒后重新获取$/).waitFor()
-    await sell.getByLabel('手机验证码').fill(await codeAfter(sentAt))
+    await sell.getByLabel('手机验证码').fill(await codeAfter(server.base, DEMO_MEMBER_PHONE, sentAt))
     await sell.getByRole('button', { name: '确认', exact: true }).click()
     const confirm = page.getByRole('dialog', { name: '确认提现吗' })
     await confirm.getByRole('button', { name: '确定' }).click()

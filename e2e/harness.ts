@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, delimiter } from 'node:path'
-import { afterEach } from 'vitest'
+import { afterEach, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { loadConfig } from '../server/src/config.ts'
@@ -124,6 +124,102 @@ export async function latestCode(base: string, phone: string): Promise<string> {
   const res = await fetch(`${base}/dev/sms/latest?phone=${phone}`)
   if (!res.ok) throw new Error(`no code was texted to ${phone}`)
   return ((await res.json()) as { code: string }).code
+}
+
+/** The code texted to a number once the outbox has one sent after `after` (ms since the epoch); waits up to 5 s. */
+export async function codeAfter(base: string, phone: string, after: number): Promise<string> {
+  const deadline = Date.now() + 5000
+  for (;;) {
+    const res = await fetch(`${base}/dev/sms/latest?phone=${phone}`)
+    const sent = res.ok ? ((await res.json()) as { at: number; code: string }) : null
+    if (sent && sent.at > after) return sent.code
+    if (Date.now() > deadline) throw new Error(`no code was texted to ${phone} after ${after}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/** A form POST to the server, as the app sends it, with the session token when given. */
+export async function postForm(
+  base: string,
+  path: string,
+  fields: Record<string, string>,
+  token?: string,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> }
+}
+
+const onScreen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
+
+/** Signs a number in on the sign-in screen, with the code texted to it, and waits until the app holds the session. */
+export async function signInWithCode(page: Page, base: string, phone: string): Promise<void> {
+  await page.goto('/#deng')
+  const deng = onScreen(page, 'deng')
+  await deng.getByPlaceholder('请输入手机号').fill(phone)
+  await deng.getByRole('button', { name: '获取验证码' }).click()
+  await deng.getByText(/秒后重新获取$/).waitFor() // the countdown has started: the code counts as asked for
+  const code = await codeAfter(base, phone, 0)
+  expect(code).toMatch(/^\d{6}$/)
+  await deng.getByPlaceholder('请输入验证码').fill(code)
+  await deng.getByRole('checkbox').check()
+  await deng.getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForFunction(() => !!localStorage.getItem('uid'))
+}
+
+/** The store a fresh install starts at with the demo data. */
+export const DEMO_STORE = { id: 'ST2', name: '丰禾中心库' }
+
+export interface SignedInOptions {
+  /** The store the app starts at, written with the session (as a member who chose it). */
+  store?: { id: string; name: string }
+  /** Runs on the phone before its page opens (permissions, location). */
+  prepare?: (context: BrowserContext) => Promise<void>
+  /**
+   * Writes the session into the store once, after a first load of the app. By default every load
+   * whose store has no session gets it, so a page that is reloaded stays signed in.
+   */
+  once?: boolean
+}
+
+export interface SignedInPhone {
+  context: BrowserContext
+  page: Page
+  uid: string
+  token: string
+}
+
+/**
+ * A phone whose app holds a session: the number signs in through the real endpoints (a code, then
+ * the login with it) and the session goes into the app's local store as the sign-in screen leaves it.
+ */
+export async function signedInPhone(
+  browser: Browser,
+  server: TestServer,
+  phone: string,
+  options: SignedInOptions = {},
+): Promise<SignedInPhone> {
+  expect((await postForm(server.base, '/mobile/user/getcode', { phone })).body.message).toBe('success')
+  const login = (await postForm(server.base, '/mobile/user/loginbyphone', { phone, code: await latestCode(server.base, phone) })).body
+  expect(login.token).toBeTruthy()
+  const session: Record<string, string> = { uid: String(login.userid), tel: phone, token: String(login.token) }
+  if (options.store) Object.assign(session, { storeid: options.store.id, storename: options.store.name })
+  const context = await phoneContext(browser, server.base)
+  await options.prepare?.(context)
+  if (!options.once) {
+    await context.addInitScript((entries) => {
+      if (!localStorage.getItem('uid')) Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v))
+    }, session)
+  }
+  const page = await context.newPage()
+  if (options.once) {
+    await page.goto('/')
+    await page.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), session)
+  }
+  return { context, page, uid: session.uid!, token: session.token! }
 }
 
 /** The app's local store as the page sees it. */

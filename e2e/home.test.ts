@@ -4,8 +4,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { latestCode, launchBrowser, localStore, phoneContext, startServer, type TestServer } from './harness.ts'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, localStore, phoneContext, signedInPhone, startServer, type TestServer } from './harness.ts'
 import { buildPackage, writePackage } from '../scripts/package.mjs'
 import { signingKey } from '../scripts/package-key.mjs'
 import { generateKeyPairSync } from 'node:crypto'
@@ -22,27 +22,6 @@ async function demoServer(): Promise<TestServer> {
   return startServer()
 }
 
-/** Signs a number in through the real endpoints and hands the session to the page's local store. */
-async function signedInPhone(server: TestServer, phoneNumber: string): Promise<{ context: BrowserContext; page: Page }> {
-  const post = (path: string, fields: Record<string, string>) =>
-    fetch(server.base + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(fields),
-    }).then((r) => r.json())
-  expect((await post('/mobile/user/getcode', { phone: phoneNumber })).message).toBe('success')
-  const login = await post('/mobile/user/loginbyphone', { phone: phoneNumber, code: await latestCode(server.base, phoneNumber) })
-  expect(login.token).toBeTruthy()
-  const context = await phoneContext(browser, server.base)
-  await context.addInitScript(
-    ({ uid, tel, token }) => {
-      if (!localStorage.getItem('uid')) Object.entries({ uid, tel, token }).forEach(([k, v]) => localStorage.setItem(k, v))
-    },
-    { uid: String(login.userid), tel: phoneNumber, token: login.token },
-  )
-  return { context, page: await context.newPage() }
-}
-
 const screenOnTop = (page: Page, name: string) => page.locator(`.window[data-screen="${name}"]:visible`)
 
 describe('home screen and price chart', () => {
@@ -55,7 +34,7 @@ describe('home screen and price chart', () => {
   })
 
   it('a member taps the corn tile and sees the corn chart at the default store, then switches kinds', async () => {
-    const { context, page } = await signedInPhone(server, '13900000001')
+    const { context, page } = await signedInPhone(browser, server, '13900000001')
     try {
       await page.goto('/')
       const home = screenOnTop(page, 'index')
@@ -109,7 +88,7 @@ describe('home screen and price chart', () => {
   })
 
   it('a member switches the store on mendian; the chart then shows that store, its area and its price', async () => {
-    const { context, page } = await signedInPhone(server, '13900000002')
+    const { context, page } = await signedInPhone(browser, server, '13900000002')
     try {
       await page.goto('/#mendian')
       const stores = screenOnTop(page, 'mendian')

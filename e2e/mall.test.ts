@@ -2,7 +2,7 @@
 // mall front handed over on "结算", and the road through product details and the cart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { latestCode, launchBrowser, localStore, phoneContext, startServer, type TestServer } from './harness.ts'
+import { DEMO_STORE, launchBrowser, localStore, signedInPhone, startServer, type TestServer } from './harness.ts'
 
 /** How many lines a text runs to: one rectangle per line of its contents. */
 function lineCount(el: Element): number {
@@ -24,29 +24,9 @@ afterAll(async () => {
   await server?.close()
 })
 
-async function form(path: string, fields: Record<string, string>) {
-  const res = await fetch(server.base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return res.json() as Promise<{ userid: number; tel: string; token: string } & Record<string, unknown>>
-}
-
 /** A phone with a signed-in member and the default store chosen. */
-async function signedInPhone(phone: string): Promise<Page> {
-  await form('/mobile/user/getcode', { phone })
-  const login = await form('/mobile/user/loginbyphone', { phone, code: await latestCode(server.base, phone) })
-  const page = await (await phoneContext(browser, server.base)).newPage()
-  await page.addInitScript((l) => {
-    if (localStorage.getItem('uid')) return
-    localStorage.setItem('uid', String(l.userid))
-    localStorage.setItem('tel', l.tel)
-    localStorage.setItem('token', l.token)
-    localStorage.setItem('storeid', 'ST2')
-    localStorage.setItem('storename', '丰禾中心库')
-  }, login)
-  return page
+async function memberPage(phone: string): Promise<Page> {
+  return (await signedInPhone(browser, server, phone, { store: DEMO_STORE })).page
 }
 
 async function productId(name: string, store = 'ST2'): Promise<number> {
@@ -63,7 +43,7 @@ const order = async (page: Page) => JSON.parse((await localStore(page)).order ??
 
 describe('mall', () => {
   it('picks a category product and a promotion product into the tray and hands them over on "结算"', async () => {
-    const page = await signedInPhone('13700000001')
+    const page = await memberPage('13700000001')
     await page.goto('/')
     await page.getByRole('button', { name: '商城', exact: true }).click()
     const listing = page.getByTestId('listing')
@@ -123,7 +103,7 @@ describe('mall', () => {
   })
 
   it('goes from product details to the cart, ticks the line and settles it', async () => {
-    const page = await signedInPhone('13700000002')
+    const page = await memberPage('13700000002')
     const oil = await productId('压榨花生油')
     await page.goto(`/#sp_xq?pid=${oil}`)
     await expect.poll(() => page.locator('.details-name').textContent()).toBe('压榨花生油')

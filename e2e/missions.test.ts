@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import type { Browser, Page } from 'playwright-core'
-import { latestCode, launchBrowser, localStore, phoneContext, startServer, type TestServer } from './harness.ts'
+import { launchBrowser, localStore, signedInPhone, startServer, type TestServer } from './harness.ts'
 
 let server: TestServer
 let browser: Browser
@@ -25,37 +25,21 @@ const CONTENT = '北岗镇20亩玉米待收，需要收割机一台'
 
 const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
 
-async function form(path: string, fields: Record<string, string>) {
-  const res = await fetch(server.base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the flow reads the replies of several endpoints loosely
-  return res.json() as Promise<Record<string, any>>
-}
-
 /** A phone in Zhoukou with a signed-in member, and the native dialogs it showed. */
 async function phoneOf(number: string) {
-  await form('/mobile/user/getcode', { phone: number })
-  const login = await form('/mobile/user/loginbyphone', { phone: number, code: await latestCode(server.base, number) })
-  const context = await phoneContext(browser, server.base)
-  await context.grantPermissions(['geolocation'])
-  // Beside the depository's road: the built-in provider knows this place.
-  await context.setGeolocation({ latitude: 33.6183, longitude: 114.6609 })
-  const page = await context.newPage()
-  await page.addInitScript((l) => {
-    if (localStorage.getItem('uid')) return
-    localStorage.setItem('uid', String(l.userid))
-    localStorage.setItem('tel', l.tel)
-    localStorage.setItem('token', l.token)
-  }, login)
+  const { page, uid } = await signedInPhone(browser, server, number, {
+    async prepare(context) {
+      await context.grantPermissions(['geolocation'])
+      // Beside the depository's road: the built-in provider knows this place.
+      await context.setGeolocation({ latitude: 33.6183, longitude: 114.6609 })
+    },
+  })
   const dialogs: string[] = []
   page.on('dialog', (d) => {
     dialogs.push(d.message())
     void d.accept()
   })
-  return { page, dialogs, userid: Number(login.userid) }
+  return { page, dialogs, userid: Number(uid) }
 }
 
 /** Tomorrow at 08:30 on the phone's clock (Asia/Shanghai), as the date-time picker takes it. */

@@ -1,7 +1,7 @@
 // A member signs in, adds a delivery address, and finds a placed pick-up order with its QR code.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { latestCode, launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts'
+import { launchBrowser, phoneContext, signInWithCode, startServer, type TestServer } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 import { seedStores } from '../server/src/db/seed/stores.ts'
 import { insertOrder } from '../server/src/orders/fixtures.ts'
@@ -35,7 +35,8 @@ beforeAll(async () => {
   browser = await launchBrowser()
   phone = await phoneContext(browser, server.base)
   const page = await phone.newPage()
-  await signIn(page)
+  await signInWithCode(page, server.base, PHONE)
+  await screen(page, 'index').waitFor()
   await page.close()
 })
 afterAll(async () => {
@@ -44,18 +45,6 @@ afterAll(async () => {
 })
 
 const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
-
-async function signIn(page: Page) {
-  await page.goto('/#deng')
-  const deng = screen(page, 'deng')
-  await deng.getByPlaceholder('请输入手机号').fill(PHONE)
-  await deng.getByRole('button', { name: '获取验证码' }).click()
-  await deng.getByText(/秒后重新获取$/).waitFor()
-  await deng.getByPlaceholder('请输入验证码').fill(await latestCode(server.base, PHONE))
-  await deng.getByRole('checkbox').check()
-  await deng.getByRole('button', { name: '登录', exact: true }).click()
-  await screen(page, 'index').waitFor()
-}
 
 /** Opens a screen address the way a link inside the app does. */
 async function openAddress(page: Page, address: string) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Browser, Page } from 'playwright-core'
-import { latestCode, launchBrowser, localStore, phoneContext, startServer, type TestServer } from './harness.ts'
+import { latestCode, launchBrowser, localStore, phoneContext, postForm, signedInPhone, startServer, type TestServer } from './harness.ts'
 
 let server: TestServer
 let browser: Browser
@@ -17,28 +17,11 @@ afterAll(async () => {
 
 const onTop = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
 
-async function api(path: string, fields: Record<string, string>, token?: string) {
-  const res = await fetch(server.base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: new URLSearchParams(fields),
-  })
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> }
-}
-
 /** A member signed in by code through the API, on a phone whose app has that login in its store. */
 async function signedIn(phone: string): Promise<{ page: Page; uid: string; token: string }> {
   server.advance(61_000)
-  expect((await api('/mobile/user/getcode', { phone })).body.message).toBe('success')
-  const login = (await api('/mobile/user/loginbyphone', { phone, code: await latestCode(server.base, phone) })).body
-  const page = await (await phoneContext(browser, server.base)).newPage()
-  await page.goto('/')
-  await page.evaluate((l) => Object.entries(l).forEach(([k, v]) => localStorage.setItem(k, v)), {
-    uid: String(login.userid),
-    tel: phone,
-    token: String(login.token),
-  })
-  return { page, uid: String(login.userid), token: String(login.token) }
+  // Written once: a sign-out stays signed out on the next load.
+  return signedInPhone(browser, server, phone, { once: true })
 }
 
 describe('the profile', () => {
@@ -91,7 +74,7 @@ describe('signing out', () => {
   // Needs the session route (POST /mobile/user/logout) on the server.
   it('"退出登录" empties the phone, shows the login screen, and the old token is refused', async () => {
     const { page, uid, token } = await signedIn('15837769003')
-    expect((await api('/mobile/user/jumptousercenter', { userid: uid }, token)).status).toBe(200)
+    expect((await postForm(server.base, '/mobile/user/jumptousercenter', { userid: uid }, token)).status).toBe(200)
     await page.goto('/#mine')
     await onTop(page, 'mine').getByRole('button', { name: '设置' }).click()
     const settings = onTop(page, 'shezhi')
@@ -100,7 +83,7 @@ describe('signing out', () => {
     await ask.getByRole('button', { name: '确定' }).click()
     await onTop(page, 'deng').waitFor()
     expect(await localStore(page)).toEqual({})
-    expect((await api('/mobile/user/jumptousercenter', { userid: uid }, token)).status).toBe(401)
+    expect((await postForm(server.base, '/mobile/user/jumptousercenter', { userid: uid }, token)).status).toBe(401)
   })
 })
 

@@ -3,7 +3,7 @@
 // grain, and find the order with its pick-up code.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { latestCode, launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts'
+import { codeAfter, launchBrowser, phoneContext, signInWithCode, startServer, type TestServer } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
 
@@ -20,16 +20,6 @@ afterAll(async () => {
 })
 
 const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
-
-async function waitForCode(page: Page, after: number): Promise<string> {
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${server.base}/dev/sms/latest?phone=${DEMO_MEMBER_PHONE}`)
-      return res.ok ? ((await res.json()) as { at: number }).at : 0
-    })
-    .toBeGreaterThan(after)
-  return latestCode(server.base, DEMO_MEMBER_PHONE)
-}
 
 /** Picks two bags of flour and one promotion rice into the tray and hands them over. */
 async function pickAndSettle(page: Page) {
@@ -68,14 +58,7 @@ describe('a purchase paid with held grain', () => {
     const flourBefore = await product('高筋小麦粉')
 
     // Sign in with a code.
-    await page.goto('/#deng')
-    const deng = screen(page, 'deng')
-    await deng.getByPlaceholder('请输入手机号').fill(DEMO_MEMBER_PHONE)
-    await deng.getByRole('button', { name: '获取验证码' }).click()
-    await deng.getByText(/秒后重新获取$/).waitFor()
-    await deng.getByPlaceholder('请输入验证码').fill(await waitForCode(page, 0))
-    await deng.getByRole('checkbox').check()
-    await deng.getByRole('button', { name: '登录', exact: true }).click()
+    await signInWithCode(page, server.base, DEMO_MEMBER_PHONE)
     await screen(page, 'index').waitFor()
 
     // The first settlement asks for a payment password.
@@ -91,7 +74,7 @@ describe('a purchase paid with held grain', () => {
     const sentAt = Date.now() - 1000
     server.advance(61_000) // a minute after the sign-in code
     await pay.getByRole('button', { name: '获取验证码' }).click()
-    await pay.getByPlaceholder('请输入验证码').fill(await waitForCode(page, sentAt))
+    await pay.getByPlaceholder('请输入验证码').fill(await codeAfter(server.base, DEMO_MEMBER_PHONE, sentAt))
     await pay.getByPlaceholder('请输入六位数字密码').fill('135790')
     await pay.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.getByRole('status').textContent()).toBe('设置成功')
@@ -119,7 +102,7 @@ describe('a purchase paid with held grain', () => {
     await page.keyboard.type('135790')
     const result = screen(page, 'xf_1')
     await result.waitFor()
-    expect(await result.innerText()).toContain('本次消费为您节省 ¥17.00元')
+    await expect.poll(() => result.innerText()).toContain('本次消费为您节省 ¥17.00元')
 
     const order = await db.selectFrom('goods_order').selectAll().executeTakeFirstOrThrow()
     expect(order).toMatchObject({ orderMoney: 9200, orderLogistics: 2, orderStatus: 1, orderPaystatus: 4, orderStoreid: 'ST2' })

@@ -14,14 +14,12 @@ import { senderFor, type SmsSender } from './sms/senders.ts'
 import { bearerToken, resolveToken } from './auth/sessions.ts'
 import { form, refuseNoLogin, type Services } from './http.ts'
 import { accountRoutes } from './account/routes.ts'
-import { profileRoutes } from './account/profile.ts'
 import { devRoutes } from './account/dev.ts'
-import { clientRoutes } from './media/client.ts'
-import { holdingsRoutes } from './grain/holdings.ts'
+import { clientRoutes } from './client.ts'
 import { checkoutRoutes } from './checkout/routes.ts'
 import { homeRoutes } from './home/routes.ts'
 import { updateRoutes } from './home/update.ts'
-import { priceRoutes } from './grain/routes.ts'
+import { holdingsRoutes, priceRoutes } from './grain/routes.ts'
 import { mallRoutes } from './mall/routes.ts'
 import { ordersRoutes } from './orders/routes.ts'
 import { memberRoutes } from './member/routes.ts'
@@ -159,7 +157,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // One plugin per domain; each registers its own routes.
   const domains = [
     accountRoutes,
-    profileRoutes,
     clientRoutes,
     homeRoutes,
     updateRoutes,

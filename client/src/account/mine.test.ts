@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { EMPTY_ROOT, currentScreen, fakeBackend, mountApp, settle } from '../testing/screen.ts'
+import { button, currentScreen, EMPTY_ROOT, fakeBackend, mountApp, settle } from '../testing/screen.ts'
 import { popups } from '../core/feedback.ts'
 import { stack } from '../core/nav.ts'
 import { settings } from '../core/settings.ts'
@@ -10,11 +10,6 @@ import { K } from '../core/store.ts'
 
 // Each test's app ends with it, so no earlier shell answers the next test's windows.
 
-const button = (app: VueWrapper, text: string) =>
-  app
-    .findAll('button')
-    .filter((b) => b.text().startsWith(text))
-    .at(-1)!
 const testid = (app: VueWrapper, id: string) => app.find(`[data-testid="${id}"]`)
 
 const USER = {
@@ -185,13 +180,13 @@ describe('mine', () => {
     backend([0, 0, 0])
     const dial = vi.spyOn(phone, 'dial').mockImplementation(() => {})
     const app = await mountApp('mine')
-    await button(app, '客服电话').trigger('click')
+    await button(app, /^客服电话/).trigger('click')
     await settle()
     expect(popups[0]!.text).toBe('您将离开Hevora跳转至拨打界面，请确认是否离开')
     await button(app, '取消').trigger('click')
     await settle()
     expect(dial).not.toHaveBeenCalled()
-    await button(app, '客服电话').trigger('click')
+    await button(app, /^客服电话/).trigger('click')
     await settle()
     await button(app, '确定').trigger('click')
     await settle()

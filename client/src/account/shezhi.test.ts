@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
-import { currentScreen, fakeBackend, mountApp, settle } from '../testing/screen.ts'
+import { button, currentScreen, fakeBackend, mountApp, settle } from '../testing/screen.ts'
 import { popups } from '../core/feedback.ts'
 import * as store from '../core/store.ts'
 import { K } from '../core/store.ts'
 
-const button = (app: VueWrapper, text: string) => app.findAll('button').find((b) => b.text() === text)!
 const answer = (value: 'ok' | 'cancel') => popups.at(-1)!.resolve(value)
 
 function signedIn() {

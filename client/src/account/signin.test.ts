@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { advance, currentScreen, fakeBackend, mountApp, noticeText, settle, useFakeClock } from '../testing/screen.ts'
+import { advance, button, currentScreen, fakeBackend, mountApp, noticeText, settle, useFakeClock } from '../testing/screen.ts'
 import { notice, popups } from '../core/feedback.ts'
 import { pressBack, stack } from '../core/nav.ts'
 import { screenLoaders } from '../screens.ts'
@@ -8,11 +8,6 @@ import * as store from '../core/store.ts'
 import { K } from '../core/store.ts'
 
 const field = (app: VueWrapper, label: string) => app.find(`input[aria-label="${label}"]`)
-const button = (app: VueWrapper, text: string) =>
-  app
-    .findAll('button')
-    .filter((b) => b.text() === text)
-    .at(-1)!
 
 async function type(app: VueWrapper, label: string, value: string) {
   await field(app, label).setValue(value)

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { currentScreen, fakeBackend, mountApp, noticeText, settle } from '../testing/screen.ts'
+import { currentScreen, fakeBackend, mountApp, noticeText, settle, tap } from '../testing/screen.ts'
 import { pressBack, stack } from '../core/nav.ts'
 import { popups } from '../core/feedback.ts'
 import { settings } from '../core/settings.ts'
@@ -67,12 +67,7 @@ describe('fixed article pages', () => {
     const confirm = vi.spyOn(phone, 'confirm').mockResolvedValue(false)
     const b = fakeBackend({})
     const app = await mountApp('wenzhang_c')
-    const ask = () =>
-      app
-        .findAll('button')
-        .find((x) => x.text() === '提问')!
-        .trigger('click')
-        .then(settle)
+    const ask = () => tap(app, '提问')
     await ask()
     expect(confirm).toHaveBeenCalledWith('请先登录', expect.any(String), expect.any(Array))
     store.set(K.uid, '5')

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { advance, currentScreen, fakeBackend, mountApp, settle, useFakeClock } from '../testing/screen.ts'
+import { advance, button, currentScreen, fakeBackend, mountApp, settle, useFakeClock } from '../testing/screen.ts'
 import { stack } from '../core/nav.ts'
 import { popups } from '../core/feedback.ts'
 import { settings } from '../core/settings.ts'
@@ -68,7 +68,6 @@ function backend(overrides: Record<string, unknown> = {}) {
 
 const entry = (app: VueWrapper, commentId: number) => app.find(`[data-comment="${commentId}"]`)
 const likeCount = (app: VueWrapper, commentId: number) => entry(app, commentId).find('.like-count').text()
-const button = (app: VueWrapper, label: string) => app.findAll('button').find((b) => b.text() === label)!
 
 describe('article screen', () => {
   it('without articleid says 参数错误 and goes to the home screen', async () => {

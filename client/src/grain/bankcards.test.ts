@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { advance, currentScreen, fakeBackend, mountApp, noticeText, settle, useFakeClock } from '../testing/screen.ts'
+import { advance, button, currentScreen, fakeBackend, mountApp, noticeText, settle, useFakeClock } from '../testing/screen.ts'
 import { pressBack, stack } from '../core/nav.ts'
 import * as store from '../core/store.ts'
 import { K } from '../core/store.ts'
@@ -14,11 +14,6 @@ const CARDS = [
   { userCardId: 32, userCardName: '招商银行', userCardNumber: '6225880137001234', userName: '李丰收' },
 ]
 
-const button = (app: VueWrapper, text: string) =>
-  app
-    .findAll('button')
-    .filter((b) => b.text() === text)
-    .at(-1)!
 const input = (app: VueWrapper, label: string) => app.find(`input[aria-label="${label}"]`)
 const valueOf = (app: VueWrapper, label: string) => (input(app, label).element as HTMLInputElement).value
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeBackend, mountApp, settle, type Call } from '../testing/screen.ts'
+import { fakeBackend, mountApp, settle, type Call, tap } from '../testing/screen.ts'
 import { stack } from '../core/nav.ts'
 import * as store from '../core/store.ts'
 import { K } from '../core/store.ts'
@@ -91,11 +91,7 @@ describe('tubiaocunliang', () => {
     const app = await mountApp('tubiaocunliang')
     expect(options(app, '所属门店')).toEqual(['请选择所属门店', '丰禾中心库\u00a0粮仓路18号', '南湖仓\u00a0南湖大道99号'])
     await app.find('input[aria-label="粮食重量"]').setValue('abc')
-    await app
-      .findAll('button')
-      .find((b) => b.text() === '确认')!
-      .trigger('click')
-    await settle()
+    await tap(app, '确认')
     expect(api.to('/mobile/food/createusersavefoodappointment')[0]!.fields).toEqual({
       foodtypeid: '',
       foodnumber: 'abc',
@@ -115,11 +111,7 @@ describe('tubiaocunliang', () => {
     await choose(app, '粮食种类', '1')
     await app.find('input[aria-label="粮食重量"]').setValue('300')
     await choose(app, '所属门店', 'ST7')
-    await app
-      .findAll('button')
-      .find((b) => b.text() === '确认')!
-      .trigger('click')
-    await settle()
+    await tap(app, '确认')
     expect(api.to('/mobile/food/createusersavefoodappointment')[0]!.fields).toEqual({
       foodtypeid: '1',
       foodnumber: '300',

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { currentScreen, fakeBackend, mountApp, settle, type Call } from '../testing/screen.ts'
+import { currentScreen, fakeBackend, mountApp, settle, type Call, tap } from '../testing/screen.ts'
 import { stack } from '../core/nav.ts'
 import * as store from '../core/store.ts'
 import { K } from '../core/store.ts'
@@ -176,11 +176,7 @@ describe('cunliang', () => {
     expect(api.to('/mobile/food/getpickupcode')[0]!.fields).toEqual({ uid: '7', orderid: '5', type: 'goods' })
     expect(app.find('[data-testid="pickup-qr"]').exists()).toBe(false)
     expect(app.text()).toContain('未找到该订单的提货码')
-    await app
-      .findAll('button')
-      .find((b) => b.text().includes('返回'))!
-      .trigger('click')
-    await settle()
+    await tap(app, /返回/)
     expect(currentScreen()).toBe('index')
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { advance, currentScreen, fakeBackend, mountApp, noticeText, settle, useFakeClock } from '../testing/screen.ts'
+import { advance, currentScreen, fakeBackend, mountApp, noticeText, settle, tap, useFakeClock } from '../testing/screen.ts'
 import { popups } from '../core/feedback.ts'
 import { pressBack, stack } from '../core/nav.ts'
 import * as store from '../core/store.ts'
@@ -39,15 +39,6 @@ async function open(address = CARD, n = 1, extra?: Record<string, unknown>, tel 
   return { app, api }
 }
 
-const button = (app: VueWrapper, text: string) =>
-  app
-    .findAll('button')
-    .filter((b) => b.text() === text)
-    .at(-1)!
-const tap = async (app: VueWrapper, text: string) => {
-  await button(app, text).trigger('click')
-  await settle()
-}
 const field = (app: VueWrapper, label: string) => app.find(`[aria-label="${label}"]`)
 const codeLink = (app: VueWrapper) => app.find('.sell-code')
 async function answer(label: '取消' | '确定') {

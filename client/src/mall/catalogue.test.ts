@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { advance, fakeBackend, useFakeClock } from '@/testing/screen.ts'
+import { advance, fakeBackend, useFakeClock, tap } from '@/testing/screen.ts'
 import { stack } from '@/core/nav.ts'
 import * as store from '@/core/store.ts'
 import { K } from '@/core/store.ts'
 import { placeOf } from './carousel.ts'
-import { tap, useScreens } from './testkit.ts'
+import { useScreens } from './testkit.ts'
 
 const open = useScreens('sc_fl', 'mall_fl')
 

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { currentScreen, fakeBackend, noticeText, settle } from '@/testing/screen.ts'
+import { currentScreen, fakeBackend, noticeText, settle, tap } from '@/testing/screen.ts'
 import { stack } from '@/core/nav.ts'
 import * as store from '@/core/store.ts'
 import { K } from '@/core/store.ts'
 import { phone } from '@/platform/phone.ts'
-import { popupButton, tap, useScreens } from './testkit.ts'
+import { popupButton, useScreens } from './testkit.ts'
 
 const open = useScreens('mall')
 

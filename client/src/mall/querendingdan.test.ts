@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { advance, currentScreen, fakeBackend, noticeText, settle, useFakeClock } from '../testing/screen.ts'
+import { advance, currentScreen, fakeBackend, noticeText, settle, tap, useFakeClock } from '../testing/screen.ts'
 import { popups } from '../core/feedback.ts'
 import { stack } from '../core/nav.ts'
 import * as store from '../core/store.ts'
@@ -64,14 +64,6 @@ async function open(items: Item[], holdings: { number: number; own: number; kind
 }
 
 const text = (app: VueWrapper, id: string) => app.find(`[data-testid="${id}"]`).text()
-const tap = async (app: VueWrapper, label: string) => {
-  await app
-    .findAll('button')
-    .filter((b) => b.text().startsWith(label))
-    .at(-1)!
-    .trigger('click')
-  await settle()
-}
 
 async function typePassword(app: VueWrapper, digits: string) {
   const cells = app.findAll('.pad-cell')
@@ -115,8 +107,8 @@ describe('querendingdan', () => {
     const { app } = await open([{ id: 1, original: 25, promote, count: 1 }], [{ number: 50, own: 3, kind: 3 }], {
       '/mobile/user/getuserdefaultaddress': { message: 'noaddress' },
     })
-    await tap(app, '配送方式')
-    await tap(app, '送货上门')
+    await tap(app, /^配送方式/)
+    await tap(app, /^送货上门/)
     expect(text(app, 'delivery')).toBe(allowed ? '送货上门' : '自提')
     expect(noticeText()).toBe(allowed ? null : '订单总价未满20无法配送')
     expect(text(app, 'total')).toBe(allowed ? (promote + 3).toFixed(2) : '19.99')
@@ -124,8 +116,8 @@ describe('querendingdan', () => {
 
   it('refuses delivery below 20; with a handed-over address it opens on delivery', async () => {
     const { app } = await open([{ id: 1, original: 20, promote: 18, count: 1 }], [{ number: 50, own: 3, kind: 3 }])
-    await tap(app, '配送方式')
-    await tap(app, '送货上门')
+    await tap(app, /^配送方式/)
+    await tap(app, /^送货上门/)
     expect(noticeText()).toBe('订单总价未满20无法配送')
     expect(text(app, 'delivery')).toBe('自提')
     expect(app.find('.sheet').exists()).toBe(true)
@@ -182,7 +174,7 @@ describe('querendingdan', () => {
     await app.find('[data-testid="holding"]').trigger('click')
     expect(noticeText()).toBe('粮食余额不足')
     expect(store.get(K.foodid)).toBeNull()
-    await tap(app, '配送方式')
+    await tap(app, /^配送方式/)
     await tap(app, '自提')
     await app.find('[data-testid="holding"]').trigger('click')
     expect(store.get(K.foodid)).toBe('100')
@@ -200,8 +192,8 @@ describe('querendingdan', () => {
     expect(noticeText()).toBe('订单总价未满20无法配送')
     expect(app.find('.pad').exists()).toBe(false)
     // choosing delivery again is refused on the goods too, not on the total with the fee
-    await tap(app, '配送方式')
-    await tap(app, '送货上门')
+    await tap(app, /^配送方式/)
+    await tap(app, /^送货上门/)
     expect(noticeText()).toBe('订单总价未满20无法配送')
     expect(store.get(K.order)).not.toBeNull()
   })
@@ -325,8 +317,8 @@ describe('querendingdan', () => {
     const { app } = await open([{ id: 1, original: 40, promote: 30, count: 1 }], [{ number: 50, own: 3, kind: 3 }], {
       '/mobile/user/getuserdefaultaddress': { message: 'noaddress' },
     })
-    await tap(app, '配送方式')
-    await tap(app, '送货上门')
+    await tap(app, /^配送方式/)
+    await tap(app, /^送货上门/)
     expect(app.text()).toContain('请选择收货地址')
     expect(text(app, 'total')).toBe('33.00')
     await tap(app, '结算')
@@ -349,10 +341,10 @@ describe('querendingdan', () => {
         },
       },
     )
-    await tap(app, '配送方式')
-    await tap(app, '送货上门')
+    await tap(app, /^配送方式/)
+    await tap(app, /^送货上门/)
     expect(text(app, 'address-block')).toContain('北岗镇1号')
-    await tap(app, '配送方式')
+    await tap(app, /^配送方式/)
     await tap(app, '自提')
     await tap(app, '结算')
     await typePassword(app, '135790')

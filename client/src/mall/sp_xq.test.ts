@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { currentScreen, fakeBackend, noticeText, settle } from '@/testing/screen.ts'
+import { button, currentScreen, fakeBackend, noticeText, settle, tap } from '@/testing/screen.ts'
 import { stack } from '@/core/nav.ts'
 import * as store from '@/core/store.ts'
 import { K } from '@/core/store.ts'
-import { popupButton, tap, useScreens } from './testkit.ts'
+import { popupButton, useScreens } from './testkit.ts'
 
 const open = useScreens('sp_xq')
 
@@ -41,7 +41,6 @@ function backend(over: Record<string, unknown> = {}) {
   })
 }
 
-const button = (app: VueWrapper, label: string) => app.findAll('button').find((b) => b.text() === label)!
 const count = (app: VueWrapper) => app.find('.details-rows .stepper-count').text()
 async function setQuantity(app: VueWrapper, n: number) {
   for (let i = 1; i < n; i++) await tap(app.find('.details-rows [aria-label="增加"]'))

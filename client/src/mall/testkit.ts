@@ -1,18 +1,12 @@
 // For the mall's screen tests: the screens' chunks loaded before any clock is faked.
 import { beforeAll } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle } from '@/testing/screen.ts'
+import { mountApp } from '@/testing/screen.ts'
 import { screenLoaders } from '@/screens.ts'
 
 export function useScreens(...names: string[]): (address: string) => Promise<VueWrapper> {
   beforeAll(() => Promise.all(names.map((n) => screenLoaders[n]!())))
   return mountApp
-}
-
-/** Taps and lets the app settle. */
-export async function tap(w: { trigger(event: string): Promise<unknown> }): Promise<void> {
-  await w.trigger('click')
-  await settle()
 }
 
 /** The button of an app popup with that label. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { advance, currentScreen, fakeBackend, mountApp, noticeText, settle, useFakeClock } from '../testing/screen.ts'
+import { advance, button, currentScreen, fakeBackend, mountApp, noticeText, settle, useFakeClock } from '../testing/screen.ts'
 import { notice, popups } from '../core/feedback.ts'
 import { stack } from '../core/nav.ts'
 import { phone } from '../platform/phone.ts'
@@ -9,11 +9,6 @@ import { K } from '../core/store.ts'
 
 // Each test's app ends with it, so no earlier shell answers the next test's windows.
 
-const button = (app: VueWrapper, text: string) =>
-  app
-    .findAll('button')
-    .filter((b) => b.text() === text)
-    .at(-1)!
 const field = (app: VueWrapper, label: string) => app.find(`input[aria-label="${label}"]`)
 const value = (app: VueWrapper, label: string) => (field(app, label).element as HTMLInputElement).value
 const switchOn = (app: VueWrapper) => app.find('[role="switch"]').attributes('aria-checked') === 'true'

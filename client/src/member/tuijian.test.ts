@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { currentScreen, fakeBackend, mountApp, settle } from '../testing/screen.ts'
+import { currentScreen, fakeBackend, mountApp, settle, tap } from '../testing/screen.ts'
 import { pressBack } from '../core/nav.ts'
 import { settings } from '../core/settings.ts'
 import * as store from '../core/store.ts'
@@ -51,11 +51,7 @@ describe('tuijian', () => {
     expect(svg).toBe(await qrSvg('http://invite.example:9090/mobile/userrecommended/7', { size: 400 }))
     await app.find('[data-testid="qr-overlay"]').trigger('click')
     expect(app.find('[data-testid="qr-overlay"]').exists()).toBe(false)
-    await app
-      .findAll('button')
-      .find((b) => b.text() === '活动规则')!
-      .trigger('click')
-    await settle()
+    await tap(app, '活动规则')
     expect(currentScreen()).toBe('Activity_rules')
     await vi.waitFor(() => expect(app.find('.rules-body').text()).toContain(`客服电话${settings.hotline}`))
     expect(app.findAll('.rules-title').map((t) => t.text())).toEqual(['一、邀请活动奖励措施', '二、存粮奖励规则', '三、扣减情形'])

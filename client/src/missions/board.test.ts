@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { currentScreen, fakeBackend, mountApp, noticeText, settle, useFakeClock } from '../testing/screen.ts'
+import { currentScreen, fakeBackend, mountApp, noticeText, settle, useFakeClock, tap } from '../testing/screen.ts'
 import { pressBack } from '../core/nav.ts'
 import { popups } from '../core/feedback.ts'
 import { GUARD_TEXT } from '../core/nav.ts'
@@ -82,11 +82,7 @@ describe('the mission board', () => {
       '/mobile/mission/listallunreceivingmissionbytype': { message: 'unreceivingmission', missionlist: [], userlist: [] },
     })
     const app = await mountApp('hudong')
-    const tab = on(app, 'hudong')
-      .findAll('button')
-      .find((t) => t.text() === label)!
-    await tab.trigger('click')
-    await settle()
+    await tap(on(app, 'hudong'), label)
     expect(b.to('/mobile/mission/listallunreceivingmissionbytype').map((c) => c.fields)).toEqual([{ typeId: code }])
     expect(on(app, 'hudong').text()).toContain('暂时没有可接受的任务')
   })

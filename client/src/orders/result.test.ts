@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { EMPTY_ROOT, currentScreen, fakeBackend, mountApp, settle } from '../testing/screen.ts'
+import { EMPTY_ROOT, currentScreen, fakeBackend, mountApp, tap } from '../testing/screen.ts'
 import { pressBack, stack } from '../core/nav.ts'
 import { popups } from '../core/feedback.ts'
 import { settings } from '../core/settings.ts'
@@ -51,11 +51,7 @@ describe('result screens', () => {
     await screenLoaders.mine!()
     const app = await mountApp(`${screen}?orderid=5&sheng=1`)
     expect(inWindow(app, screen).text()).toContain(`正品保证商家保证商品是正品${how}${text}`)
-    await inWindow(app, screen)
-      .findAll('button')
-      .find((b) => b.text() === '我的订单')!
-      .trigger('click')
-    await settle()
+    await tap(inWindow(app, screen), '我的订单')
     expect(stack.current().address).toBe(`shangpin_dd?ordertype=${ordertype}`)
     expect(screens()).toEqual([EMPTY_ROOT, 'mine', 'shangpin_dd'])
     expect(inWindow(app, 'shangpin_dd').find('[role="tab"][aria-selected="true"]').text()).toBe(label)

@@ -1,5 +1,5 @@
 // Screen tests: the real shell and screens, a fake backend answering fetch.
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, nextTick } from 'vue'
 import { vi } from 'vitest'
 import Shell from '../core/Shell.vue'
@@ -68,6 +68,21 @@ export async function settle(): Promise<void> {
   }
 }
 
+/**
+ * The screen chunks being loaded. A screen a test opens last may still be loading when the test
+ * ends; were the file to end first, its import would run into the closed test environment.
+ */
+const loading = new Set<Promise<unknown>>()
+for (const [name, load] of Object.entries(screenLoaders)) {
+  screenLoaders[name] = () => {
+    const chunk = load()
+    loading.add(chunk)
+    const done = () => void loading.delete(chunk)
+    chunk.then(done, done)
+    return chunk
+  }
+}
+
 /** Stands beneath the screen under test, so that only that screen renders and asks the backend. */
 export const EMPTY_ROOT = '__empty'
 screenLoaders[EMPTY_ROOT] = () => Promise.resolve({ default: defineComponent({ render: () => null }) })
@@ -91,6 +106,28 @@ export async function mountApp(address = 'index'): Promise<VueWrapper> {
   return wrapper
 }
 
+/**
+ * The button whose text is `label` (a RegExp: whose text it matches) within the app, a window or any
+ * element. When several match, the last: a dialog or popup renders after the screen beneath it.
+ */
+export function button(within: VueWrapper | DOMWrapper<Element>, label: string | RegExp): DOMWrapper<HTMLButtonElement> {
+  const matches = within.findAll('button').filter((b) => (typeof label === 'string' ? b.text() === label : label.test(b.text())))
+  const found = matches.at(-1)
+  if (!found) throw new Error(`no button ${String(label)} in: ${within.text()}`)
+  return found
+}
+
+/** Clicks the element, or the button with that text (see `button`), and lets the app settle. */
+export async function tap(target: { trigger(event: string): Promise<unknown> }): Promise<void>
+export async function tap(within: VueWrapper | DOMWrapper<Element>, label: string | RegExp): Promise<void>
+export async function tap(
+  target: VueWrapper | DOMWrapper<Element> | { trigger(event: string): Promise<unknown> },
+  label?: string | RegExp,
+): Promise<void> {
+  await (label === undefined ? target : button(target as VueWrapper | DOMWrapper<Element>, label)).trigger('click')
+  await settle()
+}
+
 /** The top window's current screen name. */
 export const currentScreen = () => stack.current().name
 
@@ -101,6 +138,12 @@ export async function advance(ms: number): Promise<void> {
 }
 
 const mounted: VueWrapper[] = []
+
+/** Ends the apps the test mounted, so that they open nothing more, and waits for the screen chunks still loading. */
+export async function unmountApps(): Promise<void> {
+  for (const w of mounted.splice(0)) w.unmount()
+  while (loading.size) await Promise.allSettled([...loading])
+}
 
 export function resetShellForTests(): void {
   // A shell left from an earlier test would keep reacting to the shared stack.

@@ -1,12 +1,25 @@
-// Signing in by code or password, the password reset and the two password changes.
-import { AccountWord, PAY_PASSWORD_PATTERN, PHONE_PATTERN } from '#contract/values.ts'
+// Signing in by code or password, the password reset and the two password changes; the
+// member's own record, the checkout's payment-password check and the identity form.
+import { AccountWord, ID_CARD_PATTERN, IDENTITY_NAME_PATTERN, PAY_PASSWORD_PATTERN, PayWord, PHONE_PATTERN } from '#contract/values.ts'
 import type { Reply } from '#contract/api.ts'
 import { hashSecret, verifySecret } from '../auth/passwords.ts'
 import { bearerToken, createSession, endSession, endSessions } from '../auth/sessions.ts'
 import { issueCode, verifyCode } from '../sms/codes.ts'
 import { memberOf, route, type App } from '../http.ts'
 import { passwordLogin } from './passwordlogin.ts'
-import { memberByPhone, memberIdOfPhone, passwordHashOf, phoneOf, setPasswordHash, setPayPasswordHash } from './queries.ts'
+import { checkPayPassword } from './paypassword.ts'
+import {
+  checkoutReadiness,
+  memberByPhone,
+  memberIdOfPhone,
+  passwordHashOf,
+  payLockedUntil,
+  phoneOf,
+  setIdentity,
+  setPasswordHash,
+  setPayPasswordHash,
+  userRecord,
+} from './queries.ts'
 
 type LoginReply = Reply<'/mobile/user/loginbyphone'>
 
@@ -82,6 +95,28 @@ export async function accountRoutes(app: App) {
   route(app, '/mobile/user/logout', { signedIn: true }, async (_fields, request) => {
     // The member check has just resolved this token.
     await endSession(db, bearerToken(request.headers.authorization)!)
+    return { message: AccountWord.success }
+  })
+
+  route(app, '/mobile/user/jumptousercenter', { member: 'userid' }, (_fields, request) => userRecord(db, memberOf(request)))
+
+  // With an empty payword: is checkout ready (a payment password, the identity on file)?
+  // With six digits: do they match?
+  route(app, '/mobile/user/userpaypassword', { member: 'userId' }, async ({ payword }, request) => {
+    const userId = memberOf(request)
+    if (payword === '') {
+      const m = await checkoutReadiness(db, userId)
+      if (!m.payPasswordHash) return { message: PayWord.noPayword }
+      if (!m.userName || !m.userIdcard) return { message: PayWord.noIdentity }
+      return { message: PayWord.ready }
+    }
+    const word = await checkPayPassword(db, userId, payword, s.now())
+    return word === PayWord.locked ? { message: word, lockedUntil: await payLockedUntil(db, userId) } : { message: word }
+  })
+
+  route(app, '/mobile/user/vertityUser', { member: 'userId' }, async ({ userName, userIdcard }, request) => {
+    if (!IDENTITY_NAME_PATTERN.test(userName) || !ID_CARD_PATTERN.test(userIdcard)) return { message: AccountWord.invalid }
+    await setIdentity(db, memberOf(request), userName, userIdcard)
     return { message: AccountWord.success }
   })
 }

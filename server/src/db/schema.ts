@@ -2,7 +2,6 @@
 import type { AccountTables } from '../account/tables.ts'
 import type { HomeTables } from '../home/tables.ts'
 import type { GrainTables } from '../grain/tables.ts'
-import type { GrainAccountTables } from '../grain/accounts.ts'
 import type { MallTables } from '../mall/tables.ts'
 import type { OrdersTables } from '../orders/tables.ts'
 import type { MemberTables } from '../member/tables.ts'
@@ -20,7 +19,6 @@ export interface DB
     MallTables,
     OrdersTables,
     MemberTables,
-    GrainAccountTables,
     ContentTables,
     GrainAppointmentTables,
     MissionsTables,

@@ -1,8 +1,9 @@
-// Reading grain kinds, their list prices with the history of changes, and a store's own prices.
+// Reading grain kinds, their list prices with the history of changes, and a store's own prices;
+// a member's holdings and the unread entries of their grain account.
 import type { Kysely, Selectable } from 'kysely'
 import type { Food } from '#contract/records.ts'
 import type { FoodChange } from '#contract/grain.ts'
-import type { GrainCode } from '#contract/values.ts'
+import { FoodOrderKind, type GrainCode } from '#contract/values.ts'
 import type { DB } from '../db/schema.ts'
 import { serverDate } from '../http.ts'
 import { yuan } from '../money.ts'
@@ -85,4 +86,48 @@ export async function storePrice(
     .limit(1)
     .executeTakeFirst()
   return own ? own.foodPrice : food.foodPrice
+}
+
+/** The account entries (`userLogType`) behind each grain-order kind: deposits, sales, exchanges. */
+export const KIND_LOG_TYPE: Record<(typeof FoodOrderKind)[keyof typeof FoodOrderKind], number> = {
+  [FoodOrderKind.deposit]: 2,
+  [FoodOrderKind.sale]: 3,
+  [FoodOrderKind.exchange]: 7,
+}
+
+/** A member's holdings in the order they were opened. */
+export function holdingsOf(db: Kysely<DB>, userId: number) {
+  return db.selectFrom('user_food').selectAll().where('userId', '=', userId).orderBy('userFoodId').execute()
+}
+
+/** Every grain kind in list order. */
+export function allKinds(db: Kysely<DB>) {
+  return db.selectFrom('food').selectAll().orderBy('sort').orderBy('foodId').execute()
+}
+
+/** How many of a member's account entries of each kind they have not looked at yet. */
+export async function unreadCounts(db: Kysely<DB>, userId: number): Promise<Record<keyof typeof KIND_LOG_TYPE, number>> {
+  const rows = await db
+    .selectFrom('user_log')
+    .select(['userLogType', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('userId', '=', userId)
+    .where('userLogUserRead', '=', 0)
+    .groupBy('userLogType')
+    .execute()
+  const count = (kind: keyof typeof KIND_LOG_TYPE) => Number(rows.find((r) => r.userLogType === KIND_LOG_TYPE[kind])?.n ?? 0)
+  return {
+    [FoodOrderKind.deposit]: count(FoodOrderKind.deposit),
+    [FoodOrderKind.sale]: count(FoodOrderKind.sale),
+    [FoodOrderKind.exchange]: count(FoodOrderKind.exchange),
+  }
+}
+
+/** Marks a member's account entries of one kind read. */
+export async function markRead(db: Kysely<DB>, userId: number, kind: keyof typeof KIND_LOG_TYPE): Promise<void> {
+  await db
+    .updateTable('user_log')
+    .set({ userLogUserRead: 1 })
+    .where('userId', '=', userId)
+    .where('userLogType', '=', KIND_LOG_TYPE[kind])
+    .execute()
 }

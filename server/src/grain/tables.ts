@@ -27,7 +27,48 @@ export interface FoodChangeTable {
   foodChangeTime: number
 }
 
+/** One holding of a member: a weight of one grain kind kept at the operator's stores. */
+export interface UserFoodTable {
+  userFoodId: Generated<number>
+  userId: number
+  foodId: number
+  /** grams */
+  userFoodNumber: number
+  /** the holding's own unit price, fen per kilogram */
+  userFoodPrice: number
+  createdAt: number
+}
+
+/** A settled entry of a member's grain account: 2 deposit, 3 sale for cash, 7 exchange for goods. */
+export interface UserLogTable {
+  userLogId: Generated<number>
+  userId: number
+  userLogType: number
+  userLogTime: number
+  userLogStore: string
+  /** the grain's name */
+  userLogFoodtype: string
+  /** grams handed in or spent */
+  userLogSuttle: number
+  /** unit price, fen per kilogram */
+  userLogSpecifications: number
+  userLogFoodwatercontent: number | null
+  /** grams settled after deductions */
+  userLogNumber: number
+  /** fen */
+  userLogMoney: number
+  /** grams left in the holding afterwards */
+  userLogTotalnum: number
+  /** for an exchange: the goods order number */
+  userLogContent: string
+  userLogFoodid: number
+  /** 0 the member has not looked at it yet, 1 read */
+  userLogUserRead: number
+}
+
 export interface GrainTables {
   food: FoodTable
   food_change: FoodChangeTable
+  user_food: UserFoodTable
+  user_log: UserLogTable
 }

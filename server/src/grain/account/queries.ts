@@ -32,7 +32,7 @@ import type {
 import type { AdminStore } from '#contract/records.ts'
 import type { DB } from '../../db/schema.ts'
 import { isUniqueViolation, type DialectName } from '../../db/index.ts'
-import type { UserLogTable } from '../accounts.ts'
+import type { UserLogTable } from '../tables.ts'
 import { gramsOfJinText, gramsWorth, jin, kg, valueFen, yuan } from '../../money.ts'
 import { serverDate } from '../../http.ts'
 

@@ -6,6 +6,7 @@ import { GrainWord, PICKUP_GOODS, StoreType } from '#contract/values.ts'
 import { verifyCode } from '../../sms/codes.ts'
 import { fenOfYuanText, yuan } from '../../money.ts'
 import { memberOf, route, type App } from '../../http.ts'
+import { phoneOf } from '../../account/queries.ts'
 import {
   bindCard,
   bookCashOut,
@@ -56,12 +57,11 @@ export async function grainAccountRoutes(app: App) {
     const refusal = await cashOutRefusal(db, cashOut)
     if (refusal) return { message: refusal }
     // The code was texted to the member's own number, whatever number a form might name.
-    const member = await db.selectFrom('member').select('userAccount').where('userId', '=', userId).executeTakeFirstOrThrow()
-    const checked = await verifyCode(s, member.userAccount, f.code, request.ip)
+    const phone = await phoneOf(db, userId)
+    const checked = await verifyCode(s, phone, f.code, request.ip)
     if (checked !== 'ok') return { message: checked }
     const booked = await bookCashOut(db, s.dialect, { ...cashOut, now: s.now() })
-    if (booked.message === 'success' && 'foodappointmentid' in booked)
-      notifyOperator(app, member.userAccount, fen, booked.foodappointmentid)
+    if (booked.message === 'success' && 'foodappointmentid' in booked) notifyOperator(app, phone, fen, booked.foodappointmentid)
     return booked
   })
 

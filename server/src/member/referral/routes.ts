@@ -4,6 +4,7 @@ import { AccountWord, PHONE_PATTERN, PointsLog, ReferralWord, StoreWord } from '
 import { memberOf, route, serverDate, type App } from '../../http.ts'
 import { verifyCode } from '../../sms/codes.ts'
 import { memberByPhone } from '../../account/queries.ts'
+import { storeById } from '../../home/queries.ts'
 import { PAGE_FILES, PAGE_POLICY, PAGE_SCRIPT, PAGE_STYLE, signupPage, unknownInviterPage } from './page.ts'
 import { GAINED, SPENT, memberExists, pointsLog, pointsOf, recordReferral, referralFigures } from './queries.ts'
 
@@ -24,11 +25,7 @@ export async function referralRoutes(app: App) {
   }))
 
   route(app, '/pc/adminstore/queryObject', async ({ storeid }) => {
-    const adminStore = await db
-      .selectFrom('admin_store')
-      .select(['adminStoreId', 'adminStoreName', 'adminStoreAddress', 'adminStoreFoodrule'])
-      .where('adminStoreId', '=', storeid)
-      .executeTakeFirst()
+    const adminStore = await storeById(db, storeid)
     return adminStore ? { message: 'success', adminStore } : { message: StoreWord.noStore }
   })
 

@@ -1,5 +1,5 @@
 // What the client needs besides its own files: its deploy-time settings.
-import type { App } from '../http.ts'
+import type { App } from './http.ts'
 
 export async function clientRoutes(app: App) {
   const body = `window.HEVORA_SETTINGS=${JSON.stringify(app.services.config.clientSettings).replace(/</g, '\\u003c')};\n`
