@@ -34,6 +34,11 @@ import { missionsRoutes } from './missions/routes.ts'
 import { profileFormRoutes } from './account/profile/routes.ts'
 import { mediaRoutes } from './media/routes.ts'
 import { referralRoutes } from './member/referral/routes.ts'
+import { staffRoutes } from './staff/routes.ts'
+import { grainConsoleRoutes } from './grain/console.ts'
+import { ordersConsoleRoutes } from './orders/console.ts'
+import { missionsConsoleRoutes } from './missions/console.ts'
+import { contentConsoleRoutes } from './content/console.ts'
 
 export interface BuildOptions {
   /** An open database instead of one from `config.databaseUrl` (tests share one per file). */
@@ -176,9 +181,31 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     profileFormRoutes,
     mediaRoutes,
     referralRoutes,
+    staffRoutes,
+    grainConsoleRoutes,
+    ordersConsoleRoutes,
+    missionsConsoleRoutes,
+    contentConsoleRoutes,
   ]
   for (const routes of domains) await app.register(routes)
   if (config.smsDevOutbox) await app.register(devRoutes)
+
+  // The depository's console, built beside the member client (dist/console), under /console/.
+  const consoleDir = config.clientDir ? resolve(config.clientDir, '..', 'console') : ''
+  if (consoleDir && existsSync(resolve(consoleDir, 'index.html'))) {
+    await app.register(staticFiles, {
+      root: consoleDir,
+      prefix: '/console/',
+      decorateReply: false,
+      wildcard: true,
+      index: ['index.html'],
+      redirect: true,
+      preCompressed: true,
+      setHeaders(reply, path) {
+        reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
 
   const roots = [config.clientDir && resolve(config.clientDir), PUBLIC_DIR].filter((d): d is string => !!d && existsSync(d))
   if (roots.length) {
