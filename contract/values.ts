@@ -211,10 +211,14 @@ export const OrderWord = {
 export const AppointmentKind = { deposit: 1, takeOut: 2, cashOut: 3 } as const
 
 /** States of an appointment (`foodAppointmentStatus`): a cash-out is paid out, a store visit done, at 2. */
-export const AppointmentStatus = { open: 1, done: 2, refused: 3 } as const
+export const AppointmentStatus = { open: 1, done: 2 } as const
+/** A cash-out the pay-out desk refused: its reserved grain went back to the holding. */
+export const CASH_OUT_REFUSED = 3
 
-/** The settled entries of a grain account (`userLogType`); the member's lists show 2, 3 and 7, not a take-out (4). */
-export const LogType = { deposit: 2, storeSale: 3, takeOut: 4, exchange: 7 } as const
+/** The settled entries of a grain account (`userLogType`) that the member sees. */
+export const LogType = { deposit: 2, storeSale: 3, exchange: 7 } as const
+/** The entry of grain handed out at a store on a take-out appointment; no list of the member shows it. */
+export const TAKE_OUT_LOG = 4
 
 /** The `orderType` of each list of the grain orders; "num" asks for the unread counts. */
 export const GrainOrderType = { all: '0', deposits: '1', sales: '2', exchanges: '3', counts: 'num' } as const
@@ -433,7 +437,7 @@ export const PointsRule = {
 /** What a member of staff may do: everything but the counters, one store's counters, pay-outs, reviews. */
 export const StaffRole = { admin: 'admin', clerk: 'clerk', finance: 'finance', editor: 'editor' } as const
 export type StaffRoleName = (typeof StaffRole)[keyof typeof StaffRole]
-export const STAFF_ROLES = [StaffRole.admin, StaffRole.clerk, StaffRole.finance, StaffRole.editor] as const
+export const STAFF_ROLES = ['admin', 'clerk', 'finance', 'editor'] as const
 
 /** Where the console is served, and where its endpoints live. */
 export const CONSOLE_PATH = '/console/'

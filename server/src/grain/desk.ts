@@ -8,7 +8,7 @@
 // moves the appointment on only from the state it must start in: two clerks settling the same
 // appointment at once settle it once, and the second is told it was settled.
 import type { Kysely, Transaction } from 'kysely'
-import { AppointmentKind, AppointmentStatus, ConsoleWord, LogType, PHONE_PATTERN } from '#contract/values.ts'
+import { AppointmentKind, AppointmentStatus, ConsoleWord, LogType, PHONE_PATTERN, TAKE_OUT_LOG } from '#contract/values.ts'
 import type { DeskAppointment, DeskGrade, DeskHolding, DeskKind, DeskMember, Settlement, Withdrawal } from '#contract/console.ts'
 import type { DB } from '../db/schema.ts'
 import { valueFen } from '../money.ts'
@@ -461,7 +461,7 @@ export async function completeTakeOut(
     await completeAppointment(trx, appointmentId, w.store)
     const left = await debit(trx, t.userFoodId, t.grams)
     const takeout = { ...t, left }
-    const log = await withdrawalLog(trx, first.userId, LogType.takeOut, w, takeout, now)
+    const log = await withdrawalLog(trx, first.userId, TAKE_OUT_LOG, w, takeout, now)
     await audit(
       trx,
       actor,

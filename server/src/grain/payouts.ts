@@ -3,7 +3,7 @@
 // list. A cash-out moves on only from open, in one transaction with its record and its audit
 // row: marked twice, it is paid once.
 import type { Kysely } from 'kysely'
-import { AppointmentKind, AppointmentStatus, ConsoleWord } from '#contract/values.ts'
+import { AppointmentKind, AppointmentStatus, CASH_OUT_REFUSED, ConsoleWord } from '#contract/values.ts'
 import type { Payout } from '#contract/console.ts'
 import type { DB } from '../db/schema.ts'
 import { kgText, yuanText } from '../money.ts'
@@ -123,7 +123,7 @@ export async function refusePayout(
   let told: { userId: number; amount: number; grams: number } | null = null
   const message = await run(db, async (trx) => {
     const a = await cashOut(trx, id)
-    await closeCashOut(trx, id, AppointmentStatus.refused)
+    await closeCashOut(trx, id, CASH_OUT_REFUSED)
     const grams = Number(a.foodAppointmentGrams)
     let holdingAfter: number | null = null
     if (grams > 0) {
@@ -153,7 +153,7 @@ export async function refusePayout(
           userFoodId: a.userFoodId,
           userFoodNumber: holdingAfter === null ? null : holdingAfter - grams,
         },
-        after: { foodAppointmentStatus: AppointmentStatus.refused, userFoodId: a.userFoodId, userFoodNumber: holdingAfter, grams, reason },
+        after: { foodAppointmentStatus: CASH_OUT_REFUSED, userFoodId: a.userFoodId, userFoodNumber: holdingAfter, grams, reason },
       },
       now,
     )
