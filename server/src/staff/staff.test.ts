@@ -180,3 +180,74 @@ describe.each(engines)('staff sessions on %s', (engine) => {
     expect(await db.selectFrom('audit_log').select('staffName').execute()).toEqual([{ staffName: 'boss' }])
   })
 })
+
+describe.each(engines)('the dashboard on %s', (engine) => {
+  const t = useTestApp(engine, { fixtures, env: ENV })
+
+  it("counts today's deposits and sales by store, the pick-ups, pay-outs and reviews waiting, each for the roles that handle them", async () => {
+    const { db } = t()
+    const userId = (await db.selectFrom('member').select('userId').executeTakeFirstOrThrow()).userId
+    const foodId = (await db.selectFrom('food').select('foodId').executeTakeFirstOrThrow()).foodId
+    const now = t().clock.now()
+    const log = (type: number, store: string, grams: number, fen: number, at: number) => ({
+      userId,
+      userLogType: type,
+      userLogTime: at,
+      userLogStore: store,
+      userLogFoodtype: '普通小麦',
+      userLogSuttle: grams,
+      userLogSpecifications: 262,
+      userLogFoodwatercontent: null,
+      userLogNumber: grams,
+      userLogMoney: fen,
+      userLogTotalnum: 0,
+      userLogContent: '',
+      userLogFoodid: foodId,
+      userLogUserRead: 0,
+    })
+    await db
+      .insertInto('user_log')
+      .values([
+        log(2, 'ST2', 10_000, 2_620, now),
+        log(2, 'ST2', 5_000, 1_310, now - 60_000),
+        log(3, 'ST2', 1_000, 262, now),
+        log(2, 'ST3', 7_000, 1_834, now),
+        // yesterday's, and an exchange: neither counts
+        log(2, 'ST2', 99_000, 9_999, now - 2 * 86_400_000),
+        log(7, 'ST2', 99_000, 9_999, now),
+      ])
+      .execute()
+    await db
+      .insertInto('food_appointment')
+      .values(
+        [3_000, 4_500].map((fen, i) => ({
+          userId,
+          foodAppointmentType: 3,
+          foodAppointmentTime: now,
+          foodAppointmentFoodtype: 5,
+          foodAppointmentNumber: fen,
+          foodAppointmentCode: `10000000000${i}`,
+        })),
+      )
+      .execute()
+    const clients = await signInAll(t())
+    const admin = (await clients.boss!.get('/dashboard')).body
+    expect(admin).toMatchObject({ message: 'success', payoutsWaiting: 2, payoutsAmount: 7_500, missionsWaiting: 0, commentsWaiting: 0 })
+    expect(admin.stores).toEqual([
+      expect.objectContaining({
+        adminStoreId: 'ST2',
+        deposits: 2,
+        depositGrams: 15_000,
+        depositAmount: 3_930,
+        sales: 1,
+        saleGrams: 1_000,
+        saleAmount: 262,
+      }),
+      expect.objectContaining({ adminStoreId: 'ST3', deposits: 1, depositGrams: 7_000, sales: 0 }),
+    ])
+    const clerk = (await clients.clerk3!.get('/dashboard')).body
+    expect(clerk.stores.map((s: { adminStoreId: string }) => s.adminStoreId)).toEqual(['ST3'])
+    expect(clerk).toMatchObject({ payoutsWaiting: 0, payoutsAmount: 0 })
+    expect((await clients.words!.get('/dashboard')).body).toMatchObject({ payoutsWaiting: 0 })
+  })
+})
