@@ -199,12 +199,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       decorateReply: false,
       wildcard: true,
       index: ['index.html'],
-      redirect: true,
       preCompressed: true,
       setHeaders(reply, path) {
         reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
+    app.get('/console', (_request, reply) => reply.redirect('/console/', 301))
   }
 
   const roots = [config.clientDir && resolve(config.clientDir), PUBLIC_DIR].filter((d): d is string => !!d && existsSync(d))
