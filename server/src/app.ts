@@ -59,7 +59,8 @@ function registeringFile(): string {
   for (const line of (new Error().stack ?? '').split('\n').slice(2)) {
     const file = /(\/[^\s():]+\.ts)/.exec(line)?.[1]
     if (!file || !file.startsWith(SERVER_SRC)) continue
-    if (file.endsWith('/http.ts')) continue
+    // The route helpers: the file that called them registered the route.
+    if (file.endsWith('/http.ts') || file.endsWith('/staff/guard.ts')) continue
     if (file.endsWith('/app.ts')) {
       viaApp = true
       continue
