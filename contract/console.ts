@@ -227,6 +227,8 @@ const kgText = Type.String({ maxLength: 16, pattern: '^\\s*\\d{1,9}(\\.\\d{1,3})
 const reason = text(REASON_MAX)
 /** Work the figures out and answer them; change nothing unless `confirm` is true. */
 const confirm = Type.Boolean()
+/** A key the console makes for one confirmation: sent again, the change is not made twice. */
+const key = Type.Optional(Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }))
 
 const Word = Message
 const Reply = <F extends TProperties>(props: F) => Type.Object({ message: Type.String(), ...props })
@@ -280,7 +282,7 @@ export const consoleApi = {
     { summary: "A member by mobile number, personal QR code (the member id) or an appointment's pick-up code" },
   ),
   '/console/api/grain/deposit': postJson(
-    body({ userId: rowId, appointmentId: Nullable(rowId), foodId: rowId, net: kgText, gradeId: rowId, confirm }),
+    body({ userId: rowId, appointmentId: Nullable(rowId), foodId: rowId, net: kgText, gradeId: rowId, confirm, key }),
     Reply({ settlement: Type.Optional(Settlement), userLogId: Type.Optional(Type.Integer()) }),
     {
       summary:
@@ -288,12 +290,12 @@ export const consoleApi = {
     },
   ),
   '/console/api/grain/sale': postJson(
-    body({ userId: rowId, userFoodId: rowId, weight: kgText, confirm }),
+    body({ userId: rowId, userFoodId: rowId, weight: kgText, confirm, key }),
     Reply({ sale: Type.Optional(Withdrawal), userLogId: Type.Optional(Type.Integer()) }),
     { summary: "Buys held grain for cash at the clerk's store's price: the holding debited, the entry written" },
   ),
   '/console/api/grain/takeout': postJson(
-    body({ appointmentId: rowId, userFoodId: rowId, weight: kgText, confirm }),
+    body({ appointmentId: rowId, userFoodId: rowId, weight: kgText, confirm, key }),
     Reply({ takeout: Type.Optional(Withdrawal) }),
     { summary: 'Completes a take-out appointment: the grain handed out leaves the holding' },
   ),

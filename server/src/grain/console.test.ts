@@ -226,6 +226,38 @@ describe.each(engines)('the grain desk on %s', (engine) => {
     expect((await auditRows(t())).map((r) => r.action)).toEqual(['deposit.walkin', 'deposit.walkin'])
   })
 
+  it('settles a confirmation sent twice with its key once, at one desk or two', async () => {
+    const w = await world(t())
+    const [a, b] = [await signIn(t(), 'clerk2'), await signIn(t(), 'clerk3')]
+    const form = {
+      userId: w.farmer,
+      appointmentId: null,
+      foodId: w.corn,
+      net: '10',
+      gradeId: w.dry,
+      confirm: true,
+      key: 'k-0123456789abcdef',
+    }
+    const first = await Promise.all([a.post('/grain/deposit', form), a.post('/grain/deposit', form)])
+    expect(first.map((r) => r.body.message).sort()).toEqual(['settled', 'success'])
+    expect((await b.post('/grain/deposit', form)).body).toEqual({ message: 'settled' })
+    expect((await a.post('/grain/deposit', { ...form, key: 'k-another-key-0001' })).body.message).toBe('success')
+    expect(await t().db.selectFrom('user_log').select('userLogNumber').execute()).toEqual([
+      { userLogNumber: 9_900 },
+      { userLogNumber: 9_900 },
+    ])
+    const sale = {
+      userId: w.farmer,
+      userFoodId: (await t().db.selectFrom('user_food').select('userFoodId').executeTakeFirstOrThrow()).userFoodId,
+      weight: '1',
+      confirm: true,
+      key: 'k-sale-000000001',
+    }
+    expect((await a.post('/grain/sale', sale)).body.message).toBe('success')
+    expect((await a.post('/grain/sale', sale)).body).toEqual({ message: 'settled' })
+    expect(await grams(t(), sale.userFoodId)).toBe(19_800 - 1_000)
+  })
+
   it('buys held grain for cash, the amount rounded down to the fen, never more than the holding', async () => {
     const w = await world(t())
     const wheat = await holding(t(), w.farmer, w.wheat, 10_000)

@@ -53,6 +53,7 @@ export async function grainConsoleRoutes(app: App) {
       foodId: f.foodId,
       netGrams,
       gradeId: f.gradeId,
+      key: f.key,
     }
     if (!f.confirm) {
       try {
@@ -69,7 +70,7 @@ export async function grainConsoleRoutes(app: App) {
   consoleRoute(app, '/console/api/grain/sale', Desk.counter, async (f, session) => {
     const grams = gramsOfKgText(f.weight)
     if (grams === null) return word(ConsoleWord.invalid)
-    const input = { store: storeOf(session), userFoodId: f.userFoodId, grams }
+    const input = { store: storeOf(session), userFoodId: f.userFoodId, grams, key: f.key }
     if (!f.confirm) {
       const sale = await saleTerms(db, input, f.userId, s.now())
       return typeof sale === 'string' ? word(sale) : { message: ConsoleWord.success, sale }
@@ -81,7 +82,7 @@ export async function grainConsoleRoutes(app: App) {
   consoleRoute(app, '/console/api/grain/takeout', Desk.counter, async (f, session) => {
     const grams = gramsOfKgText(f.weight)
     if (grams === null) return word(ConsoleWord.invalid)
-    const input = { store: storeOf(session), userFoodId: f.userFoodId, grams }
+    const input = { store: storeOf(session), userFoodId: f.userFoodId, grams, key: f.key }
     if (!f.confirm) {
       const takeout = await takeOutTerms(db, f.appointmentId, input, s.now())
       return typeof takeout === 'string' ? word(takeout) : { message: ConsoleWord.success, takeout }

@@ -158,6 +158,18 @@ async function holdMember(trx: Trx, userId: number): Promise<void> {
   if (Number(held.numUpdatedRows) !== 1) throw new DeskRefusal(ConsoleWord.notFound)
 }
 
+/** Takes the key of a confirmation; one taken before (by this or another desk) refuses the change as settled. */
+async function takeKey(trx: Trx, actor: Actor, key: string | undefined, now: number): Promise<void> {
+  if (!key || actor.staffId === null) return
+  const taken = await trx
+    .insertInto('desk_request')
+    .values({ requestKey: key, staffId: actor.staffId, at: now })
+    .onConflict((oc) => oc.column('requestKey').doNothing())
+    .returning('requestKey')
+    .executeTakeFirst()
+  if (!taken) throw new DeskRefusal(ConsoleWord.settled)
+}
+
 async function run<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T | string> {
   try {
     return await db.transaction().execute(work)
@@ -199,6 +211,8 @@ export interface DepositInput {
   foodId: number
   netGrams: number
   gradeId: number
+  /** the confirmation's key, when the console sent one */
+  key?: string
 }
 
 /** The figures of a deposit; refused when the kind, the grade, the price or the weight will not do. */
@@ -237,6 +251,7 @@ export async function settleDeposit(
   now: number,
 ): Promise<{ settlement: Settlement; userLogId: number } | string> {
   return run(db, async (trx) => {
+    await takeKey(trx, actor, d.key, now)
     await holdMember(trx, d.userId)
     const s = await depositTerms(trx, d, now)
     if (d.appointmentId !== null) await completeAppointment(trx, d.appointmentId, d.store)
@@ -322,6 +337,7 @@ export interface WithdrawalInput {
   store: string
   userFoodId: number
   grams: number
+  key?: string
 }
 
 /** A holding's figures for a sale or take-out of `grams`; refused when it is short. */
@@ -406,6 +422,7 @@ export async function recordSale(
   now: number,
 ): Promise<{ sale: Withdrawal; userLogId: number } | string> {
   return run(db, async (trx) => {
+    await takeKey(trx, actor, w.key, now)
     await holdMember(trx, userId)
     const t = await withdrawalTerms(trx, w, userId, now, true)
     const left = await debit(trx, t.userFoodId, t.grams)
@@ -455,6 +472,7 @@ export async function completeTakeOut(
   now: number,
 ): Promise<{ takeout: Withdrawal } | string> {
   return run(db, async (trx) => {
+    await takeKey(trx, actor, w.key, now)
     const first = await openAppointment(trx, appointmentId, AppointmentKind.takeOut, w.store)
     await holdMember(trx, first.userId)
     const t = await withdrawalTerms(trx, w, first.userId, now, false)

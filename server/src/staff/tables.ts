@@ -48,7 +48,15 @@ export interface CashOutPayoutTable {
   at: number
 }
 
+/** The key of a counter's change: each is used once. */
+export interface DeskRequestTable {
+  requestKey: string
+  staffId: number
+  at: number
+}
+
 export interface StaffTables {
+  desk_request: DeskRequestTable
   staff: StaffTable
   staff_session: StaffSessionTable
   audit_log: AuditLogTable

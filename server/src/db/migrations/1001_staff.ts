@@ -57,6 +57,15 @@ export const staff: Step = {
         begin select raise(abort, 'the audit log is read-only'); end`.execute(db)
     }
 
+    // The key of a counter's change, taken in the change's transaction: a confirmation sent again
+    // (a retry after a lost reply, a second tap) changes nothing a second time.
+    await db.schema
+      .createTable('desk_request')
+      .addColumn('requestKey', 'varchar(64)', (c) => c.primaryKey())
+      .addColumn('staffId', 'integer', (c) => c.notNull().references('staff.staffId'))
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .execute()
+
     // A cash-out the pay-out desk settled: paid with the bank's reference, or refused with a reason.
     await db.schema
       .createTable('cash_out_payout')
