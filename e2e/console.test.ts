@@ -272,4 +272,20 @@ describe('the console', () => {
     await screen(m, 'hudong').locator(`[data-mission="${waiting.missionId}"]`).waitFor()
     await m.context().close()
   })
+
+  // Reads the changes the flows above made (the tests of a file run in order, on one server).
+  it('shows the admin every change in the audit log, and the staff accounts', async () => {
+    const { page, context } = await signIn('admin')
+    await page.getByRole('link', { name: '操作日志' }).click()
+    const log = page.locator('.el-table tbody')
+    await expect.poll(() => log.innerText()).toContain('mission.approve')
+    const text = await log.innerText()
+    for (const action of ['deposit.settle', 'payout.pay', 'pickup.handover']) expect(text).toContain(action)
+    expect(text).toContain('ABC2026061500088')
+    await expectAccessible(page, 'the audit log')
+    await page.getByRole('link', { name: '员工账号' }).click()
+    await expect.poll(() => page.locator('.el-table tbody').innerText()).toContain('clerk3')
+    await expectAccessible(page, 'the staff accounts')
+    await context.close()
+  })
 })
