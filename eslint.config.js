@@ -84,10 +84,10 @@ export default defineConfig(
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [contractByPath] }],
     },
   },
-  // The phone gets no TypeBox: the client takes only types from the endpoint tables, and the
-  // values both sides share from values.ts.
+  // The phone and the console get no TypeBox: the clients take only types from the endpoint
+  // tables, and the values both sides share from values.ts.
   {
-    files: ['client/src/**/*.{ts,vue}'],
+    files: ['client/src/**/*.{ts,vue}', 'console/src/**/*.{ts,vue}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -12,6 +12,7 @@ import { ordersApi } from './orders.ts'
 import { grainAccountApi } from './grainaccount.ts'
 import { missionsApi } from './missions.ts'
 import { profileApi } from './profile.ts'
+import { consoleApi } from './console.ts'
 
 export const api = {
   ...homeApi,
@@ -24,6 +25,7 @@ export const api = {
   ...grainAccountApi,
   ...missionsApi,
   ...profileApi,
+  ...consoleApi,
 } as const satisfies Record<string, Endpoint>
 
 export type Api = typeof api

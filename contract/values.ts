@@ -212,9 +212,13 @@ export const AppointmentKind = { deposit: 1, takeOut: 2, cashOut: 3 } as const
 
 /** States of an appointment (`foodAppointmentStatus`): a cash-out is paid out, a store visit done, at 2. */
 export const AppointmentStatus = { open: 1, done: 2 } as const
+/** A cash-out the pay-out desk refused: its reserved grain went back to the holding. */
+export const CASH_OUT_REFUSED = 3
 
 /** The settled entries of a grain account (`userLogType`) that the member sees. */
 export const LogType = { deposit: 2, storeSale: 3, exchange: 7 } as const
+/** The entry of grain handed out at a store on a take-out appointment; no list of the member shows it. */
+export const TAKE_OUT_LOG = 4
 
 /** The `orderType` of each list of the grain orders; "num" asks for the unread counts. */
 export const GrainOrderType = { all: '0', deposits: '1', sales: '2', exchanges: '3', counts: 'num' } as const
@@ -427,3 +431,57 @@ export const PointsRule = {
   /** activity points an inviter gains for each whole 斤 an invited member deposits */
   perJinInvitedDeposit: 1,
 } as const
+
+// ---- the depository's console ----------------------------------------------------------------
+
+/** What a member of staff may do: everything but the counters, one store's counters, pay-outs, reviews. */
+export const StaffRole = { admin: 'admin', clerk: 'clerk', finance: 'finance', editor: 'editor' } as const
+export type StaffRoleName = (typeof StaffRole)[keyof typeof StaffRole]
+export const STAFF_ROLES = ['admin', 'clerk', 'finance', 'editor'] as const
+
+/** Where the console is served, and where its endpoints live. */
+export const CONSOLE_PATH = '/console/'
+export const CONSOLE_API = '/console/api'
+/** The header that carries the session's CSRF token with every change. */
+export const CSRF_HEADER = 'x-csrf-token'
+
+/** Status words of the console endpoints. */
+export const ConsoleWord = {
+  success: 'success',
+  /** no session, or it is over (HTTP 401) */
+  noLogin: 'nologin',
+  /** the role may not do this (HTTP 403) */
+  forbidden: 'forbidden',
+  /** a change without the session's CSRF token (HTTP 403) */
+  csrf: 'csrf',
+  /** name and password do not match an open account */
+  passwordError: 'passworderror',
+  /** too many wrong passwords for the name or from the address: it waits */
+  passwordLocked: 'passwordlocked',
+  /** the appointment, order or holding belongs to another store than the clerk's */
+  otherStore: 'otherstore',
+  /** nothing has that number, code or id */
+  notFound: 'notfound',
+  /** the pick-up code was used already: the order was handed over */
+  used: 'used',
+  /** the order is not paid yet */
+  unpaid: 'unpaid',
+  /** someone settled, paid or reviewed it first: nothing changed */
+  settled: 'settled',
+  /** the holding does not cover the weight */
+  noFood: 'nofood',
+  /** a field is not acceptable (a weight, a reference, a password too short) */
+  invalid: 'error',
+  /** the login name is taken */
+  nameTaken: 'have',
+  /** the change was made, but the text to the member could not be sent */
+  sendMessageError: 'sendmessageerror',
+} as const
+
+/** The shortest staff password. */
+export const STAFF_PASSWORD_MIN = 10
+/** A staff login name: letters, digits, dot, dash and underscore. */
+export const STAFF_NAME_PATTERN = /^[A-Za-z0-9._-]{2,40}$/
+/** The longest reason for a refusal and the longest bank reference, in characters. */
+export const REASON_MAX = 200
+export const PAYOUT_REFERENCE_MAX = 60

@@ -1,4 +1,4 @@
-// `npm run build`: the client into dist/client (with .br and .gz beside its files) and the server
+// `npm run build`: the client into dist/client and the console into dist/console (with .br and .gz beside their files) and the server
 // compiled into dist/server/main.js, which runs with plain `node` and the production packages.
 import { buildToolsPresent, ensureClientBuild, ensureServerBuild } from './setup.mjs'
 
@@ -8,4 +8,4 @@ if (!buildToolsPresent()) {
 }
 ensureClientBuild({ force: true })
 await ensureServerBuild({ force: true })
-console.log('hevora: built dist/client and dist/server/main.js')
+console.log('hevora: built dist/client, dist/console and dist/server/main.js')

@@ -1,6 +1,7 @@
 export const root: string
 export const serverEntry: string
 export const clientEntry: string
+export const consoleEntry: string
 export function run(command: string, args: string[], options?: object): number
 export function ensureDependencies(options?: { includeDev?: boolean }): void
 export function buildToolsPresent(): boolean

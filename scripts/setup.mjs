@@ -9,6 +9,8 @@ export const root = new URL('..', import.meta.url).pathname
 /** The compiled server: run with plain `node`, no TypeScript loader. */
 export const serverEntry = join(root, 'dist/server/main.js')
 export const clientEntry = join(root, 'dist/client/index.html')
+/** The depository's console, served beside the client under /console/. */
+export const consoleEntry = join(root, 'dist/console/index.html')
 
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options })
@@ -49,13 +51,23 @@ export function buildToolsPresent() {
 const clientSources = () => Math.max(newest(join(root, 'client')), newest(join(root, 'contract')), newest(join(root, 'package.json')))
 const serverSources = () => Math.max(newest(join(root, 'server/src')), newest(join(root, 'contract')), newest(join(root, 'package.json')))
 
-/** Builds the client unless the built copy is newer than every source. */
+const consoleSources = () => Math.max(newest(join(root, 'console')), newest(join(root, 'contract')), newest(join(root, 'package.json')))
+
+/** Builds the client and the console, each unless its built copy is newer than every source. */
 export function ensureClientBuild({ force = false } = {}) {
-  if (!force && existsSync(clientEntry) && newest(clientEntry) >= clientSources()) return
-  console.log('hevora: building the client…')
-  if (run('npx', ['vite', 'build', '--config', 'client/vite.config.ts', '--logLevel', 'warn']) !== 0) {
-    console.error('hevora: the client build failed')
-    process.exit(1)
+  if (force || !existsSync(clientEntry) || newest(clientEntry) < clientSources()) {
+    console.log('hevora: building the client…')
+    if (run('npx', ['vite', 'build', '--config', 'client/vite.config.ts', '--logLevel', 'warn']) !== 0) {
+      console.error('hevora: the client build failed')
+      process.exit(1)
+    }
+  }
+  if (force || !existsSync(consoleEntry) || newest(consoleEntry) < consoleSources()) {
+    console.log('hevora: building the console…')
+    if (run('npx', ['vite', 'build', '--config', 'console/vite.config.ts', '--logLevel', 'warn']) !== 0) {
+      console.error('hevora: the console build failed')
+      process.exit(1)
+    }
   }
 }
 

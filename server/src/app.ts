@@ -32,6 +32,11 @@ import { missionsRoutes } from './missions/routes.ts'
 import { profileFormRoutes } from './account/profile/routes.ts'
 import { mediaRoutes } from './media/routes.ts'
 import { referralRoutes } from './member/referral/routes.ts'
+import { staffRoutes } from './staff/routes.ts'
+import { grainConsoleRoutes } from './grain/console.ts'
+import { ordersConsoleRoutes } from './orders/console.ts'
+import { missionsConsoleRoutes } from './missions/console.ts'
+import { contentConsoleRoutes } from './content/console.ts'
 
 export interface BuildOptions {
   /** An open database instead of one from `config.databaseUrl` (tests share one per file). */
@@ -52,7 +57,8 @@ function registeringFile(): string {
   for (const line of (new Error().stack ?? '').split('\n').slice(2)) {
     const file = /(\/[^\s():]+\.ts)/.exec(line)?.[1]
     if (!file || !file.startsWith(SERVER_SRC)) continue
-    if (file.endsWith('/http.ts')) continue
+    // The route helpers: the file that called them registered the route.
+    if (file.endsWith('/http.ts') || file.endsWith('/staff/guard.ts')) continue
     if (file.endsWith('/app.ts')) {
       viaApp = true
       continue
@@ -173,9 +179,31 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     profileFormRoutes,
     mediaRoutes,
     referralRoutes,
+    staffRoutes,
+    grainConsoleRoutes,
+    ordersConsoleRoutes,
+    missionsConsoleRoutes,
+    contentConsoleRoutes,
   ]
   for (const routes of domains) await app.register(routes)
   if (config.smsDevOutbox) await app.register(devRoutes)
+
+  // The depository's console, built beside the member client (dist/console), under /console/.
+  const consoleDir = config.clientDir ? resolve(config.clientDir, '..', 'console') : ''
+  if (consoleDir && existsSync(resolve(consoleDir, 'index.html'))) {
+    await app.register(staticFiles, {
+      root: consoleDir,
+      prefix: '/console/',
+      decorateReply: false,
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      setHeaders(reply, path) {
+        reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+    app.get('/console', (_request, reply) => reply.redirect('/console/', 301))
+  }
 
   const roots = [config.clientDir && resolve(config.clientDir), PUBLIC_DIR].filter((d): d is string => !!d && existsSync(d))
   if (roots.length) {

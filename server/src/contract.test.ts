@@ -4,12 +4,12 @@ import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
 
 describe('the endpoint table', () => {
-  it('is exactly what the server answers under /mobile, /pc and /dev, method for method', async () => {
+  it('is exactly what the server answers under /mobile, /pc, /dev and /console/api, method for method', async () => {
     const served: string[] = []
     const config = loadConfig({ DATABASE_URL: ':memory:', LOG_LEVEL: 'silent', SMS_DEV_OUTBOX: '1', CLIENT_DIR: '' })
     const app = await buildApp(config, {
       onRoute(route) {
-        if (!/^\/(mobile|pc|dev)\//.test(route.url)) return
+        if (!/^\/(mobile|pc|dev|console\/api)\//.test(route.url)) return
         for (const m of [route.method].flat()) if (m !== 'HEAD') served.push(`${m} ${route.url}`)
       },
     })

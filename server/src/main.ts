@@ -11,6 +11,7 @@ import { connect, DatabaseUnavailable, isPostgresUrl, type Database } from './db
 import { migrate } from './db/migrations/index.ts'
 import { seedDemo } from './db/seed/index.ts'
 import { buildApp } from './app.ts'
+import { demoPasswordsInUse } from './staff/demo.ts'
 
 /** How long requests in flight may take to finish once a stop is asked for. */
 const STOP_WITHIN_MS = 10_000
@@ -175,6 +176,16 @@ function stopOnSignals(app: FastifyInstance) {
 async function main() {
   const config = settings()
   const database = await openDatabase(config)
+  if (config.production) {
+    const demo = await demoPasswordsInUse(database.db)
+    if (demo.length) {
+      await database.close()
+      throw new StartRefused(
+        `the staff account${demo.length > 1 ? 's' : ''} ${demo.join(', ')} still sign${demo.length > 1 ? '' : 's'} in with the demo password printed in the README: ` +
+          'give each a new password with `npm run staff -- password <name>` (or close it with `npm run staff -- close <name>`), then start again',
+      )
+    }
+  }
   const app = await buildApp(config, { database })
   app.addHook('onClose', () => database.close())
   stopOnSignals(app)

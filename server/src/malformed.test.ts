@@ -48,7 +48,8 @@ async function registeredRoutes(): Promise<Route[]> {
           url: route.url,
           fields,
           params: schema.params,
-          json: !!fields && fields.type !== 'object',
+          // A JSON body: the order's list, or an object where the route takes JSON (the console).
+          json: !!fields && (fields.type !== 'object' || [schema.consumes ?? []].flat().includes('application/json')),
           member: route.config?.member,
           signedIn: route.config?.signedIn,
         })

@@ -55,3 +55,17 @@ export function gramsOfJinText(text: string): number | null {
   if (!m) return null
   return Number(m[1]) * GRAMS_PER_JIN + (Number((m[2] ?? '').padEnd(2, '0')) * GRAMS_PER_JIN) / 100
 }
+
+/** Fen as yuan text with two decimals ("1234.50"), for texts and exports; whole fen only. */
+export function yuanText(fen: number): string {
+  if (!Number.isSafeInteger(fen)) throw new RangeError('fen must be a whole number')
+  const digits = String(Math.abs(fen)).padStart(3, '0')
+  return `${fen < 0 ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`
+}
+
+/** Grams as kilogram text with three decimals ("12.500"), for texts and exports; whole grams only. */
+export function kgText(grams: number): string {
+  if (!Number.isSafeInteger(grams)) throw new RangeError('grams must be a whole number')
+  const digits = String(Math.abs(grams)).padStart(4, '0')
+  return `${grams < 0 ? '-' : ''}${digits.slice(0, -3)}.${digits.slice(-3)}`
+}

@@ -74,7 +74,8 @@ describe('the compiled server', () => {
 describe.each([
   [
     'production',
-    { NODE_ENV: 'production', SMS_PROVIDER: 'http', SMS_GATEWAY_URL: 'http://127.0.0.1:9/', SMS_DEV_OUTBOX: '0', SEED_DEMO: '1' },
+    // Without the demo data: a production start refuses the demo staff passwords (staff/cli.test.ts).
+    { NODE_ENV: 'production', SMS_PROVIDER: 'http', SMS_GATEWAY_URL: 'http://127.0.0.1:9/', SMS_DEV_OUTBOX: '0', SEED_DEMO: '0' },
   ],
   ['development', { NODE_ENV: '' }],
 ])('npm start (%s) on SIGTERM', (_mode, env) => {

@@ -4,8 +4,8 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
 
-/** What is limited: sign-in passwords per number and per client address, typed codes per address. */
-export type AttemptScope = 'login-phone' | 'login-address' | 'code-address'
+/** What is limited: sign-in passwords per number and per client address, typed codes per address, staff passwords per name and address. */
+export type AttemptScope = 'login-phone' | 'login-address' | 'code-address' | 'staff-name' | 'staff-address'
 
 export interface AttemptLimit {
   scope: AttemptScope

@@ -10,6 +10,7 @@ import type { GrainAppointmentTables } from '../grain/account/tables.ts'
 import type { MissionsTables } from '../missions/tables.ts'
 import type { MediaTables } from '../media/tables.ts'
 import type { ReferralTables } from '../member/referral/tables.ts'
+import type { StaffTables } from '../staff/tables.ts'
 
 export interface DB
   extends
@@ -23,4 +24,5 @@ export interface DB
     GrainAppointmentTables,
     MissionsTables,
     MediaTables,
-    ReferralTables {}
+    ReferralTables,
+    StaffTables {}

@@ -12,6 +12,7 @@ import { seedContent } from './content.ts'
 import { seedGrainAccount, seedGrainClasses } from './grainaccount.ts'
 import { seedMissions } from './missions.ts'
 import { seedReferral } from './referral.ts'
+import { seedStaff } from './staff.ts'
 
 export type SeedStep = (db: Kysely<DB>, now: number) => Promise<boolean>
 
@@ -27,6 +28,7 @@ const steps: SeedStep[] = [
   seedGrainAccount,
   seedMissions,
   seedReferral,
+  seedStaff,
 ]
 
 /** True when any step loaded something. */

@@ -1,0 +1,25 @@
+// Figures as the console shows them. Money comes in whole fen and weights in whole grams, so
+// every figure is cut from the digits: nothing is divided, nothing is rounded on the way.
+
+function cut(whole: number, places: number): string {
+  const digits = String(Math.abs(whole)).padStart(places + 1, '0')
+  const int = digits.slice(0, -places).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+  return `${whole < 0 ? '-' : ''}${int}.${digits.slice(-places)}`
+}
+
+/** Fen as yuan: 123456 → "1,234.56". */
+export const yuan = (fen: number) => cut(fen, 2)
+/** Grams as kilograms: 1234567 → "1,234.567". */
+export const kg = (grams: number) => cut(grams, 3)
+/** Tenths of a percent: 145 → "14.5%". */
+export const percent = (tenths: number) => `${cut(tenths, 1)}%`
+
+/** 'yyyy-MM-dd HH:mm' in the browser's time zone. */
+export function time(ms: number): string {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
+}
+
+/** Kilograms as typed: digits with at most three decimals. */
+export const KG_PATTERN = /^\d{1,9}(\.\d{1,3})?$/

@@ -1,0 +1,26 @@
+// What the console says for each status word of its endpoints.
+import { ConsoleWord, MISSION_TYPE_NAMES, type MissionTypeCode } from '#contract/values.ts'
+
+const SAID: Record<string, string> = {
+  [ConsoleWord.noLogin]: '登录已过期，请重新登录',
+  [ConsoleWord.forbidden]: '您的账号没有这项权限',
+  [ConsoleWord.csrf]: '页面已过期，请刷新后再试',
+  [ConsoleWord.passwordError]: '账号或密码错误',
+  [ConsoleWord.passwordLocked]: '密码错误次数过多，请半小时后再试',
+  [ConsoleWord.otherStore]: '这不是本门店的预约或订单',
+  [ConsoleWord.notFound]: '没有找到，请核对后再试',
+  [ConsoleWord.used]: '已办理过，不能重复办理',
+  [ConsoleWord.unpaid]: '订单尚未支付，不能提货',
+  [ConsoleWord.settled]: '已由其他人办理，本次未作改动',
+  [ConsoleWord.noFood]: '存粮不足',
+  [ConsoleWord.invalid]: '填写的内容不正确，请核对',
+  [ConsoleWord.nameTaken]: '登录名已被使用',
+  [ConsoleWord.sendMessageError]: '已办理，但短信未能发出，请电话告知',
+}
+
+/** The sentence for a word; null (no answer) says the connection failed. */
+export const said = (word: string | null | undefined) => (word == null ? '网络错误，请稍后再试' : (SAID[word] ?? `操作失败（${word}）`))
+
+export const ROLE_NAMES: Record<string, string> = { admin: '管理员', clerk: '门店业务员', finance: '财务', editor: '内容审核' }
+
+export const missionType = (code: number) => MISSION_TYPE_NAMES[code as MissionTypeCode] ?? String(code)

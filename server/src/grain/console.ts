@@ -1,0 +1,130 @@
+// The console's grain endpoints: the grain desk of a store (a clerk, at the own store only)
+// and the pay-out desk (finance). With `confirm: false` a desk endpoint answers the figures it
+// would settle at and changes nothing; with `confirm: true` it works them out again and settles.
+import { ConsoleWord } from '#contract/values.ts'
+import type { App } from '../http.ts'
+import { gramsOfKgText, yuanText } from '../money.ts'
+import { actorOf, consoleRoute, Desk, storeOf } from '../staff/guard.ts'
+import {
+  completeTakeOut,
+  depositTerms,
+  DeskRefusal,
+  deskTerms,
+  findMember,
+  recordSale,
+  saleTerms,
+  settleDeposit,
+  takeOutTerms,
+} from './desk.ts'
+import { payoutsCsv, payPayout, refusePayout, waitingPayouts } from './payouts.ts'
+
+const word = (message: string) => ({ message })
+
+/** 'yyyy-MM-dd HH:mm' in the server's time zone. */
+function localTime(ms: number): string {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
+}
+
+export async function grainConsoleRoutes(app: App) {
+  const s = app.services
+  const { db } = s
+
+  // ---- the grain desk ----------------------------------------------------------------------
+
+  consoleRoute(app, '/console/api/grain/terms', Desk.counter, async (_f, session) => ({
+    message: ConsoleWord.success,
+    ...(await deskTerms(db, storeOf(session), s.now())),
+  }))
+
+  consoleRoute(app, '/console/api/grain/member', Desk.counter, async ({ q }, session) => {
+    const found = await findMember(db, q, storeOf(session), s.now())
+    return typeof found === 'string' ? word(found) : { message: ConsoleWord.success, ...found }
+  })
+
+  consoleRoute(app, '/console/api/grain/deposit', Desk.counter, async (f, session) => {
+    const netGrams = gramsOfKgText(f.net)
+    if (netGrams === null) return word(ConsoleWord.invalid)
+    const input = {
+      store: storeOf(session),
+      userId: f.userId,
+      appointmentId: f.appointmentId,
+      foodId: f.foodId,
+      netGrams,
+      gradeId: f.gradeId,
+      key: f.key,
+    }
+    if (!f.confirm) {
+      try {
+        return { message: ConsoleWord.success, settlement: await depositTerms(db, input, s.now()) }
+      } catch (e) {
+        if (e instanceof DeskRefusal) return word(e.word)
+        throw e
+      }
+    }
+    const done = await settleDeposit(db, actorOf(session), input, s.now())
+    return typeof done === 'string' ? word(done) : { message: ConsoleWord.success, ...done }
+  })
+
+  consoleRoute(app, '/console/api/grain/sale', Desk.counter, async (f, session) => {
+    const grams = gramsOfKgText(f.weight)
+    if (grams === null) return word(ConsoleWord.invalid)
+    const input = { store: storeOf(session), userFoodId: f.userFoodId, grams, key: f.key }
+    if (!f.confirm) {
+      const sale = await saleTerms(db, input, f.userId, s.now())
+      return typeof sale === 'string' ? word(sale) : { message: ConsoleWord.success, sale }
+    }
+    const done = await recordSale(db, actorOf(session), input, f.userId, s.now())
+    return typeof done === 'string' ? word(done) : { message: ConsoleWord.success, ...done }
+  })
+
+  consoleRoute(app, '/console/api/grain/takeout', Desk.counter, async (f, session) => {
+    const grams = gramsOfKgText(f.weight)
+    if (grams === null) return word(ConsoleWord.invalid)
+    const input = { store: storeOf(session), userFoodId: f.userFoodId, grams, key: f.key }
+    if (!f.confirm) {
+      const takeout = await takeOutTerms(db, f.appointmentId, input, s.now())
+      return typeof takeout === 'string' ? word(takeout) : { message: ConsoleWord.success, takeout }
+    }
+    const done = await completeTakeOut(db, actorOf(session), f.appointmentId, input, s.now())
+    return typeof done === 'string' ? word(done) : { message: ConsoleWord.success, ...done }
+  })
+
+  // ---- pay-outs ----------------------------------------------------------------------------
+
+  consoleRoute(app, '/console/api/payouts', Desk.payouts, async () => {
+    const payouts = await waitingPayouts(db)
+    return { message: ConsoleWord.success, payouts, total: payouts.reduce((sum, p) => sum + p.amount, 0) }
+  })
+
+  consoleRoute(app, '/console/api/payouts.csv', Desk.payouts, async (_f, _session, _request, reply) => {
+    const csv = payoutsCsv(await waitingPayouts(db), localTime)
+    const day = localTime(s.now()).slice(0, 10)
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="payouts-${day}.csv"`)
+      .send(csv)
+  })
+
+  consoleRoute(app, '/console/api/payouts/pay', Desk.payouts, async ({ appointmentId, reference }, session) =>
+    word(await payPayout(db, actorOf(session), appointmentId, reference.trim(), s.now())),
+  )
+
+  consoleRoute(app, '/console/api/payouts/refuse', Desk.payouts, async ({ appointmentId, reason }, session) => {
+    const text = reason.trim()
+    const done = await refusePayout(db, actorOf(session), appointmentId, text, s.now())
+    if (done.message !== ConsoleWord.success || done.userId === undefined) return word(done.message)
+    const member = await db.selectFrom('member').select('userAccount').where('userId', '=', done.userId).executeTakeFirst()
+    const sent = member
+      ? await s.sms
+          .send({
+            phone: member.userAccount,
+            text: `【Hevora】您的提现申请（订单编号${appointmentId}，¥${yuanText(done.amount ?? 0)}）未通过：${text}。预留的粮食已退回您的存粮。`,
+            code: '',
+          })
+          .catch(() => false)
+      : false
+    return word(sent ? ConsoleWord.success : ConsoleWord.sendMessageError)
+  })
+}

@@ -1,0 +1,130 @@
+// Staff accounts: a login name, a scrypt password, a role and, for a clerk, the one store.
+// Sign-in takes its attempts before the password is checked (per name and per client address),
+// so parallel guesses get no more tries than sequential ones; the reply takes the same time
+// whether or not the name exists.
+import { randomBytes } from 'node:crypto'
+import type { Kysely, Transaction } from 'kysely'
+import { STAFF_NAME_PATTERN, STAFF_PASSWORD_MIN, STAFF_ROLES, StaffRole, type StaffRoleName } from '#contract/values.ts'
+import { PASSWORD_MAX } from '#contract/values.ts'
+import type { Staff } from '#contract/console.ts'
+import type { DB } from '../db/schema.ts'
+import { clearAttempts, giveBackAttempt, takeAttempt, type AttemptLimit } from '../auth/attempts.ts'
+import { hashSecret, verifySecret } from '../auth/passwords.ts'
+import { isUniqueViolation } from '../db/index.ts'
+
+type Db = Kysely<DB> | Transaction<DB>
+
+/** Wrong passwords for one login name: five in half an hour. */
+export const STAFF_PER_NAME: AttemptLimit = { scope: 'staff-name', max: 5, windowMs: 30 * 60_000 }
+/** Wrong passwords from one client address, whatever the names. */
+export const STAFF_PER_ADDRESS: AttemptLimit = { scope: 'staff-address', max: 30, windowMs: 60 * 60_000 }
+
+export const isRole = (role: string): role is StaffRoleName => (STAFF_ROLES as readonly string[]).includes(role)
+
+export interface StaffRow {
+  staffId: number
+  staffName: string
+  staffRole: StaffRoleName
+  staffStore: string | null
+  staffActive: number
+}
+
+const STAFF_FIELDS = ['staff.staffId', 'staff.staffName', 'staff.staffRole', 'staff.staffStore', 'staff.staffActive'] as const
+
+export async function staffById(db: Db, staffId: number): Promise<StaffRow | undefined> {
+  return (await db.selectFrom('staff').select(STAFF_FIELDS).where('staffId', '=', staffId).executeTakeFirst()) as StaffRow | undefined
+}
+
+/** Every account, with its store's name, in the order they were opened. */
+export async function listStaff(db: Db): Promise<Staff[]> {
+  const rows = await db
+    .selectFrom('staff')
+    .leftJoin('admin_store', 'admin_store.adminStoreId', 'staff.staffStore')
+    .select([...STAFF_FIELDS, 'admin_store.adminStoreName'])
+    .orderBy('staff.staffId')
+    .execute()
+  return rows.map((r) => ({
+    staffId: r.staffId,
+    staffName: r.staffName,
+    staffRole: r.staffRole as StaffRoleName,
+    staffStore: r.staffStore,
+    staffStoreName: r.adminStoreName ?? '',
+    staffActive: r.staffActive === 1,
+  }))
+}
+
+export interface NewStaff {
+  name: string
+  password: string
+  role: string
+  store?: string | null
+}
+
+/** Why an account cannot be opened so, or null. */
+export async function newStaffRefusal(db: Db, s: NewStaff): Promise<string | null> {
+  if (!STAFF_NAME_PATTERN.test(s.name)) return 'the login name must be 2 to 40 letters, digits, dots, dashes or underscores'
+  if (!isRole(s.role)) return `the role must be one of ${STAFF_ROLES.join(', ')}`
+  if (s.password.length < STAFF_PASSWORD_MIN || s.password.length > PASSWORD_MAX) {
+    return `the password must be ${STAFF_PASSWORD_MIN} to ${PASSWORD_MAX} characters`
+  }
+  if (s.role === StaffRole.clerk) {
+    if (!s.store) return 'a clerk works at one store: name it'
+    const store = await db.selectFrom('admin_store').select('adminStoreId').where('adminStoreId', '=', s.store).executeTakeFirst()
+    if (!store) return `there is no store ${s.store}`
+  } else if (s.store) {
+    return 'only a clerk is bound to a store'
+  }
+  return null
+}
+
+/** Opens an account; null when the name is taken. The caller has checked it with `newStaffRefusal`. */
+export async function createStaff(db: Db, s: NewStaff, logN: number, now: number): Promise<number | null> {
+  const passwordHash = await hashSecret(s.password, logN)
+  try {
+    const row = await db
+      .insertInto('staff')
+      .values({
+        staffName: s.name,
+        passwordHash,
+        staffRole: s.role,
+        staffStore: s.role === StaffRole.clerk ? (s.store ?? null) : null,
+        createdAt: now,
+      })
+      .onConflict((oc) => oc.column('staffName').doNothing())
+      .returning('staffId')
+      .executeTakeFirst()
+    return row?.staffId ?? null
+  } catch (e) {
+    if (isUniqueViolation(e)) return null
+    throw e
+  }
+}
+
+export type StaffLogin = { staff: StaffRow } | 'wrong' | 'locked'
+
+export function staffLogin(db: Kysely<DB>, now: () => number, logN: number) {
+  // Made once, at the cost new hashes get, from a secret nobody knows.
+  let dummy: Promise<string> | null = null
+  const dummyHash = () => (dummy ??= hashSecret(randomBytes(24).toString('base64'), logN))
+
+  return async function check(name: string, password: string, address: string): Promise<StaffLogin> {
+    const t = now()
+    if (!(await takeAttempt(db, STAFF_PER_ADDRESS, address, t))) return 'locked'
+    if (!(await takeAttempt(db, STAFF_PER_NAME, name, t))) {
+      await giveBackAttempt(db, STAFF_PER_ADDRESS, address)
+      return 'locked'
+    }
+    const row = await db
+      .selectFrom('staff')
+      .select([...STAFF_FIELDS, 'staff.passwordHash'])
+      .where('staffName', '=', name)
+      .executeTakeFirst()
+    const hash = row?.passwordHash ?? (await dummyHash())
+    const right = (await verifySecret(password, hash)) && !!row
+    if (!row || !right || row.staffActive !== 1) return 'wrong'
+    await clearAttempts(db, STAFF_PER_NAME, name)
+    await giveBackAttempt(db, STAFF_PER_ADDRESS, address)
+    const { passwordHash: _hash, ...staff } = row
+    return { staff: staff as StaffRow }
+  }
+}

@@ -1,0 +1,49 @@
+// Console endpoints: each checks, on the server and before anything else, that the request
+// has a staff session, that a change carries the session's CSRF token, and that the role may
+// do it. Store checks belong to the handlers: a clerk acts on the own store only.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { ConsoleWord, StaffRole, type StaffRoleName } from '#contract/values.ts'
+import type { consoleApi } from '#contract/console.ts'
+import type { Fields, Reply } from '#contract/api.ts'
+import { route, type App } from '../http.ts'
+import { csrfMatches, resolveStaffSession, type StaffSession } from './sessions.ts'
+import type { Actor } from './audit.ts'
+
+export type ConsolePath = keyof typeof consoleApi
+
+export type ConsoleHandler<P extends ConsolePath> = (
+  fields: Fields<P>,
+  session: StaffSession,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<Reply<P> | FastifyReply> | Reply<P> | FastifyReply
+
+/** The roles of each desk. An admin has no store, so the counters are the clerks' alone. */
+export const Desk = {
+  counter: [StaffRole.clerk],
+  payouts: [StaffRole.finance, StaffRole.admin],
+  reviews: [StaffRole.editor, StaffRole.admin],
+  admin: [StaffRole.admin],
+  anyone: [StaffRole.admin, StaffRole.clerk, StaffRole.finance, StaffRole.editor],
+} as const satisfies Record<string, readonly StaffRoleName[]>
+
+export function consoleRoute<P extends ConsolePath>(app: App, path: P, roles: readonly StaffRoleName[], handler: ConsoleHandler<P>): void {
+  const s = app.services
+  route(app, path, async (fields, request, reply) => {
+    reply.header('cache-control', 'no-store')
+    const session = await resolveStaffSession(s.db, request, s.now())
+    if (!session) return reply.code(401).send({ message: ConsoleWord.noLogin })
+    if (request.method !== 'GET' && !csrfMatches(request, session)) return reply.code(403).send({ message: ConsoleWord.csrf })
+    if (!roles.includes(session.staff.staffRole)) return reply.code(403).send({ message: ConsoleWord.forbidden })
+    return handler(fields, session, request, reply)
+  })
+}
+
+export const actorOf = (session: StaffSession): Actor => ({ staffId: session.staff.staffId, staffName: session.staff.staffName })
+
+/** A clerk's store; the counters are open to clerks only, and every clerk has one. */
+export function storeOf(session: StaffSession): string {
+  const store = session.staff.staffStore
+  if (!store) throw new Error('a counter route was opened to a role without a store')
+  return store
+}

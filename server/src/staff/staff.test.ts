@@ -1,0 +1,253 @@
+import { describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { consoleApi } from '#contract/console.ts'
+import { engines, useTestApp } from '../testing/harness.ts'
+import { clientFor, fixtures, PASSWORD, signIn, signInAll, STAFF } from './fixtures.ts'
+import { STAFF_SESSION_IDLE_MS } from './sessions.ts'
+
+const ENV = { SCRYPT_LOG_N: '10' }
+
+type Call = [method: 'GET' | 'POST', path: string, body: Record<string, unknown>, allowed: string[]]
+
+const COUNTER = ['clerk2', 'clerk3']
+const PAYOUTS = ['money', 'boss']
+const REVIEWS = ['words', 'boss']
+const ANYONE = STAFF.map((s) => s.name)
+const NOBODY = 999_999
+
+// Every console endpoint but signing in and out, with a body it accepts, and who may call it.
+const CALLS: Call[] = [
+  ['GET', '/me', {}, ANYONE],
+  ['GET', '/stores', {}, ANYONE],
+  ['GET', '/dashboard', {}, ANYONE],
+  ['GET', '/staff', {}, ['boss']],
+  ['POST', '/staff/add', { name: '!', password: 'x', role: 'editor' }, ['boss']],
+  ['POST', '/staff/close', { staffId: NOBODY }, ['boss']],
+  ['GET', '/audit', {}, ['boss']],
+  ['GET', '/grain/terms', {}, COUNTER],
+  ['GET', '/grain/member', { q: '13000000000' }, COUNTER],
+  ['POST', '/grain/deposit', { userId: NOBODY, appointmentId: null, foodId: 1, net: '1', gradeId: 1, confirm: false }, COUNTER],
+  ['POST', '/grain/sale', { userId: NOBODY, userFoodId: NOBODY, weight: '1', confirm: false }, COUNTER],
+  ['POST', '/grain/takeout', { appointmentId: NOBODY, userFoodId: NOBODY, weight: '1', confirm: false }, COUNTER],
+  ['GET', '/pickup', { code: '000000' }, COUNTER],
+  ['POST', '/pickup/handover', { code: '000000' }, COUNTER],
+  ['GET', '/payouts', {}, PAYOUTS],
+  ['GET', '/payouts.csv', {}, PAYOUTS],
+  ['POST', '/payouts/pay', { appointmentId: NOBODY, reference: 'B1' }, PAYOUTS],
+  ['POST', '/payouts/refuse', { appointmentId: NOBODY, reason: 'no' }, PAYOUTS],
+  ['GET', '/missions/review', {}, REVIEWS],
+  ['POST', '/missions/approve', { missionId: NOBODY }, REVIEWS],
+  ['POST', '/missions/refuse', { missionId: NOBODY, reason: 'no' }, REVIEWS],
+  ['POST', '/missions/confirm', { missionId: NOBODY }, REVIEWS],
+  ['GET', '/comments/review', {}, REVIEWS],
+  ['POST', '/comments/publish', { commentId: NOBODY }, REVIEWS],
+  ['POST', '/comments/refuse', { commentId: NOBODY }, REVIEWS],
+]
+
+describe('the table of console calls', () => {
+  it('names every console endpoint but signing in and out', () => {
+    const named = CALLS.map(([, path]) => `/console/api${path}`).sort()
+    const all = Object.keys(consoleApi)
+      .filter((p) => !p.endsWith('/login') && !p.endsWith('/logout'))
+      .sort()
+    expect(named).toEqual(all)
+  })
+})
+
+describe.each(engines)('staff sessions on %s', (engine) => {
+  const t = useTestApp(engine, { fixtures, env: ENV })
+
+  it('signs in into an HttpOnly, SameSite=Strict cookie of the console path, and answers who and the CSRF token', async () => {
+    const res = await t().app.inject({ method: 'POST', url: '/console/api/login', payload: { name: 'clerk2', password: PASSWORD } })
+    const body = JSON.parse(res.body)
+    expect(body).toMatchObject({
+      message: 'success',
+      staff: { staffName: 'clerk2', staffRole: 'clerk', staffStore: 'ST2', staffStoreName: '丰禾中心库' },
+    })
+    expect(body.csrf).toMatch(/^[A-Za-z0-9_-]{20,}$/)
+    const cookie = String(res.headers['set-cookie'])
+    expect(cookie).toMatch(/^hevora_staff=[A-Za-z0-9_-]{40,}; /)
+    expect(cookie).toContain('HttpOnly')
+    expect(cookie).toContain('SameSite=Strict')
+    expect(cookie).toContain('Path=/console/')
+    // Only the hash of the cookie's token is kept.
+    const token = cookie.split(';')[0]!.split('=')[1]!
+    const stored = await t().db.selectFrom('staff_session').select('tokenHash').execute()
+    expect(stored.map((s) => s.tokenHash)).not.toContain(token)
+    const me = await clientFor(t(), cookie.split(';')[0]!, body.csrf).get('/me')
+    expect(me.body).toMatchObject({ message: 'success', csrf: body.csrf, staff: { staffName: 'clerk2' } })
+  })
+
+  it.each([
+    ['a wrong password', 'clerk2', 'not-the-password'],
+    ['an unknown name', 'nobody', PASSWORD],
+  ])('refuses %s with the same word', async (_case, name, password) => {
+    const res = await t().postJson('/console/api/login', { name, password })
+    expect(res.body).toEqual({ message: 'passworderror' })
+  })
+
+  it('refuses a closed account, and ends its sessions', async () => {
+    const { boss, words } = await signInAll(t())
+    expect((await words!.get('/me')).status).toBe(200)
+    const id = (await words!.get('/me')).body.staff.staffId
+    expect((await boss!.post('/staff/close', { staffId: id })).body).toEqual({ message: 'success' })
+    expect((await words!.get('/me')).status).toBe(401)
+    expect((await t().postJson('/console/api/login', { name: 'words', password: PASSWORD })).body).toEqual({ message: 'passworderror' })
+  })
+
+  it('checks no more than five passwords for a name, however many arrive at once, and the right one waits too', async () => {
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, () => t().postJson('/console/api/login', { name: 'money', password: 'wrong-password' })),
+    )
+    const words = tries.map((r) => r.body.message)
+    expect(words.filter((w) => w === 'passworderror')).toHaveLength(5)
+    expect(words.filter((w) => w === 'passwordlocked')).toHaveLength(7)
+    expect((await t().postJson('/console/api/login', { name: 'money', password: PASSWORD })).body).toEqual({ message: 'passwordlocked' })
+    t().clock.advance(30 * 60_000 + 1)
+    expect((await t().postJson('/console/api/login', { name: 'money', password: PASSWORD })).body.message).toBe('success')
+  })
+
+  it('ends a session at sign-out and after a shift without use', async () => {
+    const a = await signIn(t(), 'words')
+    expect((await a.post('/logout')).body).toEqual({ message: 'success' })
+    expect((await a.get('/me')).status).toBe(401)
+    const b = await signIn(t(), 'words')
+    t().clock.advance(STAFF_SESSION_IDLE_MS + 1)
+    expect((await b.get('/me')).body).toEqual({ message: 'nologin' })
+  })
+
+  it('refuses a change without the CSRF token, or with another session’s, and changes nothing', async () => {
+    const { boss, words } = await signInAll(t())
+    const add = { name: 'newclerk', password: 'a-long-password', role: 'clerk', store: 'ST2' }
+    for (const csrf of [null, words!.csrf, '']) {
+      const res = await boss!.post('/staff/add', add, { csrf })
+      expect(res.status).toBe(403)
+      expect(res.body).toEqual({ message: 'csrf' })
+    }
+    expect(await t().db.selectFrom('staff').select('staffId').where('staffName', '=', 'newclerk').executeTakeFirst()).toBeUndefined()
+    expect((await boss!.post('/staff/add', add)).body).toEqual({ message: 'success', staffId: expect.any(Number) })
+  })
+
+  it('answers every console endpoint with 401 without a session', async () => {
+    for (const [method, path, body] of CALLS) {
+      const url = `/console/api${path}`
+      const res =
+        method === 'GET'
+          ? await t().get(url, body as Record<string, string>)
+          : await t().postJson(url, body, { headers: { cookie: 'hevora_staff=' + 'x'.repeat(43) } })
+      expect([path, res.status, res.body]).toEqual([path, 401, { message: 'nologin' }])
+    }
+  })
+
+  it('lets each role call only its own desks, checked on the server', async () => {
+    const clients = await signInAll(t())
+    for (const [method, path, body, allowed] of CALLS) {
+      for (const s of STAFF) {
+        const c = clients[s.name]!
+        const res = method === 'GET' ? await c.get(path, body as Record<string, string>) : await c.post(path, body)
+        const may = allowed.includes(s.name)
+        expect([path, s.name, res.status]).toEqual([path, s.name, may ? 200 : 403])
+        if (!may) expect(res.body).toEqual({ message: 'forbidden' })
+      }
+    }
+  })
+
+  it('opens accounts for admins only with the rules of the roles, each in the audit log', async () => {
+    const { boss } = await signInAll(t())
+    const cases: [Record<string, unknown>, string][] = [
+      [{ name: 'c', password: 'a-long-password', role: 'clerk', store: 'ST2' }, 'error'],
+      [{ name: 'clerk9', password: 'short', role: 'clerk', store: 'ST2' }, 'error'],
+      [{ name: 'clerk9', password: 'a-long-password', role: 'clerk' }, 'error'],
+      [{ name: 'clerk9', password: 'a-long-password', role: 'clerk', store: 'ST9' }, 'error'],
+      [{ name: 'money2', password: 'a-long-password', role: 'finance', store: 'ST2' }, 'error'],
+      [{ name: 'money', password: 'a-long-password', role: 'finance' }, 'have'],
+      [{ name: 'clerk9', password: 'a-long-password', role: 'clerk', store: 'ST3' }, 'success'],
+    ]
+    for (const [body, word] of cases) expect([body, (await boss!.post('/staff/add', body)).body.message]).toEqual([body, word])
+    const nine = await signIn(t(), 'clerk9', 'a-long-password')
+    expect((await nine.get('/me')).body.staff).toMatchObject({ staffRole: 'clerk', staffStore: 'ST3' })
+    const audit = await boss!.get('/audit')
+    expect(audit.body.rows).toEqual([expect.objectContaining({ staffName: 'boss', action: 'staff.add', storeId: 'ST3', before: '{}' })])
+    expect(JSON.parse(audit.body.rows[0].after)).toEqual({ staffName: 'clerk9', staffRole: 'clerk', staffStore: 'ST3' })
+  })
+
+  it('keeps the audit log as written: the database refuses to change or remove a row', async () => {
+    const { boss } = await signInAll(t())
+    await boss!.post('/staff/add', { name: 'editor2', password: 'a-long-password', role: 'editor' })
+    const { db } = t()
+    await expect(sql`update audit_log set "staffName" = 'someone else'`.execute(db)).rejects.toThrow(/read-only/)
+    await expect(sql`delete from audit_log`.execute(db)).rejects.toThrow(/read-only/)
+    expect(await db.selectFrom('audit_log').select('staffName').execute()).toEqual([{ staffName: 'boss' }])
+  })
+})
+
+describe.each(engines)('the dashboard on %s', (engine) => {
+  const t = useTestApp(engine, { fixtures, env: ENV })
+
+  it("counts today's deposits and sales by store, the pick-ups, pay-outs and reviews waiting, each for the roles that handle them", async () => {
+    const { db } = t()
+    const userId = (await db.selectFrom('member').select('userId').executeTakeFirstOrThrow()).userId
+    const foodId = (await db.selectFrom('food').select('foodId').executeTakeFirstOrThrow()).foodId
+    const now = t().clock.now()
+    const log = (type: number, store: string, grams: number, fen: number, at: number) => ({
+      userId,
+      userLogType: type,
+      userLogTime: at,
+      userLogStore: store,
+      userLogFoodtype: '普通小麦',
+      userLogSuttle: grams,
+      userLogSpecifications: 262,
+      userLogFoodwatercontent: null,
+      userLogNumber: grams,
+      userLogMoney: fen,
+      userLogTotalnum: 0,
+      userLogContent: '',
+      userLogFoodid: foodId,
+      userLogUserRead: 0,
+    })
+    await db
+      .insertInto('user_log')
+      .values([
+        log(2, 'ST2', 10_000, 2_620, now),
+        log(2, 'ST2', 5_000, 1_310, now - 60_000),
+        log(3, 'ST2', 1_000, 262, now),
+        log(2, 'ST3', 7_000, 1_834, now),
+        // yesterday's, and an exchange: neither counts
+        log(2, 'ST2', 99_000, 9_999, now - 2 * 86_400_000),
+        log(7, 'ST2', 99_000, 9_999, now),
+      ])
+      .execute()
+    await db
+      .insertInto('food_appointment')
+      .values(
+        [3_000, 4_500].map((fen, i) => ({
+          userId,
+          foodAppointmentType: 3,
+          foodAppointmentTime: now,
+          foodAppointmentFoodtype: 5,
+          foodAppointmentNumber: fen,
+          foodAppointmentCode: `10000000000${i}`,
+        })),
+      )
+      .execute()
+    const clients = await signInAll(t())
+    const admin = (await clients.boss!.get('/dashboard')).body
+    expect(admin).toMatchObject({ message: 'success', payoutsWaiting: 2, payoutsAmount: 7_500, missionsWaiting: 0, commentsWaiting: 0 })
+    expect(admin.stores).toEqual([
+      expect.objectContaining({
+        adminStoreId: 'ST2',
+        deposits: 2,
+        depositGrams: 15_000,
+        depositAmount: 3_930,
+        sales: 1,
+        saleGrams: 1_000,
+        saleAmount: 262,
+      }),
+      expect.objectContaining({ adminStoreId: 'ST3', deposits: 1, depositGrams: 7_000, sales: 0 }),
+    ])
+    const clerk = (await clients.clerk3!.get('/dashboard')).body
+    expect(clerk.stores.map((s: { adminStoreId: string }) => s.adminStoreId)).toEqual(['ST3'])
+    expect(clerk).toMatchObject({ payoutsWaiting: 0, payoutsAmount: 0 })
+    expect((await clients.words!.get('/dashboard')).body).toMatchObject({ payoutsWaiting: 0 })
+  })
+})
