@@ -48,11 +48,42 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * The home screen's first requests leave before the app's code arrives: src/home/early.ts is built
+ * as a little script of its own and named in index.html ahead of the app (module scripts run in
+ * the order they are named, so it runs first, as soon as the page is parsed).
+ */
+function earlyRequests(): Plugin {
+  const source = fileURLToPath(new URL('./src/home/early.ts', import.meta.url))
+  return {
+    name: 'hevora-early-requests',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: source, name: 'early' })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const early = Object.values(bundle ?? {}).find((o) => o.type === 'chunk' && o.facadeModuleId === source)
+        if (!early) throw new Error('the early requests were not built')
+        const app = html.indexOf('<script type="module"')
+        if (app < 0) throw new Error('index.html has no module script')
+        return html.slice(0, app) + `<script type="module" crossorigin src="./${early.fileName}"></script>\n    ` + html.slice(app)
+      },
+    },
+  }
+}
+
 export default defineConfig(({ command }) => ({
   root,
   base: './',
-  plugins: [vue(), versionFile(), precompress()],
+  plugins: [vue(), earlyRequests(), versionFile(), precompress()],
   define: {
+    // Every component is written with <script setup>: Vue's options API and its production
+    // devtools hooks only cost the phone bytes to download and compile.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     __APP_VERSION__: JSON.stringify(version),
     // Resource packages are installed only when signed by this key.
     __PACKAGE_PUBLIC_KEY__: JSON.stringify(command === 'build' ? trustedPublicKey() : ''),

@@ -3,9 +3,14 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import Placeholder from './core/Placeholder.vue'
 
+// The home screen is the root window, on screen whatever address the app opens on: it comes
+// with the entry, so the first render draws it without waiting for another file.
+const eager = import.meta.glob<{ default: Component }>('./home/index.vue', { eager: true })
+
 const files = import.meta.glob<{ default: Component }>([
   './account/*.vue',
   './home/*.vue',
+  '!./home/index.vue',
   './mall/*.vue',
   './orders/*.vue',
   './grain/*.vue',
@@ -14,12 +19,16 @@ const files = import.meta.glob<{ default: Component }>([
   './content/*.vue',
 ])
 
+const screenName = (path: string) => path.slice(path.lastIndexOf('/') + 1, -'.vue'.length)
+
 export const screenLoaders: Record<string, () => Promise<{ default: Component }>> = {}
-for (const [path, load] of Object.entries(files)) {
-  screenLoaders[path.slice(path.lastIndexOf('/') + 1, -'.vue'.length)] = load
-}
+for (const [path, load] of Object.entries(files)) screenLoaders[screenName(path)] = load
 
 const cache = new Map<string, Component>()
+for (const [path, module] of Object.entries(eager)) {
+  screenLoaders[screenName(path)] = () => Promise.resolve(module)
+  cache.set(screenName(path), module.default)
+}
 
 /** The component of a screen; a name without a screen yet gets the placeholder that names it. */
 export function screenComponent(name: string): Component {

@@ -161,6 +161,28 @@ describe('home screen', () => {
     expect(stack.windows).toHaveLength(1)
   })
 
+  it('takes the banner and price replies the page asked for before the app started, once; shown again, it asks itself', async () => {
+    const backend = home()
+    // what index.html runs ahead of the app
+    await import('./early.ts')
+    expect(backend.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['GET /mobile/indexbanner', 'POST /mobile/getlastfooddata'])
+    expect(backend.to('/mobile/getlastfooddata')[0]!.headers['content-type']).toContain('urlencoded')
+    const app = await mountApp()
+    expect(tiles(app)[0]).toBe('2.56元/公斤优麦优')
+    expect(slideOrder(app)).toHaveLength(5)
+    expect(backend.to('/mobile/indexbanner')).toHaveLength(1)
+    expect(backend.to('/mobile/getlastfooddata')).toHaveLength(1)
+    expect(backend.to('/mobile/article/getAllNews')).toHaveLength(1)
+
+    stack.goTo('latestnew')
+    await settle()
+    stack.back()
+    await settle()
+    expect(currentScreen()).toBe('index')
+    expect(backend.to('/mobile/indexbanner')).toHaveLength(2)
+    expect(backend.to('/mobile/getlastfooddata')).toHaveLength(2)
+  })
+
   it('"查看更多" goes to the news list', async () => {
     home()
     const app = await mountApp()
