@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite'
+import type { OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { readFileSync, readdirSync, writeFileSync, statSync } from 'node:fs'
@@ -74,10 +75,34 @@ function earlyRequests(): Plugin {
   }
 }
 
+/**
+ * Where the built chart engine is, for platform/chartcode.ts, which fetches it ahead of need: index.html
+ * names its files (the engine's chunk and the chunks it imports that the entry does not) in a meta
+ * entry. index.html is never cached, so the names are always those of the build being served.
+ */
+function chartEngineFiles(): Plugin {
+  const engine = fileURLToPath(new URL('./src/platform/chart.ts', import.meta.url))
+  return {
+    name: 'hevora-chart-engine-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((o): o is OutputChunk => o.type === 'chunk')
+        const chunk = chunks.find((c) => c.moduleIds.includes(engine))
+        if (!chunk) throw new Error('the chart engine has no chunk')
+        const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]))
+        const files = [chunk.fileName, ...chunk.imports.filter((f) => !entry.has(f))]
+        return [{ tag: 'meta', attrs: { name: 'hevora-chart-engine', content: files.map((f) => './' + f).join(' ') }, injectTo: 'head' }]
+      },
+    },
+  }
+}
+
 export default defineConfig(({ command }) => ({
   root,
   base: './',
-  plugins: [vue(), earlyRequests(), versionFile(), precompress()],
+  plugins: [vue(), earlyRequests(), chartEngineFiles(), versionFile(), precompress()],
   define: {
     // Every component is written with <script setup>: Vue's options API and its production
     // devtools hooks only cost the phone bytes to download and compile.

@@ -396,3 +396,29 @@ describe('home update check', () => {
     expect(backend.to('/mobile/check')[0]!.method).toBe('GET')
   })
 })
+
+describe('what the home fetches ahead', () => {
+  it("fetches the chart engine's files that index.html names once the home has loaded and the page is idle, once", async () => {
+    useFakeClock()
+    const meta = document.createElement('meta')
+    meta.name = 'hevora-chart-engine'
+    meta.content = './assets/chart-x.js ./assets/runtime-y.js'
+    document.head.append(meta)
+    const preloads = () => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'))
+    try {
+      home()
+      await mountApp()
+      expect(preloads()).toEqual([])
+      await advance(200)
+      expect(preloads()).toEqual(['./assets/chart-x.js', './assets/runtime-y.js'])
+      stack.goTo('latestnew')
+      await settle()
+      stack.back()
+      await advance(200)
+      expect(preloads()).toHaveLength(2)
+    } finally {
+      meta.remove()
+      for (const l of document.querySelectorAll('link[rel="modulepreload"]')) l.remove()
+    }
+  })
+})
