@@ -2,7 +2,7 @@
 // 750 kbit/s up, the processor four times slower, and a fresh browser context per run, so the
 // cache starts empty (cold) while whatever the page itself prefetches stays usable.
 import type { Browser, Page } from 'playwright-core'
-import { latestCode, phoneContext, type TestServer } from '../../e2e/harness.ts'
+import { latestCode, phoneContext, startServer, type TestServer } from '../../e2e/harness.ts'
 
 export const PROFILE = {
   latencyMs: 150,
@@ -12,6 +12,15 @@ export const PROFILE = {
 }
 
 export const PROFILE_TEXT = `${PROFILE.latencyMs} ms RTT, ${PROFILE.downloadBitsPerSecond / 1e6} Mbit/s, ${PROFILE.cpuSlowdown}× CPU, cold cache`
+
+/**
+ * The real server on a fresh demo database, serving the built client, or the one in
+ * `BENCH_CLIENT_DIR` (another build, to set figures side by side).
+ */
+export function benchServer(): Promise<TestServer> {
+  const dir = process.env.BENCH_CLIENT_DIR
+  return startServer(dir ? { env: { CLIENT_DIR: dir } } : {})
+}
 
 /** What the login reply gives the app to keep. */
 export interface Login {

@@ -3,8 +3,8 @@
 // first price on screen, and, once the home has settled, the time from a tap on a price tile
 // to the chart's header, its today's price and its drawn chart.
 import type { Page } from 'playwright-core'
-import { launchBrowser, startServer } from '../../e2e/harness.ts'
-import { PROFILE_TEXT, phonePage, signIn, summary } from './_phone.ts'
+import { launchBrowser } from '../../e2e/harness.ts'
+import { PROFILE_TEXT, benchServer, phonePage, signIn, summary } from './_phone.ts'
 
 const RUNS = 7
 
@@ -73,7 +73,7 @@ const TAP_TILE = `new Promise((resolve) => {
 })`
 
 export async function run() {
-  const server = await startServer()
+  const server = await benchServer()
   const browser = await launchBrowser()
   try {
     const guest: HomeTimes[] = []
