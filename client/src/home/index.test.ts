@@ -163,8 +163,9 @@ describe('home screen', () => {
 
   it('takes the banner and price replies the page asked for before the app started, once; shown again, it asks itself', async () => {
     const backend = home()
-    // what index.html runs ahead of the app
-    await import('./early.ts')
+    // what the page runs ahead of the app
+    const { askEarly } = await import('./early.ts')
+    askEarly()
     expect(backend.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['GET /mobile/indexbanner', 'POST /mobile/getlastfooddata'])
     expect(backend.to('/mobile/getlastfooddata')[0]!.headers['content-type']).toContain('urlencoded')
     const app = await mountApp()
