@@ -1,15 +1,31 @@
-// Hevora's service worker. It serves the app from an installed resource package, and
-// from nothing else: with no package installed, every request goes to the network as
-// is. The page installs a package (src/platform/install.ts) by storing its files in a
-// cache of their own and then naming that cache in the meta entry read here.
+// Hevora's service worker. It keeps the built app's shell (the page, the entry's code and style,
+// the icons), so the app opens without a network, and it serves the app from an installed
+// resource package when there is one. The page installs a package (src/platform/install.ts) by
+// storing its files in a cache of their own and then naming that cache in the meta entry read here.
+//
+// - The page: from the installed package; without one, from the network, and from the shell kept
+//   here when the network fails or does not answer in time. That copy carries a mark
+//   (<meta name="hevora-offline">) from which the page knows to say that the network is not there.
+// - The built code and style (assets/, named by their content): from what is kept here, else from
+//   the network, and then kept, so the screens opened once open again without a network.
+// - The deploy-time settings (settings.js): from the network, the last copy when it fails.
+// - Everything else (the API, the pictures, which browsers keep for a year anyway): the network.
 'use strict'
 
 const META_CACHE = 'hevora-meta'
 const ACTIVE_KEY = '__hevora/active'
 /** Always from the server: the worker itself, the deploy-time settings, the build's version. */
 const SERVER_FILES = new Set(['sw.js', 'settings.js', 'version.json'])
+/** This build's shell, written in by the build (client/vite.config.ts). */
+const SHELL = { build: 'dev', files: [] }
+const SHELL_PREFIX = 'hevora-shell-'
+const SHELL_CACHE = SHELL_PREFIX + SHELL.build
+/** How long the page waits for the network before the kept shell is shown instead. */
+const PAGE_TIMEOUT_MS = 4000
+const OFFLINE_MARK = '<meta name="hevora-offline" content="1">'
 
 const scope = new URL(self.registration.scope)
+const inScope = (path) => new URL(path, scope).href
 
 /** undefined: not read yet; null: no package; else { version, cache } */
 let active
@@ -19,7 +35,7 @@ function readActive() {
   reading = (async () => {
     try {
       const meta = await caches.open(META_CACHE)
-      const res = await meta.match(new URL(ACTIVE_KEY, scope).href)
+      const res = await meta.match(inScope(ACTIVE_KEY))
       const value = res ? await res.json() : null
       active = value && typeof value.cache === 'string' && typeof value.version === 'string' ? value : null
     } catch {
@@ -31,49 +47,134 @@ function readActive() {
 }
 readActive()
 
-self.addEventListener('install', () => self.skipWaiting())
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
+/** Keeps each file of the shell; one that cannot be had now is left out rather than failing the install. */
+async function keepShell() {
+  const cache = await caches.open(SHELL_CACHE)
+  await Promise.all(
+    SHELL.files.map(async (path) => {
+      try {
+        // Built files are named by their content: the browser's copy will do; the rest is asked afresh.
+        const res = await fetch(inScope(path), { cache: path.startsWith('assets/') ? 'default' : 'no-cache', credentials: 'omit' })
+        if (res.ok) await cache.put(inScope(path), res)
+      } catch {
+        // kept on a later visit, when this worker is installed again
+      }
+    }),
+  )
+}
+
+self.addEventListener('install', (event) => event.waitUntil(keepShell().then(() => self.skipWaiting())))
+self.addEventListener('activate', (event) =>
+  event.waitUntil(
+    (async () => {
+      // The shells of earlier builds go; packages are the page's to manage.
+      for (const name of await caches.keys()) if (name.startsWith(SHELL_PREFIX) && name !== SHELL_CACHE) await caches.delete(name)
+      await self.clients.claim()
+    })(),
+  ),
+)
 self.addEventListener('message', (event) => {
   if (event.data && event.data.type === 'hevora:package-changed') event.waitUntil(readActive())
 })
 
-/** The package path a request asks for, or null when it is not the package's to answer. */
-function packagePath(request) {
+/** The path inside the scope a GET asks for ('' for the scope itself), or null when it is not ours to answer. */
+function scopePath(request) {
   if (request.method !== 'GET') return null
   const url = new URL(request.url)
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return null
-  let path
   try {
-    path = decodeURIComponent(url.pathname.slice(scope.pathname.length))
+    return decodeURIComponent(url.pathname.slice(scope.pathname.length))
   } catch {
     return null
   }
-  if (request.mode === 'navigate') {
-    // The app has one page; a navigation to anything else inside the scope is not ours.
-    if (path === '' || path === 'index.html') return 'index.html'
-    return null
-  }
-  if (!path || SERVER_FILES.has(path)) return null
-  return path
 }
 
 async function fromPackage(request, path, pkg) {
   if (pkg) {
     const cache = await caches.open(pkg.cache)
-    const hit = await cache.match(new URL(path, scope).href)
+    const hit = await cache.match(inScope(path))
     if (hit) return hit
   }
-  return fetch(request)
+  return null
+}
+
+/** The network's answer, or null when it fails or has not come within `ms`. */
+function network(request, ms) {
+  return new Promise((resolve) => {
+    const timer = ms ? setTimeout(() => resolve(null), ms) : undefined
+    fetch(request).then(
+      (res) => {
+        clearTimeout(timer)
+        resolve(res)
+      },
+      () => {
+        clearTimeout(timer)
+        resolve(null)
+      },
+    )
+  })
+}
+
+/** The kept start page, marked as opened without the network. */
+async function keptPage() {
+  const kept = await caches.match(inScope('index.html'), { cacheName: SHELL_CACHE })
+  if (!kept) return null
+  const html = (await kept.text()).replace('<head>', '<head>' + OFFLINE_MARK)
+  // The page's own headers (its content security policy among them), but for those of the body as sent.
+  const headers = new Headers(kept.headers)
+  for (const name of ['content-encoding', 'content-length', 'etag', 'last-modified']) headers.delete(name)
+  return new Response(html, { headers })
+}
+
+async function page(request, pkg) {
+  const packaged = await fromPackage(request, 'index.html', pkg)
+  if (packaged) return packaged
+  const res = await network(request, PAGE_TIMEOUT_MS)
+  if (res) return res
+  return (await keptPage()) || Response.error()
+}
+
+async function settingsFile(request) {
+  const res = await network(request, 0)
+  const cache = await caches.open(SHELL_CACHE)
+  if (res && res.ok) {
+    await cache.put(inScope('settings.js'), res.clone())
+    return res
+  }
+  return res || (await cache.match(inScope('settings.js'))) || Response.error()
+}
+
+async function file(request, path, pkg) {
+  const packaged = await fromPackage(request, path, pkg)
+  if (packaged) return packaged
+  const cache = await caches.open(SHELL_CACHE)
+  const kept = await cache.match(inScope(path))
+  if (kept) return kept
+  const res = await fetch(request)
+  if (res.ok && path.startsWith('assets/')) await cache.put(inScope(path), res.clone())
+  return res
+}
+
+/** What the worker answers itself: the page, the settings, built files, kept files and package files. */
+function answer(request, path, pkg) {
+  if (request.mode === 'navigate') {
+    // The app has one page; a navigation to anything else inside the scope is not ours.
+    return path === '' || path === 'index.html' ? page(request, pkg) : null
+  }
+  if (path === 'settings.js') return settingsFile(request)
+  if (!path || SERVER_FILES.has(path)) return null
+  if (pkg || path.startsWith('assets/') || SHELL.files.includes(path)) return file(request, path, pkg)
+  return null
 }
 
 self.addEventListener('fetch', (event) => {
-  const path = packagePath(event.request)
-  if (!path) return
-  if (active === null) return // no package: the network, untouched
+  const path = scopePath(event.request)
+  if (path === null) return
   if (active === undefined) {
-    // Just started: the meta entry is still being read.
-    event.respondWith((reading || readActive()).then((pkg) => fromPackage(event.request, path, pkg)))
+    // Just started: the meta entry is still being read; it decides for every request in the scope.
+    event.respondWith((reading || readActive()).then((pkg) => answer(event.request, path, pkg) || fetch(event.request)))
     return
   }
-  event.respondWith(fromPackage(event.request, path, active))
+  const answered = answer(event.request, path, active)
+  if (answered) event.respondWith(answered)
 })

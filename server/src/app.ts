@@ -71,6 +71,10 @@ function registeringFile(): string {
 
 const PUBLIC_DIR = resolve(import.meta.dirname, '../public')
 
+/** Pictures of the static folders (the server's artwork, the client's img/). */
+const PICTURE = /\.(svg|png|jpe?g|gif|webp|ico)$/i
+const LONG_LIVED = 'public, max-age=31536000, immutable'
+
 /** The whole service: used by the server's start and by every test. The database is migrated before it returns. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const database = options.database ?? connect(config.databaseUrl)
@@ -213,8 +217,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       index: ['index.html'],
       preCompressed: true,
       setHeaders(reply, path) {
-        // Built assets carry a content hash in their name; everything else is revalidated.
-        reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // Built assets carry a content hash in their name, and a picture never changes under its
+        // name (a changed picture gets a new one, see server/src/pictures.test.ts): both are kept
+        // for a year. Everything else (the page, the worker, the settings) is revalidated.
+        reply.header('cache-control', /[\\/]assets[\\/]/.test(path) || PICTURE.test(path) ? LONG_LIVED : 'no-cache')
       },
     })
   }

@@ -13,6 +13,14 @@ const drawn: LineChartSpec[] = []
 vi.mock('@/platform/chart.ts', () => ({
   lineChart: () => ({ draw: (spec: LineChartSpec) => drawn.push(spec), resize() {}, dispose() {} }),
 }))
+/** Holds the chart engine back while a test keeps it pending or makes it fail; null lets it in at once. */
+const engine = vi.hoisted(() => ({ gate: null as Promise<void> | null }))
+vi.mock('@/platform/chartcode.ts', () => ({
+  loadChartEngine: async () => {
+    await engine.gate
+    return import('@/platform/chart.ts')
+  },
+}))
 await import('./Chart.vue')
 
 const change = (price: number, y: number, m: number, d: number) => ({
@@ -24,6 +32,7 @@ const change = (price: number, y: number, m: number, d: number) => ({
 
 beforeEach(() => {
   drawn.length = 0
+  engine.gate = null
 })
 
 function backend(routes: Record<string, unknown> = {}) {
@@ -126,6 +135,39 @@ describe('grain price chart', () => {
     expect(again.find('[data-testid="today-price"]').exists()).toBe(false)
     expect(again.find('[data-testid="no-price"]').text()).toBe('暂无价格')
     expect(again.find('.chart-today').text()).not.toContain('元/公斤')
+  })
+
+  it("shows the header, today's price, the store and the picker while the chart's code loads, then draws with the prices in", async () => {
+    let letIn!: () => void
+    engine.gate = new Promise((resolve) => (letIn = resolve))
+    store.set(K.lsjg, '1.86')
+    store.set(K.storeid, 'ST3')
+    store.set(K.storename, '东郊粮站')
+    backend()
+    const app = await open('Chart?type=yml')
+    expect(app.find('.nav-title').text()).toBe('粮食价格')
+    expect(app.find('[data-testid="today-price"]').text()).toBe('1.86')
+    expect(app.find('[data-testid="store"]').text()).toBe('东郊粮站')
+    expect(app.find('[data-testid="area"]').text()).toBe('淮阳区')
+    expect(pickerTexts(app)[0]).toBe('玉米籽')
+    expect(app.find('[role="status"]').text()).toBe('走势图加载中…')
+    expect(drawn).toHaveLength(0)
+    letIn()
+    await settle()
+    expect(app.find('[role="status"]').exists()).toBe(false)
+    // the server's history, in before the engine, is in the first drawing
+    expect(drawn).toHaveLength(1)
+    expect(last().labels.slice(-3)).toEqual(['2026-05-20', '2026-06-01', '2026-06-10'])
+  })
+
+  it("says so when the chart's code cannot be had, and keeps the rest of the screen", async () => {
+    engine.gate = Promise.reject(new Error('offline'))
+    store.set(K.lsjg, '2.36')
+    backend()
+    const app = await open('Chart?type=ptxm')
+    expect(app.find('[role="status"]').text()).toBe('走势图未能加载，请检查网络后重新打开')
+    expect(app.find('[data-testid="today-price"]').text()).toBe('2.36')
+    expect(drawn).toHaveLength(0)
   })
 
   it("a choice asks today's price of that kind at the looked-up store and shows it as sent", async () => {

@@ -161,6 +161,29 @@ describe('home screen', () => {
     expect(stack.windows).toHaveLength(1)
   })
 
+  it('takes the banner and price replies the page asked for before the app started, once; shown again, it asks itself', async () => {
+    const backend = home()
+    // what the page runs ahead of the app
+    const { askEarly } = await import('./early.ts')
+    askEarly()
+    expect(backend.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['GET /mobile/indexbanner', 'POST /mobile/getlastfooddata'])
+    expect(backend.to('/mobile/getlastfooddata')[0]!.headers['content-type']).toContain('urlencoded')
+    const app = await mountApp()
+    expect(tiles(app)[0]).toBe('2.56元/公斤优麦优')
+    expect(slideOrder(app)).toHaveLength(5)
+    expect(backend.to('/mobile/indexbanner')).toHaveLength(1)
+    expect(backend.to('/mobile/getlastfooddata')).toHaveLength(1)
+    expect(backend.to('/mobile/article/getAllNews')).toHaveLength(1)
+
+    stack.goTo('latestnew')
+    await settle()
+    stack.back()
+    await settle()
+    expect(currentScreen()).toBe('index')
+    expect(backend.to('/mobile/indexbanner')).toHaveLength(2)
+    expect(backend.to('/mobile/getlastfooddata')).toHaveLength(2)
+  })
+
   it('"查看更多" goes to the news list', async () => {
     home()
     const app = await mountApp()
@@ -372,5 +395,31 @@ describe('home update check', () => {
     await advance(1)
     expect(backend.to('/mobile/check')).toHaveLength(1)
     expect(backend.to('/mobile/check')[0]!.method).toBe('GET')
+  })
+})
+
+describe('what the home fetches ahead', () => {
+  it("fetches the chart engine's files that index.html names once the home has loaded and the page is idle, once", async () => {
+    useFakeClock()
+    const meta = document.createElement('meta')
+    meta.name = 'hevora-chart-engine'
+    meta.content = './assets/chart-x.js ./assets/runtime-y.js'
+    document.head.append(meta)
+    const preloads = () => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'))
+    try {
+      home()
+      await mountApp()
+      expect(preloads()).toEqual([])
+      await advance(200)
+      expect(preloads()).toEqual(['./assets/chart-x.js', './assets/runtime-y.js'])
+      stack.goTo('latestnew')
+      await settle()
+      stack.back()
+      await advance(200)
+      expect(preloads()).toHaveLength(2)
+    } finally {
+      meta.remove()
+      for (const l of document.querySelectorAll('link[rel="modulepreload"]')) l.remove()
+    }
   })
 })

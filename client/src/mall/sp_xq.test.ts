@@ -134,7 +134,8 @@ describe('product details', () => {
 
   it('buys 3 at once at 45: one line with the total in its shortest form, and the way back kept', async () => {
     signIn()
-    backend()
+    // The confirmation it opens reprices the line; a priced line keeps the way back.
+    backend({ '/mobile/product/gethuodongproductpricecee': { message: 'success', products: DETAILS, productPromote: 45 } })
     const app = await open('sp_xq?pid=42')
     await setQuantity(app, 3)
     await tap(button(app, '立即购买'))

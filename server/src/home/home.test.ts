@@ -110,7 +110,7 @@ describe.each(engines)('demo data on %s', (engine) => {
     expect(await seedDemo(db, clock.now())).toBe(true)
     const banners = (await t().get('/mobile/indexbanner')).body.indexbanner
     expect(banners.map((b: { articleId: number }) => b.articleId)).toEqual([1, 2, 3, 4, 5])
-    for (const b of banners) expect(b.bannerPictrue).toMatch(/^\/bannerpic\/banner\d\.svg$/)
+    for (const b of banners) expect(b.bannerPictrue).toMatch(/^\/bannerpic\/banner\d-article\.svg$/)
     const stores = (await t().get('/mobile/adminStore/getuserallfoodinfor', { num: '1' })).body as { adminStoreId: string }[]
     expect(stores[0]!.adminStoreId).toBe('ST2')
     for (const s of stores) {

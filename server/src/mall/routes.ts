@@ -68,7 +68,8 @@ export async function mallRoutes(app: App) {
   /**
    * The promotion pictures. The two promotion lists build their picture addresses from the
    * promotion picture root differently ("/" + path and "/productpic/" + path), so this
-   * answers any address under the root by the picture's file name.
+   * answers any address under the root by the picture's file name. Like every picture folder,
+   * kept for a year: a picture never changes under its name.
    */
   app.get('/promopic/*', async (request, reply) => {
     const rest = (request.params as { '*': string })['*']
@@ -77,7 +78,7 @@ export async function mallRoutes(app: App) {
     if (!ext) return reply.code(404).send({ message: 'notfound' })
     try {
       const body = await readFile(resolve(PICTURE_DIR, name))
-      return reply.type(PICTURE_TYPES[ext]!).header('cache-control', 'public, max-age=86400').send(body)
+      return reply.type(PICTURE_TYPES[ext]!).header('cache-control', 'public, max-age=31536000, immutable').send(body)
     } catch {
       return reply.code(404).send({ message: 'notfound' })
     }

@@ -1,7 +1,7 @@
 import type { SeedStep } from './index.ts'
 
 /** The home carousel: our own artwork, banner n drawn for article n, which it opens (the picture's title is the article's). */
-export const DEMO_BANNERS = [1, 2, 3, 4, 5].map((n) => ({ bannerPictrue: `/bannerpic/banner${n}.svg`, articleId: n, sort: n }))
+export const DEMO_BANNERS = [1, 2, 3, 4, 5].map((n) => ({ bannerPictrue: `/bannerpic/banner${n}-article.svg`, articleId: n, sort: n }))
 
 /** The zone of each demo store. */
 export const DEMO_ZONES = [

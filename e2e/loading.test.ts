@@ -1,0 +1,97 @@
+// How the screens load, in Chromium against the real server: the home needs no file that the
+// page does not name itself (no waterfall of chunks found only once the entry has run), and
+// neither the home nor the product details move under the member's eyes when their replies
+// come late.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts'
+
+let browser: Browser
+let server: TestServer
+beforeAll(async () => {
+  browser = await launchBrowser()
+  server = await startServer()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+const onTop = (page: Page, name: string) => page.locator(`.window[data-screen="${name}"]:visible`)
+
+/** A fresh phone whose page sums its layout shifts (those right after an input left out, as the browser reports them). */
+async function phone(): Promise<Page> {
+  const context = await phoneContext(browser, server.base)
+  await context.addInitScript(() => {
+    const w = window as unknown as { layoutShift: number }
+    w.layoutShift = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!e.hadRecentInput) w.layoutShift += e.value
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  return context.newPage()
+}
+
+const layoutShift = (page: Page) => page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift)
+
+/** Holds back the replies of the paths matching `pattern` by `ms`. */
+async function late(page: Page, pattern: RegExp, ms: number) {
+  await page.route(pattern, async (route) => {
+    await new Promise((r) => setTimeout(r, ms))
+    await route.continue()
+  })
+}
+
+describe('loading', () => {
+  it('the home needs no script or style sheet the page does not name', async () => {
+    const page = await phone()
+    try {
+      const asked: string[] = []
+      page.on('request', (r) => {
+        if (['script', 'stylesheet'].includes(r.resourceType())) asked.push(new URL(r.url()).pathname.replace(/^\//, './'))
+      })
+      await page.goto('/')
+      await onTop(page, 'index').locator('.price-tile .price-value small').first().waitFor()
+      const named = await page.evaluate(() =>
+        [
+          ...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>(
+            'script[src], link[rel="stylesheet"], link[rel="modulepreload"]',
+          ),
+        ].map((e) => e.getAttribute('src') ?? e.getAttribute('href')),
+      )
+      expect(asked.length).toBeGreaterThan(2)
+      expect(asked.filter((f) => !named.includes(f))).toEqual([])
+    } finally {
+      await page.context().close()
+    }
+  })
+
+  it('the home stays in place while the banners, prices and news come late', async () => {
+    const page = await phone()
+    try {
+      await late(page, /\/mobile\/(indexbanner|getlastfooddata|article\/getAllNews)$/, 1200)
+      await page.goto('/')
+      await onTop(page, 'index').locator('.news-item').first().waitFor()
+      await onTop(page, 'index').locator('.price-tile .price-value small').first().waitFor()
+      await page.waitForTimeout(300)
+      expect(await layoutShift(page)).toBeLessThan(0.05)
+    } finally {
+      await page.context().close()
+    }
+  })
+
+  it('the product details keep the room of the product while it comes late', async () => {
+    const page = await phone()
+    try {
+      await late(page, /\/mobile\/product\/productdetails$/, 1200)
+      await page.goto('/#sp_xq?pid=1')
+      await onTop(page, 'sp_xq').locator('.details-name').waitFor()
+      await page.waitForTimeout(300)
+      expect(await layoutShift(page)).toBeLessThan(0.05)
+    } finally {
+      await page.context().close()
+    }
+  })
+})
