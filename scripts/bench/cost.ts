@@ -113,7 +113,7 @@ async function runScale(engine: Engine, scale: number, only?: string[]): Promise
     console.log(`  ${pad('endpoint', 30)}     req/s   × bare   p99 ms  CPU ms/req  bytes/reply`)
     const rows: [string, Figure][] = []
     for (const [name, request] of readEndpoints(fixture, hasProducts)) {
-      if (only && !only.some((o) => name.startsWith(o))) continue
+      if (only && !only.includes(name.replace(/ \(member\)$/, ''))) continue
       const figure = await drive(hevora, [request])
       rows.push([name, figure])
       console.log(

@@ -12,6 +12,8 @@ import { connect, type Database } from './db/index.ts'
 import { migrate } from './db/migrations/index.ts'
 import { senderFor, type SmsSender } from './sms/senders.ts'
 import { bearerToken, resolveToken } from './auth/sessions.ts'
+import { HashingBusy } from './auth/hashing.ts'
+import { BUSY } from '#contract/values.ts'
 import { form, refuseNoLogin, type Services } from './http.ts'
 import { accountRoutes } from './account/routes.ts'
 import { profileRoutes } from './account/profile.ts'
@@ -145,6 +147,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A password check refused by a full hash queue (the password change's old-password check).
+    if (error instanceof HashingBusy) return reply.send({ message: BUSY })
     const status = error.statusCode ?? 500
     if (error.validation || (status >= 400 && status < 500)) {
       // A malformed request gets a clean refusal; the log keeps the reason, never the body.
