@@ -62,6 +62,11 @@ export async function productsOfStore(db: Db, storeId: string, now: number): Pro
   return withPromotions(db, rows, now)
 }
 
+/** Whether the store sells anything at all. */
+export async function storeHasProducts(db: Db, storeId: string): Promise<boolean> {
+  return !!(await db.selectFrom('product').select('productId').where('productStore', '=', storeId).limit(1).executeTakeFirst())
+}
+
 export async function productById(db: Db, productId: number, now: number): Promise<Product | null> {
   const row = await products(db).where('productId', '=', productId).executeTakeFirst()
   return row ? (await withPromotions(db, [row], now))[0]! : null
