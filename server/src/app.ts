@@ -79,6 +79,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: 256 * 1024,
     ...requestIdOptions,
+    // One line a request, written when it is answered (below), instead of Fastify's two.
+    disableRequestLogging: true,
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -115,6 +117,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   await security(app, config)
+  if (['trace', 'debug', 'info'].includes(app.log.level)) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+      done()
+    })
+  }
 
   // The API reference, from the same schemas the routes validate with.
   await app.register(swagger, {

@@ -147,8 +147,9 @@ async function listen(app: FastifyInstance, config: Config): Promise<number> {
 function stopOnSignals(app: FastifyInstance) {
   let stopping = false
   // A reply sent while stopping closes its connection, so that a client's keep-alive connection does not hold the stop up.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (stopping) reply.header('connection', 'close')
+    done(null, payload)
   })
   const stop = (signal: NodeJS.Signals) => {
     // npm and terminals may pass the same signal on again: one stop is enough.
