@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import type { Insertable, Kysely } from 'kysely'
-import { connect, type Database } from '../../server/src/db/index.ts'
+import { analyze, connect, type Database } from '../../server/src/db/index.ts'
 import { migrate } from '../../server/src/db/migrations/index.ts'
 import { seedDemo } from '../../server/src/db/seed/index.ts'
 import { DEMO_PHONE } from '../../server/src/db/seed/member.ts'
@@ -232,6 +232,8 @@ export async function prepare(engine: Engine, scale: number): Promise<{ database
     await migrate(open.db, open.dialect)
     await seedDemo(open.db, now)
     await grow(open.db, scale, now)
+    // As the server does once it has loaded the demo data.
+    await analyze(open.db, open.dialect, true)
     const member = await open.db.selectFrom('member').select('userId').where('userAccount', '=', DEMO_PHONE).executeTakeFirstOrThrow()
     const product = await open.db.selectFrom('product').select(['productId', 'productStore']).orderBy('productId').executeTakeFirstOrThrow()
     const article = await open.db

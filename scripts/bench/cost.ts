@@ -31,7 +31,7 @@ const get = (path: string, fields: Record<string, string | number> = {}, token?:
 })
 
 /** The read endpoints, as the screens ask them. */
-function readEndpoints(f: Fixture, hasProducts: boolean): [name: string, request: LoadRequest][] {
+export function readEndpoints(f: Fixture, hasProducts: boolean): [name: string, request: LoadRequest][] {
   const state = { payType: 0, status: 1, payStatus: 4, logistics: 1, userId: f.userId }
   return [
     ['indexbanner', get('/mobile/indexbanner')],

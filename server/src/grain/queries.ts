@@ -50,9 +50,11 @@ export async function priceVersion(db: Kysely<DB>, now: number): Promise<[lastId
         .as('lastId'),
       eb
         .selectFrom('food_change')
-        .select((e) => e.fn.max('foodChangeTime').as('v'))
+        .select('foodChangeTime')
         .where('adminStoreId', 'is', null)
         .where('foodChangeTime', '<=', now)
+        .orderBy('foodChangeTime', 'desc')
+        .limit(1)
         .as('lastTime'),
     ])
     .executeTakeFirstOrThrow()
