@@ -9,7 +9,23 @@ import { CART_LINE_MAX } from '#contract/values.ts'
 import { serverDate } from '../http.ts'
 import { yuan } from '../money.ts'
 
-export type ProductRow = Selectable<ProductTable>
+/** The columns of a product that its replies carry (not its list position nor when it was added). */
+const PRODUCT_COLUMNS = [
+  'product.productId',
+  'product.productName',
+  'product.productPicture',
+  'product.productOriginal',
+  'product.productDiscount',
+  'product.productPresent',
+  'product.productNumber',
+  'product.productStore',
+  'product.productType',
+  'product.productTypeTwo',
+  'product.productMeasuringUnit',
+  'product.productSpecifications',
+] as const
+
+export type ProductRow = Omit<Selectable<ProductTable>, 'sort' | 'createdAt'>
 export type PromotionRow = Selectable<ProductPromotionTable>
 type Db = Kysely<DB> | Transaction<DB>
 
@@ -55,7 +71,7 @@ export async function withPromotions(db: Db, rows: ProductRow[], now: number): P
   return rows.map((r) => productReply(r, first.get(r.productId)))
 }
 
-const products = (db: Db) => db.selectFrom('product').selectAll('product')
+const products = (db: Db) => db.selectFrom('product').select(PRODUCT_COLUMNS)
 
 export async function productsOfStore(db: Db, storeId: string, now: number): Promise<Product[]> {
   const rows = await products(db).where('productStore', '=', storeId).orderBy('sort').orderBy('productId').execute()
@@ -77,7 +93,7 @@ export async function promotionsOfStore(db: Db, storeId: string, now: number, wh
   let q = db
     .selectFrom('product_promotion')
     .innerJoin('product', 'product.productId', 'product_promotion.productId')
-    .selectAll('product')
+    .select(PRODUCT_COLUMNS)
     .select([
       'product_promotion.promotionId',
       'product_promotion.productPromote',
@@ -193,7 +209,7 @@ export async function productsNamed(
 export async function productsOfTypeCode(db: Db, code: number, now: number): Promise<Product[]> {
   const rows = await db
     .selectFrom('product')
-    .selectAll('product')
+    .select(PRODUCT_COLUMNS)
     .innerJoin('product_type', 'product_type.productTypeId', 'product.productType')
     .where('product_type.productTypeCode', '=', code)
     .orderBy('product.productStore')
@@ -262,7 +278,7 @@ export async function addToCart(db: Db, uid: number, product: ProductRow, count:
 
 /** The product row itself (prices in fen), for the cart. */
 export function productRow(db: Db, productId: number): Promise<ProductRow | undefined> {
-  return db.selectFrom('product').selectAll().where('productId', '=', productId).executeTakeFirst()
+  return products(db).where('productId', '=', productId).executeTakeFirst()
 }
 
 /**
