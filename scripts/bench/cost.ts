@@ -112,7 +112,14 @@ async function runScale(engine: Engine, scale: number, only?: string[]): Promise
     )
     console.log(`  ${pad('endpoint', 30)}     req/s   × bare   p99 ms  CPU ms/req  bytes/reply`)
     const rows: [string, Figure][] = []
-    for (const [name, request] of readEndpoints(fixture, hasProducts)) {
+    const endpoints = readEndpoints(fixture, hasProducts)
+    // A browser's repeat of a public reply it keeps: a GET naming the ETag (answered 304 where ETags are given).
+    const listed = await fetch(`http://127.0.0.1:${hevora.port}/mobile/product/allproduct?storeID=${fixture.storeId}`)
+    const etag = listed.headers.get('etag')
+    if (etag) endpoints.push(['allproduct repeat (304)', get('/mobile/product/allproduct', { storeID: fixture.storeId })])
+    const repeat = endpoints.at(-1)![1]
+    if (etag) repeat.headers = { 'If-None-Match': etag }
+    for (const [name, request] of endpoints) {
       if (only && !only.includes(name.replace(/ \(member\)$/, ''))) continue
       const figure = await drive(hevora, [request])
       rows.push([name, figure])

@@ -31,6 +31,7 @@ import { contentRoutes } from './content/routes.ts'
 import { logSerializers, requestIdOptions, security, trustedProxies } from './security.ts'
 import { healthRoutes } from './health.ts'
 import { compression } from './compression.ts'
+import { gatheredStdout } from './logstream.ts'
 import { grainAccountRoutes } from './grain/account/routes.ts'
 import { missionsRoutes } from './missions/routes.ts'
 import { profileFormRoutes } from './account/profile/routes.ts'
@@ -92,7 +93,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logController: new OneLinePerRequest(),
     logger: {
       level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: options.logStream ?? gatheredStdout(),
       // Tokens travel in this header; nothing else secret is ever logged (bodies are not).
       redact: ['req.headers.authorization'],
       serializers: logSerializers,
