@@ -1,7 +1,7 @@
 // Grain kinds, their prices and price changes.
 import { PriceWord } from './values.ts'
 import { Food } from './records.ts'
-import { Nullable, ServerDate, Type, post, text, type Static } from './schema.ts'
+import { Nullable, ServerDate, Type, getOrPost, text, type Static } from './schema.ts'
 
 /** One price change of a grain kind. */
 export const FoodChange = Type.Object({
@@ -32,9 +32,9 @@ const LatestPrices = Type.Object({
 })
 
 export const grainApi = {
-  '/mobile/getlastfooddata': post({}, LatestPrices, { summary: "Today's price of the four kinds and their list-price histories" }),
+  '/mobile/getlastfooddata': getOrPost({}, LatestPrices, { summary: "Today's price of the four kinds and their list-price histories" }),
 
-  '/mobile/food/queryFoodPrice': post(
+  '/mobile/food/queryFoodPrice': getOrPost(
     {
       /** the store's `adminStoreId` */
       ckid: text(20),

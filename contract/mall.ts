@@ -1,7 +1,22 @@
 // The mall: products and their two levels of categories, promotions, banners and the
 // server-side cart; and the checkout: the price check of the order confirmation and the
 // placing of an order. Prices go out in yuan (numbers); the server keeps fen.
-import { INT_MAX, Nullable, ServerDate, Type, digits, get, id, oneOf, post, postJson, storeId, text, type Static } from './schema.ts'
+import {
+  INT_MAX,
+  Nullable,
+  ServerDate,
+  Type,
+  digits,
+  get,
+  getOrPost,
+  id,
+  oneOf,
+  post,
+  postJson,
+  storeId,
+  text,
+  type Static,
+} from './schema.ts'
 import { ORDER_COUNT_MAX, ORDER_LINES_MAX } from './values.ts'
 
 /** A mall product as the backend sends it. */
@@ -116,27 +131,33 @@ export type OrderLine = Static<typeof OrderLine>
 
 const promotions = Type.Object({ message: Type.Literal('success'), productss: Type.Array(Product) })
 
+// The catalogue is the same for every member: its endpoints answer GET as well as POST, so that a
+// browser may keep a reply for a moment and ask again with its ETag (answered 304 when unchanged).
 export const mallApi = {
   // ---- categories and product lists ----------------------------------------------------
 
-  '/mobile/product/allproducttype': post({}, Type.Array(ProductType), { summary: 'The first-level categories, a bare list' }),
+  '/mobile/product/allproducttype': getOrPost({}, Type.Array(ProductType), { summary: 'The first-level categories, a bare list' }),
 
-  '/mobile/productType/findByid': post(
+  '/mobile/productType/findByid': getOrPost(
     { oneid: id, storeid: storeId },
     Type.Object({ message: Type.Literal('success'), twos: Type.Array(ProductTypeTwo), products: Type.Array(Product) }),
     { summary: "A category's second-level types and the store's products of it" },
   ),
 
-  '/mobile/product/getproductbyname': post(
+  '/mobile/product/getproductbyname': getOrPost(
     { Option: text(50), StoreId: storeId },
     Type.Object({ message: Type.Literal('searchpro'), prolist: Type.Array(Product), twos: Type.Array(ProductTypeTwo) }),
     { summary: 'Products whose name contains the text (in the store, when one is named), with their second-level types' },
   ),
 
-  '/mobile/product/allproduct': post({ storeID: storeId }, Type.Array(Product), { summary: 'Every product of a store, a bare list' }),
+  '/mobile/product/allproduct': getOrPost({ storeID: storeId }, Type.Array(Product), { summary: 'Every product of a store, a bare list' }),
+
+  '/mobile/product/hasproducts': getOrPost({ storeID: storeId }, Type.Object({ message: Type.Literal('success'), has: Type.Boolean() }), {
+    summary: 'Whether a store has any product (what the home screen asks, instead of the whole list)',
+  }),
 
   // The doubled slash is the address the catalogue screens call.
-  '/mobile//product/querytype': post({ type: digits(4) }, Type.Array(Product), {
+  '/mobile//product/querytype': getOrPost({ type: digits(4) }, Type.Array(Product), {
     summary: 'The products of every store in the category of that code, a bare list',
   }),
 
@@ -144,7 +165,7 @@ export const mallApi = {
     summary: 'The banners of the secondary catalogue',
   }),
 
-  '/mobile/product/productdetails': post(
+  '/mobile/product/productdetails': getOrPost(
     { pid: id },
     // the bare record, or an empty record for a product that does not exist
     Type.Union([Product, Type.Object({}, { additionalProperties: false })]),
@@ -153,11 +174,11 @@ export const mallApi = {
 
   // ---- promotions, chosen by the server's clock -----------------------------------------
 
-  '/mobile/product/gethuodongproduct': post({ storeid: storeId }, promotions, {
+  '/mobile/product/gethuodongproduct': getOrPost({ storeid: storeId }, promotions, {
     summary: "The store's products whose promotion runs now, ending soonest first",
   }),
 
-  '/mobile/product/gethuodongproductstart': post({ storeid: storeId }, promotions, {
+  '/mobile/product/gethuodongproductstart': getOrPost({ storeid: storeId }, promotions, {
     summary: "The store's products whose promotion is still to come, starting soonest first",
   }),
 

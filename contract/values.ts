@@ -6,6 +6,11 @@
 export const NO_LOGIN = 'nologin'
 /** The refusal of a malformed request (HTTP 400). */
 export const BAD_REQUEST = 'badrequest'
+/**
+ * The refusal of a password check (sign-in, payment password, password change) while the server is
+ * checking as many passwords as it can: nothing was checked or counted; try again in a moment.
+ */
+export const BUSY = 'busy'
 
 /** Mobile numbers that the sign-in screens and the server accept. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
@@ -140,6 +145,8 @@ export const AccountWord = {
   noUser: 'nouser',
   /** The new password, payment password or identity is not acceptable. */
   invalid: 'error',
+  /** The password was not checked: the server is checking as many as it can (see `BUSY`). */
+  busy: BUSY,
 } as const
 
 /** The words of the payment-password check (`/mobile/user/userpaypassword`). */
@@ -156,6 +163,8 @@ export const PayWord = {
   wrong: 'payworderror',
   /** Five wrong tries in a row: the check refuses for half an hour. */
   locked: 'paywordlocked',
+  /** The digits were not checked and no try was counted: the server is checking as many passwords as it can (see `BUSY`). */
+  busy: BUSY,
 } as const
 
 /** A payment password: six digits. */

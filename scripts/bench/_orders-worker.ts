@@ -116,6 +116,17 @@ await Promise.all(
         orderitemTotalmoney: '20.00',
         ...(i === 0 ? { orderItemPay: `2,2,${m.userFoodId},,,,ST2,  `, payword: '135790' } : {}),
       }))
+      // As the confirmation screen does it: the pad's check of the digits, then the order with them.
+      const pad = await app.inject({
+        method: 'POST',
+        url: '/mobile/user/userpaypassword',
+        payload: new URLSearchParams({ payword: '135790', userId: String(m.userId) }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${m.token}` },
+      })
+      if (pad.json<{ message?: string }>().message !== 'success') {
+        refused++
+        continue
+      }
       const res = await app.inject({
         method: 'POST',
         url: `/mobile/orderItem/createOrderItem/${m.userId}`,
@@ -129,7 +140,7 @@ await Promise.all(
 )
 const seconds = SECONDS + (Date.now() - end) / 1000
 console.log(
-  `orders on ${engine}: ${(placed / seconds).toFixed(1)} orders/s on one core (${placed} placed, ${refused} refused, ${CONCURRENCY} at a time, 3 lines each, payment password checked with scrypt N=2^17)`,
+  `orders on ${engine}: ${(placed / seconds).toFixed(1)} purchases/s on one core (the pad's password check and the order, as the confirmation sends them; ${placed} placed, ${refused} refused, ${CONCURRENCY} at a time, 3 lines each, scrypt N=2^17)`,
 )
 
 // The same orders through the transaction alone, without the password hashing.

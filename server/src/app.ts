@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import staticFiles from '@fastify/static'
@@ -12,6 +12,8 @@ import { connect, type Database } from './db/index.ts'
 import { migrate } from './db/migrations/index.ts'
 import { senderFor, type SmsSender } from './sms/senders.ts'
 import { bearerToken, resolveToken } from './auth/sessions.ts'
+import { HashingBusy } from './auth/hashing.ts'
+import { BUSY } from '#contract/values.ts'
 import { form, refuseNoLogin, type Services } from './http.ts'
 import { accountRoutes } from './account/routes.ts'
 import { devRoutes } from './account/dev.ts'
@@ -27,6 +29,7 @@ import { contentRoutes } from './content/routes.ts'
 import { logSerializers, requestIdOptions, security, trustedProxies } from './security.ts'
 import { healthRoutes } from './health.ts'
 import { compression } from './compression.ts'
+import { gatheredStdout } from './logstream.ts'
 import { grainAccountRoutes } from './grain/account/routes.ts'
 import { missionsRoutes } from './missions/routes.ts'
 import { profileFormRoutes } from './account/profile/routes.ts'
@@ -75,6 +78,16 @@ const PUBLIC_DIR = resolve(import.meta.dirname, '../public')
 const PICTURE = /\.(svg|png|jpe?g|gif|webp|ico)$/i
 const LONG_LIVED = 'public, max-age=31536000, immutable'
 
+/** One log line a request, written when it is answered and naming the request, instead of Fastify's two. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest() {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (this.isLogDisabled(request)) return
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
+}
+
 /** The whole service: used by the server's start and by every test. The database is migrated before it returns. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const database = options.database ?? connect(config.databaseUrl)
@@ -85,9 +98,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: 256 * 1024,
     ...requestIdOptions,
+    logController: new OneLinePerRequest(),
     logger: {
       level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: options.logStream ?? gatheredStdout(),
       // Tokens travel in this header; nothing else secret is ever logged (bodies are not).
       redact: ['req.headers.authorization'],
       serializers: logSerializers,
@@ -153,6 +167,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A password check refused by a full hash queue (the password change's old-password check).
+    if (error instanceof HashingBusy) return reply.send({ message: BUSY })
     const status = error.statusCode ?? 500
     if (error.validation || (status >= 400 && status < 500)) {
       // A malformed request gets a clean refusal; the log keeps the reason, never the body.

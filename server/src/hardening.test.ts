@@ -173,7 +173,8 @@ describe('request ids and the request log', () => {
     })
     expect(res.headers['x-request-id']).toBe('complaint-2026.06.15:7f3a')
     const mine = log.lines.filter((l) => l.reqId === 'complaint-2026.06.15:7f3a')
-    expect(mine.map((l) => l.msg)).toEqual(['incoming request', 'request completed'])
+    expect(mine.map((l) => l.msg)).toEqual(['request completed'])
+    expect(mine[0]).toMatchObject({ req: { method: 'GET', url: '/mobile/nothing-here' }, res: { statusCode: 404 } })
     expect(log.lines.filter((l) => l.req || l.res).every((l) => typeof l.reqId === 'string')).toBe(true)
   })
 

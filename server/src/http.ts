@@ -7,6 +7,7 @@ import type { DialectName } from './db/index.ts'
 import type { SmsSender } from './sms/senders.ts'
 import type { Endpoint, ServerDate } from '#contract/schema.ts'
 import { api, type Fields, type Params, type Path, type Reply } from '#contract/api.ts'
+import { sendPublic } from './public.ts'
 
 export interface Services {
   config: Config
@@ -100,6 +101,8 @@ export interface RouteOptions<P extends Path> {
   member?: (keyof Fields<P> | keyof Params<P>) & string
   /** The request needs a signed-in member but names none. */
   signedIn?: boolean
+  /** The reply is the same for everyone (the catalogue, the prices): cacheable for a short time, with an ETag (`public.ts`). */
+  public?: boolean
 }
 
 export type Handler<P extends Path> = (
@@ -135,10 +138,15 @@ export function route<P extends Path>(app: App, path: P, a: RouteOptions<P> | Ha
         tags: [family],
       },
       config: { member: options.member, signedIn: options.signedIn },
+      ...(options.public ? { onSend: publicStep } : {}),
       ...(files && method === 'POST' ? { preValidation: (request: FastifyRequest) => readMultipart(request, files) } : {}),
       handler: (request, reply) => handler((method === 'GET' ? request.query : request.body) as Fields<P>, request, reply),
     })
   }
+}
+
+function publicStep(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) {
+  done(null, sendPublic(request, reply, payload))
 }
 
 /** The form of a request, whichever way it came. */

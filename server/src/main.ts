@@ -7,7 +7,7 @@ import { networkInterfaces } from 'node:os'
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { ConfigError, loadConfig, type Config } from './config.ts'
-import { connect, DatabaseUnavailable, isPostgresUrl, type Database } from './db/index.ts'
+import { analyze, connect, DatabaseUnavailable, isPostgresUrl, type Database } from './db/index.ts'
 import { migrate } from './db/migrations/index.ts'
 import { seedDemo } from './db/seed/index.ts'
 import { buildApp } from './app.ts'
@@ -103,7 +103,10 @@ async function openDatabase(config: Config): Promise<Database> {
     await within(DATABASE_ANSWERS_WITHIN_MS, sql`select 1`.execute(db))
     const setUp = async () => {
       await migrate(db, dialect)
-      if (config.seedDemo && (await seedDemo(db))) console.log('hevora: demo data loaded into the new database')
+      const seeded = config.seedDemo && (await seedDemo(db))
+      if (seeded) console.log('hevora: demo data loaded into the new database')
+      // The planner needs statistics to pick the indexes of the lists once the tables have grown.
+      await analyze(db, dialect, seeded)
     }
     if (dialect === 'postgres') {
       await db.connection().execute(async (one) => {
@@ -145,8 +148,9 @@ async function listen(app: FastifyInstance, config: Config): Promise<number> {
 function stopOnSignals(app: FastifyInstance) {
   let stopping = false
   // A reply sent while stopping closes its connection, so that a client's keep-alive connection does not hold the stop up.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (stopping) reply.header('connection', 'close')
+    done(null, payload)
   })
   const stop = (signal: NodeJS.Signals) => {
     // npm and terminals may pass the same signal on again: one stop is enough.

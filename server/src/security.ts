@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import helmet from '@fastify/helmet'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Config, TrustProxy } from './config.ts'
 
 // ---- the client's address -------------------------------------------------------------
@@ -96,12 +96,29 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
   }
 }
 
+/** Headers of every reply that Fastify itself writes, not helmet. */
+const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive'])
+
+/**
+ * Helmet's headers for these options, worked out once on a probe app. (The plugin builds helmet's
+ * middleware again for every request, parsing the whole policy each time; the headers never change.)
+ */
+async function helmetHeaders(options: Parameters<typeof helmet>[1]): Promise<Record<string, string>> {
+  const probe = Fastify()
+  await probe.register(helmet, options)
+  probe.get('/', () => '')
+  const res = await probe.inject('/')
+  await probe.close()
+  return Object.fromEntries(
+    Object.entries(res.headers)
+      .filter(([name]) => !OWN_HEADERS.has(name))
+      .map(([name, value]) => [name, String(value)]),
+  )
+}
+
 /** Security headers on every reply, and the request id sent back. */
 export async function security(app: FastifyInstance, config: Config): Promise<void> {
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('x-request-id', request.id)
-  })
-  await app.register(helmet, {
+  const headers = await helmetHeaders({
     global: true,
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     frameguard: { action: 'deny' },
@@ -110,5 +127,10 @@ export async function security(app: FastifyInstance, config: Config): Promise<vo
     // so a client served from another origin (the base address setting) may load them.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     strictTransportSecurity: config.behindTls ? { maxAge: 365 * 24 * 3600, includeSubDomains: false } : false,
+  })
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers)
+    reply.header('x-request-id', request.id)
+    done()
   })
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeBackend } from '../testing/screen.ts'
 import * as store from '../core/store.ts'
 import { K } from '../core/store.ts'
@@ -24,6 +24,32 @@ describe('Me badge', () => {
       { payType: '0', status: '1', payStatus: '4', logistics: '2', userId: '7' },
     ])
     expect(backend.to('/mobile/food/getfoodorder')[0]!.fields).toEqual({ orderType: 'num', userId: '7' })
+  })
+
+  it('asks the four counts at once, not one after another', async () => {
+    store.set(K.uid, '7')
+    const waiting: (() => void)[] = []
+    // Each reply's body arrives only once the test lets it.
+    const held = (body: unknown) => () =>
+      new Response(
+        new ReadableStream({
+          async start(c) {
+            await new Promise<void>((open) => waiting.push(open))
+            c.enqueue(new TextEncoder().encode(JSON.stringify(body)))
+            c.close()
+          },
+        }),
+        { status: 200, headers: { 'content-type': 'application/json' } },
+      )
+    const backend = fakeBackend({
+      '/mobile/order/getorderuserread': held({ message: 'userread', num: 1 }),
+      '/mobile/food/getfoodorder': held({ message: 'foodorder', clnum: 1, mlnum: 0, dhnum: 0 }),
+    })
+    const total = meBadgeTotal()
+    await vi.waitFor(() => expect(backend.calls).toHaveLength(4))
+    expect(waiting).toHaveLength(4)
+    waiting.forEach((open) => open())
+    expect(await total).toBe(4)
   })
 
   it('is hidden for a guest and asks nothing', async () => {

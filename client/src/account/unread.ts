@@ -45,12 +45,11 @@ export function setFoodRead(kind: FoodKind): void {
   void post('/mobile/food/setfooduserread', { orderType: kind, userId: store.uid() })
 }
 
-/** The badge number: null (hidden) for a guest, else the three order counts plus the grain count. */
+/** The badge number: null (hidden) for a guest, else the three order counts plus the grain count, asked all at once. */
 export async function meBadgeTotal(): Promise<number | null> {
   if (!store.isSignedIn()) return null
-  let total = 0
-  for (const filter of [AWAITING_PAYMENT, AWAITING_SHIPMENT, AWAITING_PICKUP]) total += await getNumByStatus(filter)
-  return total + (await getFoodOrderNum())
+  const counts = await Promise.all([...[AWAITING_PAYMENT, AWAITING_SHIPMENT, AWAITING_PICKUP].map(getNumByStatus), getFoodOrderNum()])
+  return counts.reduce((total, n) => total + n, 0)
 }
 
 /** For screens that carry the Me badge: computed on each load, hand it to the tab bar. */

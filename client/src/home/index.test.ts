@@ -38,7 +38,7 @@ function home(overrides: Record<string, unknown> = {}) {
     '/mobile/article/getAllNews': (c: { fields: Record<string, string> }) => ({
       article: c.fields.type === '11' ? [article(1, '企业新闻')] : [article(2, '行业新闻')],
     }),
-    '/mobile/product/allproduct': [{ productId: 1 }],
+    '/mobile/product/hasproducts': { message: 'success', has: true },
     // the backend's places of the service area: one near the tested position
     '/mobile/place/nearest': (c: { fields: Record<string, string> }) =>
       Math.abs(Number(c.fields.lat) - 33.6256) < 0.01
@@ -79,12 +79,13 @@ describe('home screen', () => {
     expect(app.findAll('.home-footer p')).toHaveLength(3)
   })
 
-  it('writes the default store on first load and asks for its products; an empty store gets the popup', async () => {
-    const backend = home({ '/mobile/product/allproduct': [] })
+  it('writes the default store on first load and asks whether it has products; an empty store gets the popup', async () => {
+    const backend = home({ '/mobile/product/hasproducts': { message: 'success', has: false } })
     await mountApp()
     expect(store.get(K.storeid)).toBe('ST2')
     expect(store.get(K.storename)).toBe('丰禾中心库')
-    expect(backend.to('/mobile/product/allproduct')[0]!.fields).toEqual({ storeID: 'ST2' })
+    expect(backend.to('/mobile/product/hasproducts')).toMatchObject([{ method: 'GET', fields: { storeID: 'ST2' } }])
+    expect(backend.to('/mobile/product/allproduct')).toEqual([])
     expect(popups.map((p) => p.text)).toEqual(['门店还没有商品'])
     expect(popups[0]!.buttons.map((b) => b.label)).toEqual(['确定'])
   })
@@ -95,12 +96,12 @@ describe('home screen', () => {
     const backend = home()
     await mountApp()
     expect(store.get(K.storeid)).toBe('ST3')
-    expect(backend.to('/mobile/product/allproduct')[0]!.fields).toEqual({ storeID: 'ST3' })
+    expect(backend.to('/mobile/product/hasproducts')[0]!.fields).toEqual({ storeID: 'ST3' })
     expect(popups).toHaveLength(0)
   })
 
   it('after a logout writes storeid and storename again and nothing else', async () => {
-    home({ '/mobile/product/allproduct': { message: 'x' } })
+    home({ '/mobile/product/hasproducts': { message: 'x' } })
     await mountApp()
     expect(Object.keys(localStorage).sort()).toEqual(['storeid', 'storename'])
   })

@@ -372,6 +372,18 @@ describe('querendingdan', () => {
     expect(api.to('/mobile/orderItem/createOrderItem/7')).toHaveLength(0)
   })
 
+  it('says the server is busy when the digits could not be checked, and keeps the pad open without the failure dialog', async () => {
+    const { app, api } = await open([{ id: 1, original: 5, promote: 4, count: 1 }], [{ number: 50, own: 3, kind: 3 }], {
+      '/mobile/user/userpaypassword': (c: { fields: Record<string, string> }) => ({ message: c.fields.payword === '' ? 'ready' : 'busy' }),
+    })
+    await tap(app, '结算')
+    await typePassword(app, '135790')
+    expect(noticeText()).toBe('系统繁忙，请稍后再试')
+    expect(popups).toHaveLength(0)
+    expect(app.findAll('.pad-cell').map((c) => (c.element as HTMLInputElement).value)).toEqual(['', '', '', '', '', ''])
+    expect(api.to('/mobile/orderItem/createOrderItem/7')).toHaveLength(0)
+  })
+
   it.each([
     ['nopro', '商品已售罄'],
     ['nofood', '余额不足'],

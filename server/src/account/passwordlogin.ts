@@ -1,14 +1,16 @@
 // Signing in by number and login password, with attempt limits per number and per client
 // address. The reply takes the same time whether or not the number has a member or a login
 // password: without one, the password is checked against a dummy hash of the same cost.
+// A check that finds the hash queue full gives its attempts back and answers 'busy'.
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import { clearAttempts, giveBackAttempt, LOGIN_PER_ADDRESS, LOGIN_PER_PHONE, takeAttempt } from '../auth/attempts.ts'
 import { hashSecret, verifySecret } from '../auth/passwords.ts'
+import { hashing } from '../auth/hashing.ts'
 import { loginOfPhone } from './queries.ts'
 
-export type PasswordLogin = { userId: number } | 'wrong' | 'locked'
+export type PasswordLogin = { userId: number } | 'wrong' | 'locked' | 'busy'
 
 export interface PasswordLoginDeps {
   db: Kysely<DB>
@@ -30,9 +32,22 @@ export function passwordLogin(deps: PasswordLoginDeps) {
       await giveBackAttempt(db, LOGIN_PER_ADDRESS, address)
       return 'locked'
     }
-    const member = await loginOfPhone(db, phone)
-    const hash = member?.passwordHash ?? (await dummyHash())
-    const right = (await verifySecret(password, hash)) && !!member?.passwordHash
+    const place = hashing.reserve()
+    if (!place) {
+      // Not checked either: both keep their tries.
+      await giveBackAttempt(db, LOGIN_PER_PHONE, phone)
+      await giveBackAttempt(db, LOGIN_PER_ADDRESS, address)
+      return 'busy'
+    }
+    let member: Awaited<ReturnType<typeof loginOfPhone>>
+    let right: boolean
+    try {
+      member = await loginOfPhone(db, phone)
+      const hash = member?.passwordHash ?? (await dummyHash())
+      right = (await verifySecret(password, hash, place)) && !!member?.passwordHash
+    } finally {
+      place.release()
+    }
     if (!member || !right) return 'wrong'
     await clearAttempts(db, LOGIN_PER_PHONE, phone)
     await giveBackAttempt(db, LOGIN_PER_ADDRESS, address)

@@ -6,19 +6,60 @@
 // a right password lifts it again. A check that finds the lock started by tries still being
 // hashed waits for them: if one of them was right the member goes on, if all were wrong the
 // lock stands. So a member's own checks at the same moment all pass, a burst of guesses does not.
+//
+// A purchase checks the same digits twice (the pad, then the order). A right check is remembered
+// in the database for a few minutes as a keyed hash of the digits (HMAC-SHA256 keyed by the
+// member's payment-password hash, so a changed password forgets it), and a later check of the same
+// digits compares against that instead of hashing again. It still takes its try first, so the lock
+// holds for it as for any other check. A check that must hash and finds the hash queue full gives
+// its try back and answers busy: nothing is counted.
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { Kysely } from 'kysely'
 import { PAY_PASSWORD_PATTERN, PayWord } from '#contract/values.ts'
 import type { DB } from '../db/schema.ts'
 import { verifySecret } from '../auth/passwords.ts'
+import { hashing, type HashPlace } from '../auth/hashing.ts'
 
 export const PAY_MAX_WRONG = 5
 export const PAY_LOCK_MS = 30 * 60_000
 /** How long a check waits for the tries still being hashed, and how often it looks again. */
 const WAIT_MS = 5_000
 const POLL_MS = 50
+/** How long a right check is remembered. */
+export const PAY_VERIFIED_MS = 5 * 60_000
 
-export type PayCheck = typeof PayWord.success | typeof PayWord.noPayword | typeof PayWord.wrong | typeof PayWord.locked
+export type PayCheck =
+  typeof PayWord.success | typeof PayWord.noPayword | typeof PayWord.wrong | typeof PayWord.locked | typeof PayWord.busy
+
+/** The keyed hash of the digits that a remembered check keeps. */
+function digestOf(payPasswordHash: string, payword: string): Buffer {
+  return createHmac('sha256', payPasswordHash).update(payword).digest()
+}
+
+/** The payment-password hash when these digits were checked right a moment ago (and it has not changed since), else null. */
+async function rememberedFor(db: Kysely<DB>, userId: number, payword: string, now: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('pay_verified')
+    .innerJoin('member', 'member.userId', 'pay_verified.userId')
+    .select(['member.payPasswordHash', 'pay_verified.digest'])
+    .where('pay_verified.userId', '=', userId)
+    .where('pay_verified.verifiedUntil', '>', now)
+    .executeTakeFirst()
+  if (!row?.payPasswordHash) return null
+  const kept = Buffer.from(row.digest, 'base64')
+  const given = digestOf(row.payPasswordHash, payword)
+  return kept.length === given.length && timingSafeEqual(kept, given) ? row.payPasswordHash : null
+}
+
+async function remember(db: Kysely<DB>, userId: number, payPasswordHash: string, payword: string, now: number): Promise<void> {
+  const kept = { digest: digestOf(payPasswordHash, payword).toString('base64'), verifiedUntil: now + PAY_VERIFIED_MS }
+  await db
+    .insertInto('pay_verified')
+    .values({ userId, ...kept })
+    .onConflict((oc) => oc.column('userId').doUpdateSet(kept))
+    .execute()
+}
 
 /**
  * Takes a try: the hash to check against, or null when the member has no payment password
@@ -76,7 +117,32 @@ async function settleTry(db: Kysely<DB>, userId: number, right: boolean): Promis
     .execute()
 }
 
+/** Gives back a try that was never checked (the hash queue was full): as if it had not been taken, the lock it started included. */
+async function giveBackTry(db: Kysely<DB>, userId: number): Promise<void> {
+  await db
+    .updateTable('member')
+    .set((eb) => ({
+      payWrongStreak: eb
+        .case()
+        .when('payWrongStreak', '>', 0)
+        .then(eb('payWrongStreak', '-', 1))
+        .else(0)
+        .end(),
+      // Only the try that made the fifth starts a lock; with one fewer there is none.
+      payLockedUntil: eb.case().when('payWrongStreak', '=', PAY_MAX_WRONG).then(0).else(eb.ref('payLockedUntil')).end(),
+      payPending: eb
+        .case()
+        .when('payPending', '>', 0)
+        .then(eb('payPending', '-', 1))
+        .else(0)
+        .end(),
+    }))
+    .where('userId', '=', userId)
+    .execute()
+}
+
 export async function checkPayPassword(db: Kysely<DB>, userId: number, payword: string, now: number): Promise<PayCheck> {
+  const remembered = await rememberedFor(db, userId, payword, now)
   let hash = await takeTry(db, userId, now)
   for (let waited = 0; hash === null; waited += POLL_MS) {
     const member = await db.selectFrom('member').select(['payPasswordHash', 'payPending']).where('userId', '=', userId).executeTakeFirst()
@@ -85,11 +151,22 @@ export async function checkPayPassword(db: Kysely<DB>, userId: number, payword: 
     await sleep(POLL_MS)
     hash = await takeTry(db, userId, now)
   }
+  // Remembered for the password as it is now: a changed password is hashed.
+  const known = remembered !== null && remembered === hash
+  let place: HashPlace | null = null
+  if (!known && PAY_PASSWORD_PATTERN.test(payword)) {
+    place = hashing.reserve()
+    if (!place) {
+      await giveBackTry(db, userId)
+      return PayWord.busy
+    }
+  }
   let right = false
   try {
-    right = PAY_PASSWORD_PATTERN.test(payword) && (await verifySecret(payword, hash))
+    right = known || (place !== null && (await verifySecret(payword, hash, place)))
   } finally {
     await settleTry(db, userId, right)
   }
+  if (right && !known) await remember(db, userId, hash, payword, now)
   return right ? PayWord.success : PayWord.wrong
 }

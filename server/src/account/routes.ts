@@ -55,6 +55,7 @@ export async function accountRoutes(app: App) {
     if (!password) return { message: AccountWord.passwordError }
     const checked = await checkLogin(phone, password, request.ip)
     if (checked === 'locked') return { message: AccountWord.passwordLocked }
+    if (checked === 'busy') return { message: AccountWord.busy }
     if (checked === 'wrong') return { message: AccountWord.passwordError }
     return signIn(checked.userId, phone, AccountWord.signedIn)
   })

@@ -1,16 +1,12 @@
 // Login and payment passwords as salted scrypt hashes. The cost is stored with each
-// hash, so raising it later leaves older hashes verifiable.
-import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+// hash, so raising it later leaves older hashes verifiable. Every hash runs through the
+// process's hash queue (`hashing.ts`).
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { hashing, type HashPlace } from './hashing.ts'
 
 const KEY_LEN = 32
 const R = 8
 const P = 1
-
-function scrypt(secret: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCb(secret.normalize('NFC'), salt, KEY_LEN, options, (err, key) => (err ? reject(err) : resolve(key))),
-  )
-}
 
 function options(logN: number, r: number, p: number): ScryptOptions {
   const N = 2 ** logN
@@ -18,18 +14,33 @@ function options(logN: number, r: number, p: number): ScryptOptions {
   return { N, r, p, maxmem: 256 * N * r }
 }
 
-/** `scrypt$<log2 N>$<r>$<p>$<salt>$<key>`, both in base64. */
+/**
+ * `scrypt$<log2 N>$<r>$<p>$<salt>$<key>`, both in base64. Waits for the queue however long it is:
+ * a new password follows a code just used up, which a refusal would waste.
+ */
 export async function hashSecret(secret: string, logN: number): Promise<string> {
   const salt = randomBytes(16)
-  const key = await scrypt(secret, salt, options(logN, R, P))
+  const key = await hashing.scrypt({ secret: secret.normalize('NFC'), salt, keyLength: KEY_LEN, options: options(logN, R, P) }, true)
   return ['scrypt', logN, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-export async function verifySecret(secret: string, stored: string | null): Promise<boolean> {
-  if (!stored) return false
-  const [kind, logN, r, p, salt, key] = stored.split('$')
-  if (kind !== 'scrypt' || !salt || !key) return false
+/**
+ * Whether the secret matches the stored hash. It runs in `place` when given (taken before the try
+ * was counted); otherwise it takes one, and throws `HashingBusy` when the queue is full.
+ */
+export async function verifySecret(secret: string, stored: string | null, place?: HashPlace): Promise<boolean> {
+  const [kind, logN, r, p, salt, key] = (stored ?? '').split('$')
+  if (kind !== 'scrypt' || !salt || !key) {
+    place?.release()
+    return false
+  }
   const expected = Buffer.from(key, 'base64')
-  const actual = await scrypt(secret, Buffer.from(salt, 'base64'), options(Number(logN), Number(r), Number(p)))
+  const job = {
+    secret: secret.normalize('NFC'),
+    salt: Buffer.from(salt, 'base64'),
+    keyLength: KEY_LEN,
+    options: options(Number(logN), Number(r), Number(p)),
+  }
+  const actual = await (place ? place.scrypt(job) : hashing.scrypt(job))
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }

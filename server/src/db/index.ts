@@ -1,8 +1,21 @@
 import { existsSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type LogConfig,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely'
 import type { DB } from './schema.ts'
 
 export type DialectName = 'sqlite' | 'postgres'
@@ -17,8 +30,13 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url)
 }
 
+export interface ConnectOptions {
+  /** Kysely's query log (the plan check reads the queries from it). */
+  log?: LogConfig
+}
+
 /** One factory for both engines: a `postgres://` URL or a SQLite file path. */
-export function connect(url: string): Database {
+export function connect(url: string, options: ConnectOptions = {}): Database {
   if (isPostgresUrl(url)) {
     // pg hands back int8 and numeric as strings by default; every such value
     // here (ids, milliseconds, sums of fen and grams) fits a JS number.
@@ -32,10 +50,10 @@ export function connect(url: string): Database {
     // An idle connection that the server ends (a restart, a dropped database) is replaced by
     // the pool on next use; without a listener its error would end the process.
     pool.on('error', (err) => process.stderr.write(`hevora: idle database connection closed: ${err.message}\n`))
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log: options.log })
     return { db, dialect: 'postgres', close: () => db.destroy() }
   }
-  return { ...openSqlite(url), dialect: 'sqlite' }
+  return { ...openSqlite(url, options), dialect: 'sqlite' }
 }
 
 /** A SQLite database file that another process has open: this server refuses to start on it. */
@@ -60,7 +78,7 @@ const START_WAIT_MS = 1000
  * synchronously). The lock is the operating system's: it goes with the process, so a crash
  * never leaves a stale lock behind. Holding it, this process never waits for a lock at all.
  */
-function openSqlite(url: string): Omit<Database, 'dialect'> {
+function openSqlite(url: string, options: ConnectOptions): Omit<Database, 'dialect'> {
   const memory = url === ':memory:'
   // A folder that is missing is most likely a mistyped path: refuse it rather than make a database where nobody looks.
   if (!memory && !existsSync(dirname(url))) {
@@ -84,8 +102,102 @@ function openSqlite(url: string): Omit<Database, 'dialect'> {
     if (/^SQLITE_BUSY/.test(String((error as { code?: unknown }).code))) throw new DatabaseInUseError(url)
     throw error
   }
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
-  return { db, close: () => db.destroy() }
+  const db = sqliteKysely(sqlite, options)
+  return {
+    db,
+    close: async () => {
+      // What the connection learnt about its queries goes into the statistics before it closes.
+      if (sqlite.open && !sqlite.readonly) sqlite.pragma('optimize')
+      await db.destroy()
+    },
+  }
+}
+
+/** How often a transaction that finds the database busy begins again, and how long it waits between. */
+const BUSY_TRIES = 5
+const BUSY_WAIT_MS = 20
+
+const isBusy = (error: unknown) => /^SQLITE_BUSY/.test(String((error as { code?: unknown } | null)?.code))
+
+/**
+ * Transactions begin immediately: a transaction that reads and then writes holds the write lock from
+ * its start, so it never fails half-way because another writer came first; one that finds the lock
+ * taken begins again after a moment, a few times, before its error goes to the caller.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+        return
+      } catch (error) {
+        if (!isBusy(error) || attempt >= BUSY_TRIES) throw error
+        await sleep(BUSY_WAIT_MS * attempt)
+      }
+    }
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings)
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings)
+  }
+}
+
+/** Statements prepared once and kept (Kysely's driver would prepare each query's text again on every call). */
+const KEPT_STATEMENTS = 1000
+
+function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text: string) {
+      let statement = kept.get(text)
+      if (!statement) {
+        statement = sqlite.prepare(text)
+        // Lists of ids make texts of many lengths: the oldest go first.
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+        kept.set(text, statement)
+      }
+      return statement
+    },
+  }
+}
+
+/** Kysely over an open better-sqlite3 connection, as this server uses it. */
+export function sqliteKysely(sqlite: SQLite.Database, options: ConnectOptions = {}): Kysely<DB> {
+  return new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: keepingStatements(sqlite) }), log: options.log })
+}
+
+/**
+ * Brings the planner's statistics up to date: at the start, and after the demo data were loaded
+ * (`full`). SQLite analyses the tables whose size has changed much since they were last analysed;
+ * PostgreSQL the tables it has no statistics of yet (afterwards its autovacuum keeps them up to date).
+ */
+export async function analyze(db: Kysely<DB>, dialect: DialectName, full = false): Promise<void> {
+  if (dialect === 'sqlite') {
+    if (full) await sql`analyze`.execute(db)
+    else {
+      // A bounded sample per index, so that a large database starts as quickly as a small one.
+      await sql`pragma analysis_limit = 1000`.execute(db)
+      await sql`pragma optimize = 0x10002`.execute(db)
+    }
+    return
+  }
+  if (full) {
+    await sql`analyze`.execute(db)
+    return
+  }
+  const { rows } = await sql<{ relname: string }>`
+    select relname from pg_stat_user_tables
+     where schemaname = current_schema() and last_analyze is null and last_autoanalyze is null`.execute(db)
+  for (const { relname } of rows) await sql`analyze ${sql.table(relname)}`.execute(db)
 }
 
 /** A database that cannot be opened or reached, in words for the operator. */

@@ -1,5 +1,6 @@
 // The whole database as Kysely sees it: one interface per domain, each kept beside its routes.
 import type { AccountTables } from '../account/tables.ts'
+import type { AuthTables } from '../auth/tables.ts'
 import type { HomeTables } from '../home/tables.ts'
 import type { GrainTables } from '../grain/tables.ts'
 import type { MallTables } from '../mall/tables.ts'
@@ -15,6 +16,7 @@ import type { StaffTables } from '../staff/tables.ts'
 export interface DB
   extends
     AccountTables,
+    AuthTables,
     HomeTables,
     GrainTables,
     MallTables,

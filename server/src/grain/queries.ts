@@ -37,6 +37,31 @@ export function kindsOfCodes(db: Kysely<DB>, codes: readonly GrainCode[]) {
     .execute()
 }
 
+/**
+ * What tells whether the list histories up to `now` have changed: the newest change of any kind or
+ * store (a row added), and the time of the newest list-price change in force (a change coming into
+ * force as time passes). Both are read off an index.
+ */
+export async function priceVersion(db: Kysely<DB>, now: number): Promise<[lastId: number | null, lastTime: number | null]> {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('food_change')
+        .select((e) => e.fn.max('foodChangeId').as('v'))
+        .as('lastId'),
+      eb
+        .selectFrom('food_change')
+        .select('foodChangeTime')
+        .where('adminStoreId', 'is', null)
+        .where('foodChangeTime', '<=', now)
+        .orderBy('foodChangeTime', 'desc')
+        .limit(1)
+        .as('lastTime'),
+    ])
+    .executeTakeFirstOrThrow()
+  return [row.lastId === null ? null : Number(row.lastId), row.lastTime === null ? null : Number(row.lastTime)]
+}
+
 /** The kind of exactly this name. */
 export function foodByName(db: Kysely<DB>, foodName: string) {
   return db.selectFrom('food').select(FOOD_FIELDS).where('foodName', '=', foodName).executeTakeFirst()

@@ -9,7 +9,23 @@ import { CART_LINE_MAX } from '#contract/values.ts'
 import { serverDate } from '../http.ts'
 import { yuan } from '../money.ts'
 
-export type ProductRow = Selectable<ProductTable>
+/** The columns of a product that its replies carry (not its list position nor when it was added). */
+const PRODUCT_COLUMNS = [
+  'product.productId',
+  'product.productName',
+  'product.productPicture',
+  'product.productOriginal',
+  'product.productDiscount',
+  'product.productPresent',
+  'product.productNumber',
+  'product.productStore',
+  'product.productType',
+  'product.productTypeTwo',
+  'product.productMeasuringUnit',
+  'product.productSpecifications',
+] as const
+
+export type ProductRow = Omit<Selectable<ProductTable>, 'sort' | 'createdAt'>
 export type PromotionRow = Selectable<ProductPromotionTable>
 type Db = Kysely<DB> | Transaction<DB>
 
@@ -55,11 +71,16 @@ export async function withPromotions(db: Db, rows: ProductRow[], now: number): P
   return rows.map((r) => productReply(r, first.get(r.productId)))
 }
 
-const products = (db: Db) => db.selectFrom('product').selectAll('product')
+const products = (db: Db) => db.selectFrom('product').select(PRODUCT_COLUMNS)
 
 export async function productsOfStore(db: Db, storeId: string, now: number): Promise<Product[]> {
   const rows = await products(db).where('productStore', '=', storeId).orderBy('sort').orderBy('productId').execute()
   return withPromotions(db, rows, now)
+}
+
+/** Whether the store sells anything at all. */
+export async function storeHasProducts(db: Db, storeId: string): Promise<boolean> {
+  return !!(await db.selectFrom('product').select('productId').where('productStore', '=', storeId).limit(1).executeTakeFirst())
 }
 
 export async function productById(db: Db, productId: number, now: number): Promise<Product | null> {
@@ -72,7 +93,7 @@ export async function promotionsOfStore(db: Db, storeId: string, now: number, wh
   let q = db
     .selectFrom('product_promotion')
     .innerJoin('product', 'product.productId', 'product_promotion.productId')
-    .selectAll('product')
+    .select(PRODUCT_COLUMNS)
     .select([
       'product_promotion.promotionId',
       'product_promotion.productPromote',
@@ -188,7 +209,7 @@ export async function productsNamed(
 export async function productsOfTypeCode(db: Db, code: number, now: number): Promise<Product[]> {
   const rows = await db
     .selectFrom('product')
-    .selectAll('product')
+    .select(PRODUCT_COLUMNS)
     .innerJoin('product_type', 'product_type.productTypeId', 'product.productType')
     .where('product_type.productTypeCode', '=', code)
     .orderBy('product.productStore')
@@ -257,7 +278,7 @@ export async function addToCart(db: Db, uid: number, product: ProductRow, count:
 
 /** The product row itself (prices in fen), for the cart. */
 export function productRow(db: Db, productId: number): Promise<ProductRow | undefined> {
-  return db.selectFrom('product').selectAll().where('productId', '=', productId).executeTakeFirst()
+  return products(db).where('productId', '=', productId).executeTakeFirst()
 }
 
 /**

@@ -18,6 +18,7 @@ import {
   productsOfStore,
   productsOfTypeCode,
   promotionsOfStore,
+  storeHasProducts,
 } from './queries.ts'
 
 const PICTURE_DIR = resolve(import.meta.dirname, '../../public/productpic')
@@ -26,41 +27,48 @@ const PICTURE_TYPES: Record<string, string> = { svg: 'image/svg+xml', png: 'imag
 export async function mallRoutes(app: App) {
   const s = app.services
   const db = s.db
+  // The catalogue is the same for every member: cacheable for a moment, with an ETag.
+  const open = { public: true } as const
 
   // ---- categories and product lists ----------------------------------------------------
 
-  route(app, '/mobile/product/allproducttype', () => productTypes(db))
+  route(app, '/mobile/product/allproducttype', open, () => productTypes(db))
 
-  route(app, '/mobile/productType/findByid', async ({ oneid, storeid }) => ({
+  route(app, '/mobile/productType/findByid', open, async ({ oneid, storeid }) => ({
     message: 'success' as const,
     ...(await categoryOfStore(db, Number(oneid), storeid, s.now())),
   }))
 
-  route(app, '/mobile/product/getproductbyname', async ({ Option, StoreId }) => {
+  route(app, '/mobile/product/getproductbyname', open, async ({ Option, StoreId }) => {
     const needle = Option.trim()
     if (!needle) return { message: 'searchpro' as const, prolist: [], twos: [] }
     const found = await productsNamed(db, needle, StoreId, s.now())
     return { message: 'searchpro' as const, prolist: found.products, twos: found.twos }
   })
 
-  route(app, '/mobile/product/allproduct', ({ storeID }) => productsOfStore(db, storeID, s.now()))
+  route(app, '/mobile/product/allproduct', open, ({ storeID }) => productsOfStore(db, storeID, s.now()))
+
+  route(app, '/mobile/product/hasproducts', open, async ({ storeID }) => ({
+    message: 'success' as const,
+    has: await storeHasProducts(db, storeID),
+  }))
 
   // The doubled slash is the address the catalogue screens call; the router keeps it as is.
-  route(app, '/mobile//product/querytype', ({ type }) => productsOfTypeCode(db, Number(type), s.now()))
+  route(app, '/mobile//product/querytype', open, ({ type }) => productsOfTypeCode(db, Number(type), s.now()))
 
-  route(app, '/mobile/productbanner', async () => ({ message: 'productbanner' as const, productbanner: await productBanners(db) }))
+  route(app, '/mobile/productbanner', open, async () => ({ message: 'productbanner' as const, productbanner: await productBanners(db) }))
 
   // A product that does not exist is an empty record: the screen then has no stock to sell.
-  route(app, '/mobile/product/productdetails', async ({ pid }) => (await productById(db, Number(pid), s.now())) ?? {})
+  route(app, '/mobile/product/productdetails', open, async ({ pid }) => (await productById(db, Number(pid), s.now())) ?? {})
 
   // ---- promotions, chosen by the server's clock -------------------------------------------
 
-  route(app, '/mobile/product/gethuodongproduct', async ({ storeid }) => ({
+  route(app, '/mobile/product/gethuodongproduct', open, async ({ storeid }) => ({
     message: 'success' as const,
     productss: await promotionsOfStore(db, storeid, s.now(), 'running'),
   }))
 
-  route(app, '/mobile/product/gethuodongproductstart', async ({ storeid }) => ({
+  route(app, '/mobile/product/gethuodongproductstart', open, async ({ storeid }) => ({
     message: 'success' as const,
     productss: await promotionsOfStore(db, storeid, s.now(), 'coming'),
   }))

@@ -60,6 +60,8 @@ function ofMember<O>(query: OrderQuery<O>, userId: number, filter?: StateFilter)
   return q
 }
 
+const ORDER_IDS_A_QUERY = 5000
+
 /** The member's orders (newest first), all or those of one state, with their lines and stores. */
 export async function listOrders(db: Kysely<DB>, userId: number, filter?: StateFilter): Promise<OrdersReply> {
   const rows = await ofMember(db.selectFrom('goods_order').selectAll('goods_order'), userId, filter)
@@ -68,13 +70,20 @@ export async function listOrders(db: Kysely<DB>, userId: number, filter?: StateF
     .execute()
   if (!rows.length) return { message: OrderWord.orders, order: [], items: [], stores: [] }
 
-  const items = await ofMember(
-    db.selectFrom('goods_order').innerJoin('order_item', 'order_item.orderId', 'goods_order.orderId').selectAll('order_item'),
-    userId,
-    filter,
-  )
-    .orderBy('orderItemId')
-    .execute()
+  // The lines of the orders just read, by their ids: a join would have PostgreSQL read every order
+  // line of every member once the lines are many. In slices, within either engine's limit on parameters.
+  const orderIds = rows.map((r) => r.orderId)
+  const items: Selectable<OrderItemTable>[] = []
+  for (let i = 0; i < orderIds.length; i += ORDER_IDS_A_QUERY) {
+    items.push(
+      ...(await db
+        .selectFrom('order_item')
+        .selectAll()
+        .where('orderId', 'in', orderIds.slice(i, i + ORDER_IDS_A_QUERY))
+        .execute()),
+    )
+  }
+  items.sort((a, b) => a.orderItemId - b.orderItemId)
 
   const storeIds = [...new Set(rows.map((r) => r.orderStoreid))]
   const stores: AdminStore[] = await db

@@ -15,6 +15,7 @@ import { attemptLimits } from './0601_attempt_limits.ts'
 import { missions } from './0701_missions.ts'
 import { mediaProfile } from './0801_media_profile.ts'
 import { referralPoints } from './0802_referral_points.ts'
+import { requestCost } from './0901_request_cost.ts'
 import { staff } from './1001_staff.ts'
 
 // In order; a step is never edited once it has landed, a change is a new step.
@@ -33,6 +34,7 @@ export const steps: Step[] = [
   missions,
   mediaProfile,
   referralPoints,
+  requestCost,
   staff,
 ]
 

@@ -1,0 +1,161 @@
+// The server's cost per request. The server (pinned to one core, production's log level) and a bare
+// Fastify app answering a small form POST (on the same core) are driven in turn by a closed-loop load
+// generator at 50 connections (on other cores). Each read endpoint's requests per second is reported as
+// a ratio to the bare app measured in the same run, with its p99 latency and its CPU time per request,
+// at the demo data and at ten times it, on SQLite and (with BENCH_DATABASE_URL or TEST_DATABASE_URL, a
+// PostgreSQL maintenance database) on PostgreSQL; then the guest home's server CPU per visit, and the
+// product list, the orders list and the comments at ×1 and ×100.
+//
+// BENCH_SECONDS (default 3) sets the time measured for each figure; BENCH_SCALES (default "1,10") the scales.
+import { CHECK_PATH } from '#contract/values.ts'
+import { engines, prepare, type Engine, type Fixture } from './_data.ts'
+import { measure, type LoadRequest, type LoadResult } from './_load.ts'
+import { BARE_REQUEST, cores, startBare, startHevora, type Running } from './_servers.ts'
+
+const CONNECTIONS = 50
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
+const WARMUP = 1
+
+const form = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+const post = (path: string, fields: Record<string, string | number> = {}, token?: string): LoadRequest => ({
+  method: 'POST',
+  path,
+  body: form(fields),
+  ...(token ? { headers: { Authorization: `Bearer ${token}` } } : {}),
+})
+const get = (path: string, fields: Record<string, string | number> = {}, token?: string): LoadRequest => ({
+  method: 'GET',
+  path: Object.keys(fields).length ? `${path}?${form(fields)}` : path,
+  ...(token ? { headers: { Authorization: `Bearer ${token}` } } : {}),
+})
+
+/** The read endpoints, as the screens ask them. */
+export function readEndpoints(f: Fixture, hasProducts: boolean): [name: string, request: LoadRequest][] {
+  const state = { payType: 0, status: 1, payStatus: 4, logistics: 1, userId: f.userId }
+  return [
+    ['indexbanner', get('/mobile/indexbanner')],
+    ['getlastfooddata', post('/mobile/getlastfooddata')],
+    ...(hasProducts ? [['hasproducts', get('/mobile/product/hasproducts', { storeID: f.storeId })] as [string, LoadRequest]] : []),
+    ['allproduct', post('/mobile/product/allproduct', { storeID: f.storeId })],
+    ['allproducttype', post('/mobile/product/allproducttype')],
+    ['findByid (category)', post('/mobile/productType/findByid', { oneid: 1, storeid: f.storeId })],
+    ['querytype', post('/mobile//product/querytype', { type: 1 })],
+    ['productdetails', post('/mobile/product/productdetails', { pid: f.productId })],
+    ['gethuodongproduct', post('/mobile/product/gethuodongproduct', { storeid: f.storeId })],
+    ['productbanner', get('/mobile/productbanner')],
+    ['queryFoodPrice', post('/mobile/food/queryFoodPrice', { ckid: f.storeId, foodname: '小麦' })],
+    ['getAllNews', post('/mobile/article/getAllNews', { type: 1 })],
+    ['comments', post('/mobile/article/getarticlecommment', { articleId: f.articleId })],
+    ['check', get(CHECK_PATH)],
+    ['getorderuserread (member)', post('/mobile/order/getorderuserread', state, f.token)],
+    ['orders list (member)', post('/mobile/order/selectByUId', { uid: f.userId }, f.token)],
+    ['orders by state (member)', post('/mobile/order/getorderbystatus', state, f.token)],
+    ['getfoodorder counts (member)', post('/mobile/food/getfoodorder', { orderType: 'num', userId: f.userId }, f.token)],
+    ['jumptousercenter (member)', post('/mobile/user/jumptousercenter', { userid: f.userId }, f.token)],
+    ['getuserallfoodinfor (member)', post('/mobile/food/getuserallfoodinfor', { userid: f.userId }, f.token)],
+    ['getuseraddress (member)', post('/mobile/user/getuseraddress', { UserID: f.userId }, f.token)],
+    ['cart (member)', post('/mobile/cartitem/queryItemByUid', { uid: f.userId }, f.token)],
+    ['deposit log (member)', post('/mobile/food/selectLogByuid', { uid: f.userId }, f.token)],
+  ]
+}
+
+/** What a guest's home screen asks the server for. */
+function guestHome(f: Fixture, hasProducts: boolean): LoadRequest[] {
+  return [
+    get('/mobile/indexbanner'),
+    post('/mobile/getlastfooddata'),
+    hasProducts ? get('/mobile/product/hasproducts', { storeID: f.storeId }) : post('/mobile/product/allproduct', { storeID: f.storeId }),
+    post('/mobile/article/getAllNews', { type: 1 }),
+    get(CHECK_PATH),
+  ]
+}
+
+interface Figure {
+  load: LoadResult
+  /** server CPU per request, ms */
+  cpu: number
+}
+
+async function drive(server: Running, requests: LoadRequest[]): Promise<Figure> {
+  const before = server.cpuMs()
+  const load = await measure({ port: server.port, requests, connections: CONNECTIONS, seconds: SECONDS, warmup: WARMUP }, cores().load)
+  // The warm-up's CPU is counted too, and its requests: spread over the measured rate.
+  const used = server.cpuMs() - before
+  return { load, cpu: used / (load.perSecond * (SECONDS + WARMUP)) }
+}
+
+const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - s.length))
+const num = (x: number, digits = 0) => x.toFixed(digits).padStart(8)
+
+function statusNote(r: LoadResult): string {
+  const other = Object.entries(r.statuses).filter(([code]) => code !== '200')
+  return other.length ? `  (${other.map(([c, n]) => `${n}× ${c}`).join(', ')})` : ''
+}
+
+async function hasProductsEndpoint(server: Running, f: Fixture): Promise<boolean> {
+  const r = await fetch(`http://127.0.0.1:${server.port}/mobile/product/hasproducts?storeID=${f.storeId}`)
+  return r.status === 200
+}
+
+async function runScale(engine: Engine, scale: number, only?: string[]): Promise<void> {
+  const { database, fixture } = await prepare(engine, scale)
+  const { server: cpu } = cores()
+  const hevora = await startHevora(database.url, cpu)
+  const bare = await startBare(cpu)
+  try {
+    const hasProducts = await hasProductsEndpoint(hevora, fixture)
+    const bareBefore = await drive(bare, [BARE_REQUEST])
+    console.log(
+      `\n${engine}, demo data ×${scale}: bare Fastify ${bareBefore.load.perSecond.toFixed(0)} req/s, p99 ${bareBefore.load.p99.toFixed(1)} ms, ` +
+        `${(bareBefore.cpu * 1000).toFixed(0)} µs CPU a request`,
+    )
+    console.log(`  ${pad('endpoint', 30)}     req/s   × bare   p99 ms  CPU ms/req  bytes/reply`)
+    const rows: [string, Figure][] = []
+    const endpoints = readEndpoints(fixture, hasProducts)
+    // A browser's repeat of a public reply it keeps: a GET naming the ETag (answered 304 where ETags are given).
+    const listed = await fetch(`http://127.0.0.1:${hevora.port}/mobile/product/allproduct?storeID=${fixture.storeId}`)
+    const etag = listed.headers.get('etag')
+    if (etag) endpoints.push(['allproduct repeat (304)', get('/mobile/product/allproduct', { storeID: fixture.storeId })])
+    const repeat = endpoints.at(-1)![1]
+    if (etag) repeat.headers = { 'If-None-Match': etag }
+    for (const [name, request] of endpoints) {
+      if (only && !only.includes(name.replace(/ \(member\)$/, ''))) continue
+      const figure = await drive(hevora, [request])
+      rows.push([name, figure])
+      console.log(
+        `  ${pad(name, 30)}${num(figure.load.perSecond)} ${num(figure.load.perSecond / bareBefore.load.perSecond, 3)} ${num(figure.load.p99, 1)}` +
+          `${num(figure.cpu, 3)}    ${num(figure.load.bytesPerReply)}${statusNote(figure.load)}`,
+      )
+    }
+    const bareAfter = await drive(bare, [BARE_REQUEST])
+    console.log(`  bare Fastify again: ${bareAfter.load.perSecond.toFixed(0)} req/s (the ratios above are to the first)`)
+
+    if (!only) {
+      const visit = guestHome(fixture, hasProducts)
+      const home = await drive(hevora, visit)
+      const perVisit = home.cpu * visit.length
+      console.log(
+        `  guest home: ${perVisit.toFixed(2)} ms of server CPU a visit (${visit.length} requests${hasProducts ? ', hasproducts' : ', allproduct'}), ` +
+          `${(perVisit / bareBefore.cpu).toFixed(1)}× a bare request; ${(home.load.perSecond / visit.length).toFixed(0)} visits/s on one core${statusNote(home.load)}`,
+      )
+    }
+  } finally {
+    await hevora.stop()
+    await bare.stop()
+    await database.drop()
+  }
+}
+
+export async function run() {
+  const scales = (process.env.BENCH_SCALES ?? '1,10').split(',').map(Number)
+  console.log(
+    `${CONNECTIONS} connections, ${SECONDS} s a figure after ${WARMUP} s warm-up; server on CPU ${cores().server || 'any'}, ` +
+      `load generator on ${cores().load || 'any'}; LOG_LEVEL=info`,
+  )
+  for (const engine of engines()) {
+    for (const scale of scales) await runScale(engine, scale)
+    if (!process.env.BENCH_SCALES) await runScale(engine, 100, ['allproduct', 'orders list', 'comments'])
+  }
+  if (engines().length === 1) console.log('postgres: skipped (set BENCH_DATABASE_URL to a PostgreSQL maintenance database)')
+}
