@@ -62,7 +62,8 @@ describe('loading', () => {
         ].map((e) => e.getAttribute('src') ?? e.getAttribute('href')),
       )
       expect(asked.length).toBeGreaterThan(2)
-      expect(asked.filter((f) => !named.includes(f))).toEqual([])
+      // The chart screen is fetched ahead on purpose once the home is idle; it may already be on its way.
+      expect(asked.filter((f) => !named.includes(f) && !/\/Chart-/.test(f))).toEqual([])
     } finally {
       await page.context().close()
     }
