@@ -3,7 +3,7 @@
 // neither the home nor the product details move under the member's eyes when their replies
 // come late.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Page, Request } from 'playwright-core'
 import { launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts'
 
 let browser: Browser
@@ -48,10 +48,13 @@ describe('loading', () => {
   it('the home needs no script or style sheet the page does not name', async () => {
     const page = await phone()
     try {
+      // What the page asks for until it has loaded (the home fetches the chart's code ahead only afterwards).
       const asked: string[] = []
-      page.on('request', (r) => {
+      const onRequest = (r: Request) => {
         if (['script', 'stylesheet'].includes(r.resourceType())) asked.push(new URL(r.url()).pathname.replace(/^\//, './'))
-      })
+      }
+      page.on('request', onRequest)
+      page.once('load', () => page.off('request', onRequest))
       await page.goto('/')
       await onTop(page, 'index').locator('.price-tile .price-value small').first().waitFor()
       const named = await page.evaluate(() =>

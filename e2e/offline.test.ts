@@ -50,7 +50,7 @@ describe('the app without a network', () => {
       await context.setOffline(true)
       await page.reload()
       await notice(page).getByText('网络不可用，请检查网络连接').waitFor()
-      expect(await notice(page).getAttribute('role')).toBe('status')
+      expect(await notice(page).getAttribute('aria-live')).toBe('polite')
       // The home is there, without the prices it cannot have.
       const home = onTop(page, 'index')
       await expect.poll(() => home.locator('.price-tile').count()).toBe(4)

@@ -49,7 +49,7 @@ describe('the profile', () => {
     await mine.getByTestId('member-card').click()
     const geren = onTop(page, 'geren')
     await geren.waitFor()
-    expect(await geren.getByTestId('profile-account').textContent()).toBe('15837769001')
+    await expect.poll(() => geren.getByTestId('profile-account').textContent()).toBe('15837769001')
 
     const picture = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#2a65b0' } })
       .jpeg()
