@@ -51,7 +51,7 @@ export interface PhoneOptions {
 }
 
 /** The phone of the browser flows (e2e/harness.ts), with no service worker. */
-function phoneWithoutWorker(browser: Browser, base: string): Promise<BrowserContext> {
+export function phoneWithoutWorker(browser: Browser, base: string): Promise<BrowserContext> {
   return browser.newContext({
     baseURL: base,
     viewport: { width: 375, height: 740 },
