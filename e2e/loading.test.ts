@@ -3,7 +3,7 @@
 // neither the home nor the product details move under the member's eyes when their replies
 // come late.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts'
 
 let browser: Browser
@@ -48,15 +48,17 @@ describe('loading', () => {
   it('the home needs no script or style sheet the page does not name', async () => {
     const page = await phone()
     try {
-      // What the page asks for until it has loaded (the home fetches the chart's code ahead only afterwards).
-      const asked: string[] = []
-      const onRequest = (r: Request) => {
-        if (['script', 'stylesheet'].includes(r.resourceType())) asked.push(new URL(r.url()).pathname.replace(/^\//, './'))
-      }
-      page.on('request', onRequest)
-      page.once('load', () => page.off('request', onRequest))
       await page.goto('/')
       await onTop(page, 'index').locator('.price-tile .price-value small').first().waitFor()
+      await page.waitForLoadState('load')
+      // What the page asked for until it had loaded (the home fetches the chart's code ahead only afterwards).
+      const asked = await page.evaluate(() => {
+        const loaded = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart
+        return performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < loaded && /\.(js|css)$/.test(new URL(e.name).pathname))
+          .map((e) => new URL(e.name).pathname.replace(/^\//, './'))
+      })
       const named = await page.evaluate(() =>
         [
           ...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>(
