@@ -48,12 +48,17 @@ describe('loading', () => {
   it('the home needs no script or style sheet the page does not name', async () => {
     const page = await phone()
     try {
-      const asked: string[] = []
-      page.on('request', (r) => {
-        if (['script', 'stylesheet'].includes(r.resourceType())) asked.push(new URL(r.url()).pathname.replace(/^\//, './'))
-      })
       await page.goto('/')
       await onTop(page, 'index').locator('.price-tile .price-value small').first().waitFor()
+      await page.waitForLoadState('load')
+      // What the page asked for until it had loaded (the home fetches the chart's code ahead only afterwards).
+      const asked = await page.evaluate(() => {
+        const loaded = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart
+        return performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < loaded && /\.(js|css)$/.test(new URL(e.name).pathname))
+          .map((e) => new URL(e.name).pathname.replace(/^\//, './'))
+      })
       const named = await page.evaluate(() =>
         [
           ...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>(

@@ -134,36 +134,41 @@ async function page(request, pkg) {
   return (await keptPage()) || Response.error()
 }
 
-async function settingsFile(request) {
-  const res = await network(request, 0)
-  const cache = await caches.open(SHELL_CACHE)
-  if (res && res.ok) {
-    await cache.put(inScope('settings.js'), res.clone())
-    return res
-  }
-  return res || (await cache.match(inScope('settings.js'))) || Response.error()
+/** Keeps a copy of the answer while the page already reads it. */
+function keep(event, path, res) {
+  const copy = res.clone()
+  event.waitUntil(caches.open(SHELL_CACHE).then((cache) => cache.put(inScope(path), copy)))
 }
 
-async function file(request, path, pkg) {
-  const packaged = await fromPackage(request, path, pkg)
+async function settingsFile(event) {
+  const res = await network(event.request, 0)
+  if (res && res.ok) {
+    keep(event, 'settings.js', res)
+    return res
+  }
+  return res || (await caches.match(inScope('settings.js'), { cacheName: SHELL_CACHE })) || Response.error()
+}
+
+async function file(event, path, pkg) {
+  const packaged = await fromPackage(event.request, path, pkg)
   if (packaged) return packaged
-  const cache = await caches.open(SHELL_CACHE)
-  const kept = await cache.match(inScope(path))
+  const kept = await caches.match(inScope(path), { cacheName: SHELL_CACHE })
   if (kept) return kept
-  const res = await fetch(request)
-  if (res.ok && path.startsWith('assets/')) await cache.put(inScope(path), res.clone())
+  const res = await fetch(event.request)
+  if (res.ok && path.startsWith('assets/')) keep(event, path, res)
   return res
 }
 
 /** What the worker answers itself: the page, the settings, built files, kept files and package files. */
-function answer(request, path, pkg) {
+function answer(event, path, pkg) {
+  const request = event.request
   if (request.mode === 'navigate') {
     // The app has one page; a navigation to anything else inside the scope is not ours.
     return path === '' || path === 'index.html' ? page(request, pkg) : null
   }
-  if (path === 'settings.js') return settingsFile(request)
+  if (path === 'settings.js') return settingsFile(event)
   if (!path || SERVER_FILES.has(path)) return null
-  if (pkg || path.startsWith('assets/') || SHELL.files.includes(path)) return file(request, path, pkg)
+  if (pkg || path.startsWith('assets/') || SHELL.files.includes(path)) return file(event, path, pkg)
   return null
 }
 
@@ -172,9 +177,9 @@ self.addEventListener('fetch', (event) => {
   if (path === null) return
   if (active === undefined) {
     // Just started: the meta entry is still being read; it decides for every request in the scope.
-    event.respondWith((reading || readActive()).then((pkg) => answer(event.request, path, pkg) || fetch(event.request)))
+    event.respondWith((reading || readActive()).then((pkg) => answer(event, path, pkg) || fetch(event.request)))
     return
   }
-  const answered = answer(event.request, path, active)
+  const answered = answer(event, path, active)
   if (answered) event.respondWith(answered)
 })

@@ -1,7 +1,9 @@
 // The throttled phone the load-time figures are measured on: 150 ms round trip, 1.6 Mbit/s down,
 // 750 kbit/s up, the processor four times slower, and a fresh browser context per run, so the
-// cache starts empty (cold) while whatever the page itself prefetches stays usable.
-import type { Browser, Page } from 'playwright-core'
+// cache starts empty (cold) while whatever the page itself prefetches stays usable. The throttling
+// reaches the page's own requests only, not a service worker's, so a throttled phone runs without
+// the worker (on a first visit it only passes requests on, over the same network).
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { latestCode, phoneContext, startServer, type TestServer } from '../../e2e/harness.ts'
 
 export const PROFILE = {
@@ -48,9 +50,23 @@ export interface PhoneOptions {
   throttled?: boolean
 }
 
+/** The phone of the browser flows (e2e/harness.ts), with no service worker. */
+export function phoneWithoutWorker(browser: Browser, base: string): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL: base,
+    viewport: { width: 375, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  })
+}
+
 /** A new page in a context of its own (an empty cache), signed in and throttled as asked. */
 export async function phonePage(browser: Browser, server: TestServer, options: PhoneOptions = {}): Promise<Page> {
-  const context = await phoneContext(browser, server.base)
+  const context = options.throttled ? await phoneWithoutWorker(browser, server.base) : await phoneContext(browser, server.base)
   const entries: Record<string, string> = { ...options.store }
   if (options.login) {
     entries.uid = String(options.login.userid)

@@ -2,7 +2,8 @@
 // and the time from that tap to the first product card on a throttled phone (4× CPU
 // slowdown, a slow 4G network), each run with a cold cache.
 import type { Browser, Page } from 'playwright-core'
-import { latestCode, launchBrowser, phoneContext, startServer, type TestServer } from '../../e2e/harness.ts'
+import { latestCode, launchBrowser, phoneContext, type TestServer } from '../../e2e/harness.ts'
+import { benchServer, phoneWithoutWorker } from './_phone.ts'
 import { kb, recordDownloads, sum } from './_browser.ts'
 
 const RUNS = 5
@@ -34,7 +35,8 @@ async function member(base: string, phone: string): Promise<Login> {
 }
 
 async function phone(browser: Browser, server: TestServer, login: Login, throttled: boolean): Promise<Page> {
-  const page = await (await phoneContext(browser, server.base)).newPage()
+  // The throttling reaches the page's own requests, not a service worker's: a throttled phone runs without one.
+  const page = await (throttled ? await phoneWithoutWorker(browser, server.base) : await phoneContext(browser, server.base)).newPage()
   await page.addInitScript((l) => {
     localStorage.setItem('uid', String(l.userid))
     localStorage.setItem('tel', l.tel)
@@ -72,7 +74,7 @@ const tapMallUntilFirstCard = (page: Page) => page.evaluate<number>(TAP_MALL_UNT
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 export async function run() {
-  const server = await startServer()
+  const server = await benchServer()
   const browser = await launchBrowser()
   try {
     const login = await member(server.base, '13700009999')

@@ -1,7 +1,8 @@
 // What a phone downloads to show the home screen and the price chart, as bytes on the wire, and
 // how many requests the home screen makes before the member can use it.
 import type { Page, Request } from 'playwright-core'
-import { latestCode, launchBrowser, phoneContext, startServer } from '../../e2e/harness.ts'
+import { latestCode, launchBrowser, phoneContext } from '../../e2e/harness.ts'
+import { benchServer } from './_phone.ts'
 import { kb, recordDownloads, sum, type Download } from './_browser.ts'
 
 /** Requests the page sends from now on; `stop()` returns them. */
@@ -45,7 +46,7 @@ async function signIn(base: string, phone: string) {
 }
 
 export async function run() {
-  const server = await startServer()
+  const server = await benchServer()
   const browser = await launchBrowser()
   try {
     // A guest's first visit: everything comes from the network.
@@ -56,9 +57,19 @@ export async function run() {
       await page.goto('/')
       await homeUsable(page)
       const beforeUsable = requests.stop()
+      // Once loaded and idle, the home fetches the chart's screen and engine ahead.
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(1000)
       await page.waitForLoadState('networkidle')
       const downloads = await rec.stop()
-      console.log(line('index', downloads))
+      const ahead = (d: Download) => /\/assets\/chart-|\/assets\/Chart-/.test(d.url)
+      console.log(
+        line(
+          'index',
+          downloads.filter((d) => !ahead(d)),
+        ),
+      )
+      console.log(line('then fetched ahead while the home is idle (the chart screen and its engine)', downloads.filter(ahead)))
       const replies = downloads.filter((d) => /\/mobile\//.test(d.url))
       console.log(
         `index replies on the wire: ${replies.map((d) => `${new URL(d.url).pathname} ${d.wireBytes} B${d.encoding ? ` (${d.encoding})` : ''}`).join(', ')}`,
@@ -94,7 +105,7 @@ export async function run() {
       await page.locator('.window[data-screen="Chart"] [data-testid="chart"] canvas').first().waitFor()
       await page.waitForLoadState('networkidle')
       await page.waitForTimeout(300)
-      console.log(line('Chart (opened from index)', await rec.stop()))
+      console.log(line('Chart (opened from index, its code fetched ahead)', await rec.stop()))
     }
   } finally {
     await browser.close()

@@ -400,7 +400,7 @@ describe('home update check', () => {
 })
 
 describe('what the home fetches ahead', () => {
-  it("fetches the chart engine's files that index.html names once the home has loaded and the page is idle, once", async () => {
+  it("fetches the chart screen once the home has loaded, then the engine's files that index.html names when idle, once", async () => {
     useFakeClock()
     const meta = document.createElement('meta')
     meta.name = 'hevora-chart-engine'
@@ -411,8 +411,8 @@ describe('what the home fetches ahead', () => {
       home()
       await mountApp()
       expect(preloads()).toEqual([])
-      await advance(200)
-      expect(preloads()).toEqual(['./assets/chart-x.js', './assets/runtime-y.js'])
+      // once the chart screen's code is in, at the next idle moment
+      await vi.waitFor(() => expect(preloads()).toEqual(['./assets/chart-x.js', './assets/runtime-y.js']))
       stack.goTo('latestnew')
       await settle()
       stack.back()
