@@ -15,6 +15,8 @@ import { BARE_REQUEST, cores, startBare, startHevora, type Running } from './_se
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
 const WARMUP = 1
+const LONG_SECONDS = Number(process.env.BENCH_LONG_SECONDS ?? 15)
+const LONG_WARMUP = 5
 
 const form = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
@@ -77,12 +79,12 @@ interface Figure {
   cpu: number
 }
 
-async function drive(server: Running, requests: LoadRequest[]): Promise<Figure> {
+async function drive(server: Running, requests: LoadRequest[], seconds = SECONDS, warmup = WARMUP): Promise<Figure> {
   const before = server.cpuMs()
-  const load = await measure({ port: server.port, requests, connections: CONNECTIONS, seconds: SECONDS, warmup: WARMUP }, cores().load)
+  const load = await measure({ port: server.port, requests, connections: CONNECTIONS, seconds, warmup }, cores().load)
   // The warm-up's CPU is counted too, and its requests: spread over the measured rate.
   const used = server.cpuMs() - before
-  return { load, cpu: used / (load.perSecond * (SECONDS + WARMUP)) }
+  return { load, cpu: load.perSecond ? used / (load.perSecond * (seconds + warmup)) : NaN }
 }
 
 const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - s.length))
@@ -121,7 +123,8 @@ async function runScale(engine: Engine, scale: number, only?: string[]): Promise
     if (etag) repeat.headers = { 'If-None-Match': etag }
     for (const [name, request] of endpoints) {
       if (only && !only.includes(name.replace(/ \(member\)$/, ''))) continue
-      const figure = await drive(hevora, [request])
+      // The lists at a hundred times the data take seconds a reply at 50 at once: a longer window.
+      const figure = only ? await drive(hevora, [request], LONG_SECONDS, LONG_WARMUP) : await drive(hevora, [request])
       rows.push([name, figure])
       console.log(
         `  ${pad(name, 30)}${num(figure.load.perSecond)} ${num(figure.load.perSecond / bareBefore.load.perSecond, 3)} ${num(figure.load.p99, 1)}` +

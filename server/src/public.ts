@@ -2,7 +2,7 @@
 // browser for a short time, carry an ETag, and a repeat that names it (GET with If-None-Match) is
 // answered 304 without a body. Their compressed copies are kept too, by ETag: the same body is
 // compressed once however many members ask for it.
-import { createHash } from 'node:crypto'
+import { hash } from 'node:crypto'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
@@ -14,7 +14,7 @@ const COMPRESS_FROM = 1024
 /** Compressed copies kept, at most this many bytes of them. */
 const KEPT_BYTES = 16 * 1024 * 1024
 
-export const etagOf = (body: string | Buffer) => `W/"${createHash('sha1').update(body).digest('base64url')}"`
+export const etagOf = (body: string | Buffer) => `W/"${hash('sha1', body, 'base64url')}"`
 
 /** Whether an If-None-Match header names this ETag (weak comparison, as for GET). */
 export function named(header: string | undefined, etag: string): boolean {

@@ -109,15 +109,20 @@ describe.each(engines)('the payment password on %s', (engine) => {
     const me = await member(t())
     hashed.mockClear()
     expect(await pad(t(), me)).toBe('success')
-    expect(await order(t(), me)).toBe('success')
-    expect(hashed).toHaveBeenCalledTimes(1)
-    expect(await t().db.selectFrom('goods_order').select('orderId').execute()).toHaveLength(1)
     // What is kept is a keyed hash, never the digits.
     const kept = await t().db.selectFrom('pay_verified').selectAll().executeTakeFirstOrThrow()
     expect(kept.digest).toMatch(/^[A-Za-z0-9+/]{43}=$/)
     expect(kept.digest).not.toContain(PAYWORD)
     expect(kept.verifiedUntil).toBe(t().clock.now() + PAY_VERIFIED_MS)
+    expect(await order(t(), me)).toBe('success')
+    expect(hashed).toHaveBeenCalledTimes(1)
+    expect(await t().db.selectFrom('goods_order').select('orderId').execute()).toHaveLength(1)
     expect(await guard(t())).toEqual({ payWrongStreak: 0, payLockedUntil: 0, payPending: 0 })
+    // Used once: the next purchase hashes again.
+    expect(await t().db.selectFrom('pay_verified').selectAll().execute()).toEqual([])
+    expect(await pad(t(), me)).toBe('success')
+    expect(await order(t(), me)).toBe('success')
+    expect(hashed).toHaveBeenCalledTimes(2)
   })
 
   it('remembers only the same digits, of the password as it is, for a few minutes', async () => {
@@ -127,7 +132,7 @@ describe.each(engines)('the payment password on %s', (engine) => {
     // Other digits are hashed, and wrong.
     expect(await pad(t(), me, '246802')).toBe('payworderror')
     expect(hashed).toHaveBeenCalledTimes(1)
-    // Once the few minutes are over, the same digits are hashed again.
+    // Once the few minutes are over, the same digits are hashed again, and what ran out is gone.
     t().clock.advance(PAY_VERIFIED_MS)
     hashed.mockClear()
     expect(await order(t(), me)).toBe('success')

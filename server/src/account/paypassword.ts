@@ -9,8 +9,8 @@
 //
 // A purchase checks the same digits twice (the pad, then the order). A right check is remembered
 // in the database for a few minutes as a keyed hash of the digits (HMAC-SHA256 keyed by the
-// member's payment-password hash, so a changed password forgets it), and a later check of the same
-// digits compares against that instead of hashing again. It still takes its try first, so the lock
+// member's payment-password hash, so a changed password forgets it), and the next check of the
+// same digits compares against that instead of hashing again, once. It still takes its try first, so the lock
 // holds for it as for any other check. A check that must hash and finds the hash queue full gives
 // its try back and answers busy: nothing is counted.
 import { createHmac, timingSafeEqual } from 'node:crypto'
@@ -54,6 +54,8 @@ async function rememberedFor(db: Kysely<DB>, userId: number, payword: string, no
 
 async function remember(db: Kysely<DB>, userId: number, payPasswordHash: string, payword: string, now: number): Promise<void> {
   const kept = { digest: digestOf(payPasswordHash, payword).toString('base64'), verifiedUntil: now + PAY_VERIFIED_MS }
+  // What ran out goes: a fast hash of six digits must not outlive its few minutes.
+  await db.deleteFrom('pay_verified').where('verifiedUntil', '<=', now).execute()
   await db
     .insertInto('pay_verified')
     .values({ userId, ...kept })
@@ -168,5 +170,7 @@ export async function checkPayPassword(db: Kysely<DB>, userId: number, payword: 
     await settleTry(db, userId, right)
   }
   if (right && !known) await remember(db, userId, hash, payword, now)
+  // Used once: the order's check after the pad's (a new purchase hashes again).
+  if (known) await db.deleteFrom('pay_verified').where('userId', '=', userId).execute()
   return right ? PayWord.success : PayWord.wrong
 }
