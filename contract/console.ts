@@ -3,9 +3,12 @@
 // to a member's token; a change also needs the session's CSRF token in `x-csrf-token`.
 // Money is sent in whole fen and weights in whole grams; weights typed at a counter come as
 // kilogram text ("123.456") so that nothing is rounded on the way.
-import type { TProperties } from 'typebox'
-import { Message, Nullable, Type, form, get, id, postJson, text, type Static } from './schema.ts'
+import { Nullable, Type, get, id, postJson, text, type Static } from './schema.ts'
 import { PAYOUT_REFERENCE_MAX, PASSWORD_MAX, REASON_MAX } from './values.ts'
+import { Reply, Word, body, rowId } from './consolekit.ts'
+import { catalogueConsoleApi } from './consolecatalogue.ts'
+import { pricesConsoleApi } from './consoleprices.ts'
+import { contentConsoleApi } from './consolecontent.ts'
 
 // ---- records ---------------------------------------------------------------------------------
 
@@ -219,9 +222,6 @@ export type Dashboard = Static<typeof Dashboard>
 
 // ---- fields ----------------------------------------------------------------------------------
 
-/** A JSON body with exactly these members. */
-const body = <F extends TProperties>(props: F) => form(props)
-const rowId = Type.Integer({ minimum: 1, maximum: 2147483647 })
 /** Kilograms as typed at the counter: at most three decimals. */
 const kgText = Type.String({ maxLength: 16, pattern: '^\\s*\\d{1,9}(\\.\\d{1,3})?\\s*$' })
 const reason = text(REASON_MAX)
@@ -230,15 +230,12 @@ const confirm = Type.Boolean()
 /** A key the console makes for one confirmation: sent again, the change is not made twice. */
 const key = Type.Optional(Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }))
 
-const Word = Message
-const Reply = <F extends TProperties>(props: F) => Type.Object({ message: Type.String(), ...props })
-
 /** A pick-up order, or the word that refuses it; for another store's order, only that store's name. */
 const PickupReply = Reply({ order: Type.Optional(PickupOrder), storeName: Type.Optional(Type.String()) })
 
 // ---- endpoints -------------------------------------------------------------------------------
 
-export const consoleApi = {
+const deskApi = {
   // Staff sign-in.
   '/console/api/login': postJson(body({ name: text(40), password: text(PASSWORD_MAX) }), Session, {
     summary: 'Signs a member of staff in: sets the session cookie and answers the CSRF token',
@@ -341,3 +338,11 @@ export const consoleApi = {
     summary: 'Refuses a question or reply; it is never shown',
   }),
 } as const
+
+/** Every console endpoint: the desks above and the tables that keep what the member app shows. */
+export const consoleApi = {
+  ...deskApi,
+  ...catalogueConsoleApi,
+  ...pricesConsoleApi,
+  ...contentConsoleApi,
+}

@@ -451,6 +451,9 @@ export const STAFF_ROLES = ['admin', 'clerk', 'finance', 'editor'] as const
 /** Where the console is served, and where its endpoints live. */
 export const CONSOLE_PATH = '/console/'
 export const CONSOLE_API = '/console/api'
+/** The rows of a console list page: its default and the most one page may hold. */
+export const CONSOLE_PAGE = 20
+export const CONSOLE_PAGE_MAX = 100
 /** The header that carries the session's CSRF token with every change. */
 export const CSRF_HEADER = 'x-csrf-token'
 

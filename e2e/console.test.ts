@@ -3,11 +3,11 @@
 // pick-up order over by its code, an editor approves a mission; each time the member's own
 // screens show the result. Every console page passes the accessibility check.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { latestCode, launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
-import { DEMO_STAFF } from '../server/src/staff/demo.ts'
+import { desk as openDesk, staffPassword as password, staffSignIn } from './desk.ts'
 import { bookCashOut } from '../server/src/grain/account/queries.ts'
 import { insertOrder } from '../server/src/orders/fixtures.ts'
 
@@ -15,8 +15,6 @@ let server: TestServer
 let browser: Browser
 let member: { userid: number; token: string; tel: string }
 const violations: string[] = []
-
-const password = (name: string) => DEMO_STAFF.find((s) => s.name === name)!.password
 
 beforeAll(async () => {
   server = await startServer()
@@ -41,33 +39,8 @@ afterEach(() => {
   if (seen.length) throw new Error(`the content security policy refused:\n${seen.join('\n')}`)
 })
 
-/** A desktop browser window on the console, with every content security policy violation reported. */
-async function desk(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    baseURL: server.base,
-    viewport: { width: 1366, height: 900 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  await context.exposeBinding('hevoraPolicyViolation', (_source, text: string) => void violations.push(text))
-  await context.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      const report = (window as unknown as { hevoraPolicyViolation: (text: string) => void }).hevoraPolicyViolation
-      report(`${e.effectiveDirective}: ${e.blockedURI || 'inline'} on ${location.pathname}${location.hash}`)
-    })
-  })
-  return { context, page: await context.newPage() }
-}
-
-async function signIn(name: string): Promise<{ context: BrowserContext; page: Page }> {
-  const d = await desk()
-  await d.page.goto('/console/')
-  await d.page.getByLabel('登录名').fill(name)
-  await d.page.getByLabel('密码').fill(password(name))
-  await d.page.getByRole('button', { name: '登录' }).click()
-  await d.page.getByTestId('who').waitFor()
-  return d
-}
+const desk = () => openDesk(browser, server.base, violations)
+const signIn = (name: string) => staffSignIn(browser, server.base, violations, name)
 
 /** The member's phone, signed in. */
 async function phone(): Promise<Page> {

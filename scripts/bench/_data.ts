@@ -57,7 +57,7 @@ export async function newDatabase(engine: Engine): Promise<BenchDatabase> {
 }
 
 /** Inserts rows in slices small enough for either engine's limit on parameters. */
-async function insertMany<T extends keyof DB>(db: Kysely<DB>, table: T, rows: Insertable<DB[T]>[], slice = 500): Promise<void> {
+export async function insertMany<T extends keyof DB>(db: Kysely<DB>, table: T, rows: Insertable<DB[T]>[], slice = 500): Promise<void> {
   for (let i = 0; i < rows.length; i += slice) {
     await db
       .insertInto(table)

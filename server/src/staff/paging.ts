@@ -1,0 +1,64 @@
+// The console's paged lists: the page, size, sort and search of a list query made safe to use.
+// The sort column is one the list names (the contract refuses others before this runs), so it
+// can be put into the ORDER BY as an identifier; the search is a bound LIKE pattern.
+import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { CONSOLE_PAGE, CONSOLE_PAGE_MAX } from '#contract/values.ts'
+
+export interface ListFields<S extends string> {
+  page?: string
+  size?: string
+  sort?: S
+  order?: string
+  q?: string
+}
+
+export interface ListPlan<S extends string> {
+  limit: number
+  offset: number
+  sort: S
+  desc: boolean
+  /** the search text, trimmed; '' for none */
+  q: string
+}
+
+/** The page asked for, within bounds; without a sort, the list's own. */
+export function listPlan<S extends string>(fields: ListFields<S>, fallback: S, fallbackDesc = false): ListPlan<S> {
+  const size = Math.min(Math.max(Number(fields.size ?? CONSOLE_PAGE) || CONSOLE_PAGE, 1), CONSOLE_PAGE_MAX)
+  const page = Math.max(Number(fields.page ?? 1) || 1, 1)
+  const sort = fields.sort ?? fallback
+  const desc = fields.order ? fields.order === 'desc' : sort === fallback && fallbackDesc
+  return { limit: size, offset: (page - 1) * size, sort, desc, q: (fields.q ?? '').trim() }
+}
+
+/** A LIKE pattern matching the text anywhere, with the pattern's own characters escaped (use with `escape '\'`). */
+export function containing(q: string): string {
+  return `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** `column LIKE '%q%'` for the search text, escaped; the same on both engines. */
+export function matches(column: string, q: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`${sql.ref(column)} like ${containing(q)} escape '\\'`
+}
+
+/**
+ * One page of `query` and the count of all its rows. `columns` maps each sort name of the list to
+ * the column it sorts by; `tiebreak` (a unique column) keeps the order stable between pages.
+ */
+export async function pageOf<DB, TB extends keyof DB, O, S extends string>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  plan: ListPlan<S>,
+  columns: Record<S, string>,
+  tiebreak: string,
+): Promise<{ rows: O[]; total: number }> {
+  const direction = plan.desc ? sql`desc` : sql`asc`
+  const sortBy = (column: string): Expression<unknown> => sql`${sql.ref(column)} ${direction}`
+  const [rows, count] = await Promise.all([
+    query.orderBy(sortBy(columns[plan.sort])).orderBy(sortBy(tiebreak)).limit(plan.limit).offset(plan.offset).execute(),
+    query
+      .clearSelect()
+      .clearOrderBy()
+      .select(sql<number>`count(*)`.as('n'))
+      .executeTakeFirst(),
+  ])
+  return { rows, total: Number((count as { n?: number | string } | undefined)?.n ?? 0) }
+}
