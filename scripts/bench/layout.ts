@@ -2,7 +2,7 @@
 // address in a fresh context on the throttled phone of _phone.ts, signed in as the demo member,
 // its layout shifts summed (those right after an input left out, as the browser reports them)
 // until the network has been quiet for a while (the login screens as a guest, since a member is
-// sent on from them). The target is below 0.05 on every screen.
+// sent on from them). The target is below 0.05 on every screen. BENCH_SCREENS=a,b measures only those.
 import type { Page } from 'playwright-core'
 import { launchBrowser } from '../../e2e/harness.ts'
 import { PROFILE_TEXT, benchServer, phonePage, signIn } from './_phone.ts'
@@ -107,7 +107,8 @@ export async function run() {
       `layout shift while each screen loads (${PROFILE_TEXT}, the demo member signed in but on the login screens), target below ${TARGET}:`,
     )
     const over: string[] = []
-    for (const address of screens(product.productId)) {
+    const only = process.env.BENCH_SCREENS?.split(',')
+    for (const address of screens(product.productId).filter((a) => !only || only.includes(a.split('?')[0]!))) {
       const page = await phonePage(browser, server, {
         throttled: true,
         ...(GUEST_SCREENS.has(address) ? {} : { login }),
