@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
+import Fastify from 'fastify'
+import formbody from '@fastify/formbody'
 import { loadConfig } from '../../server/src/config.ts'
 import { buildApp } from '../../server/src/app.ts'
 import { connect, type Database } from '../../server/src/db/index.ts'
@@ -162,5 +164,32 @@ await Promise.all(
 )
 const seconds2 = SECONDS + (Date.now() - end2) / 1000
 console.log(`orders on ${engine}, the transaction alone: ${(direct / seconds2).toFixed(0)} orders/s on one core`)
+
+// The bare app in the same process on the same core, driven the same way: the yardstick of the figures above.
+const bare = Fastify({ logger: false })
+await bare.register(formbody)
+bare.post('/bare', async () => ({ message: 'success' }))
+await bare.ready()
+let answered = 0
+const end3 = Date.now() + 3000
+await Promise.all(
+  members.map(async () => {
+    while (Date.now() < end3) {
+      await bare.inject({
+        method: 'POST',
+        url: '/bare',
+        payload: 'a=1&b=2',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+      answered++
+    }
+  }),
+)
+const bareRate = answered / (3 + (Date.now() - end3) / 1000)
+console.log(
+  `orders on ${engine}, against a bare Fastify app answering a small form POST on the same core (${bareRate.toFixed(0)} req/s): ` +
+    `purchases ${(placed / seconds / bareRate).toExponential(2)}×, the transaction alone ${(direct / seconds2 / bareRate).toFixed(3)}×`,
+)
+await bare.close()
 await app.close()
 await done()

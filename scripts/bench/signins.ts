@@ -7,7 +7,7 @@ import { connect } from '../../server/src/db/index.ts'
 import { migrate } from '../../server/src/db/migrations/index.ts'
 import { hashSecret } from '../../server/src/auth/passwords.ts'
 import { engines, newDatabase, type Engine } from './_data.ts'
-import { startHevora } from './_servers.ts'
+import { BARE_REQUEST, startBare, startHevora } from './_servers.ts'
 
 const FLOOD = 200
 const PASSWORD = 'bench-password-1'
@@ -28,6 +28,7 @@ async function flood(engine: Engine): Promise<void> {
   const n = availableParallelism()
   const cpus = n >= 5 ? `${n - 5},${n - 4}` : ''
   const server = await startHevora(database.url, cpus, { TRUST_PROXY: '1', LOG_LEVEL: 'warn' })
+  let lastRate: number
   try {
     const base = `http://127.0.0.1:${server.port}`
     const idle = server.peakRss()
@@ -50,6 +51,7 @@ async function flood(engine: Engine): Promise<void> {
     const counts: Record<string, number> = {}
     for (const w of words) counts[w] = (counts[w] ?? 0) + 1
     const signedIn = counts.successlogin ?? 0
+    lastRate = signedIn / (last / 1000 || 1)
     console.log(
       `sign-in flood on ${engine} (${FLOOD} at once, server on CPUs ${cpus || 'any'}): ${signedIn} signed in, ` +
         `${
@@ -64,6 +66,26 @@ async function flood(engine: Engine): Promise<void> {
   } finally {
     await server.stop()
     await database.drop()
+  }
+  // The same flood of small form POSTs at a bare Fastify app on the same cores: the yardstick.
+  const bare = await startBare(cpus)
+  try {
+    const began = performance.now()
+    await Promise.all(
+      phones.map(() =>
+        fetch(`http://127.0.0.1:${bare.port}${BARE_REQUEST.path}`, {
+          method: BARE_REQUEST.method,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: BARE_REQUEST.body,
+        }).then((r) => r.text()),
+      ),
+    )
+    const rate = FLOOD / ((performance.now() - began) / 1000)
+    console.log(
+      `sign-in flood on ${engine}: a bare Fastify app answers the same flood at ${rate.toFixed(0)} req/s; sign-ins/s are ${(lastRate / rate).toExponential(2)} of it`,
+    )
+  } finally {
+    await bare.stop()
   }
 }
 
