@@ -135,19 +135,8 @@ export async function pricesConsoleRoutes(app: App) {
     if ('refused' in asked) return word(asked.refused)
     const clerkStore = session.staff.staffRole === StaffRole.clerk ? session.staff.staffStore : null
     const plan = listPlan(f, 'time', true)
-    let q = db
-      .selectFrom('food_change')
-      .innerJoin('food', 'food.foodId', 'food_change.foodId')
-      .leftJoin('admin_store', 'admin_store.adminStoreId', 'food_change.adminStoreId')
-      .select([
-        'food_change.foodChangeId',
-        'food_change.foodId',
-        'food.foodName',
-        'food_change.adminStoreId',
-        'admin_store.adminStoreName',
-        'food_change.foodPrice',
-        'food_change.foodChangeTime',
-      ])
+    // Paged and counted on the changes alone (their indexes); the names are read for the page only.
+    let q = db.selectFrom('food_change').select(['foodChangeId', 'foodId', 'adminStoreId', 'foodPrice', 'foodChangeTime'])
     if (f.foodId) q = q.where('food_change.foodId', '=', Number(f.foodId))
     if (f.store !== undefined) q = q.where('food_change.adminStoreId', '=', f.store)
     else if (clerkStore !== null)
@@ -155,14 +144,33 @@ export async function pricesConsoleRoutes(app: App) {
       q = q.where((eb) => eb.or([eb('food_change.adminStoreId', 'is', null), eb('food_change.adminStoreId', '=', clerkStore)]))
     if (f.scope === 'list') q = q.where('food_change.adminStoreId', 'is', null)
     if (f.scope === 'store') q = q.where('food_change.adminStoreId', 'is not', null)
-    if (plan.q) q = q.where((eb) => eb.or([matches('food.foodName', plan.q), matches('admin_store.adminStoreName', plan.q)]))
+    if (plan.q) {
+      const text = plan.q
+      q = q.where((eb) =>
+        eb.or([
+          eb('food_change.foodId', 'in', eb.selectFrom('food').select('food.foodId').where(matches('food.foodName', text))),
+          eb(
+            'food_change.adminStoreId',
+            'in',
+            eb.selectFrom('admin_store').select('admin_store.adminStoreId').where(matches('admin_store.adminStoreName', text)),
+          ),
+        ]),
+      )
+    }
     const { rows, total } = await pageOf(q, plan, HISTORY_SORTS, 'food_change.foodChangeId')
+    const storeIds = [...new Set(rows.flatMap((r) => (r.adminStoreId === null ? [] : [r.adminStoreId])))]
+    const [foods, stores] = await Promise.all([
+      db.selectFrom('food').select(['foodId', 'foodName']).execute(),
+      storeIds.length
+        ? db.selectFrom('admin_store').select(['adminStoreId', 'adminStoreName']).where('adminStoreId', 'in', storeIds).execute()
+        : [],
+    ])
     const out: PriceChangeRow[] = rows.map((r) => ({
       foodChangeId: r.foodChangeId,
       foodId: r.foodId,
-      foodName: r.foodName,
+      foodName: foods.find((k) => k.foodId === r.foodId)?.foodName ?? '',
       adminStoreId: r.adminStoreId,
-      adminStoreName: r.adminStoreName ?? '',
+      adminStoreName: stores.find((x) => x.adminStoreId === r.adminStoreId)?.adminStoreName ?? '',
       foodPrice: r.foodPrice,
       foodChangeTime: Number(r.foodChangeTime),
     }))

@@ -226,24 +226,19 @@ export async function storesConsoleRoutes(app: App) {
 
   consoleRoute(app, '/console/api/stores/list', Desk.admin, async (f) => {
     const plan = listPlan(f, 'sort')
+    // Paged and counted on the stores alone (their indexes), the type and zone read for the page only.
     let q = db
       .selectFrom('admin_store')
-      .leftJoin('admin_store_type', 'admin_store_type.adminStoreId', 'admin_store.adminStoreId')
-      .leftJoin('admin_store_zone', 'admin_store_zone.adminStoreId', 'admin_store.adminStoreId')
       .select([
         'admin_store.adminStoreId',
         'admin_store.adminStoreName',
         'admin_store.adminStoreAddress',
         'admin_store.adminStoreFoodrule',
         'admin_store.sort',
-        'admin_store_type.adminStoreType',
-        'admin_store_zone.adminStoreZoneName',
       ])
-    if (f.type === '2') q = q.where('admin_store_type.adminStoreType', '=', StoreType.warehouse)
-    if (f.type === '1')
-      q = q.where((eb) =>
-        eb.or([eb('admin_store_type.adminStoreType', 'is', null), eb('admin_store_type.adminStoreType', '=', StoreType.store)]),
-      )
+    const warehouses = db.selectFrom('admin_store_type').select('adminStoreId').where('adminStoreType', '=', StoreType.warehouse)
+    if (f.type === '2') q = q.where('admin_store.adminStoreId', 'in', warehouses)
+    if (f.type === '1') q = q.where('admin_store.adminStoreId', 'not in', warehouses)
     if (plan.q)
       q = q.where((eb) =>
         eb.or([
@@ -253,7 +248,24 @@ export async function storesConsoleRoutes(app: App) {
         ]),
       )
     const { rows, total } = await pageOf(q, plan, STORE_SORTS, 'admin_store.adminStoreId')
-    return { message: ConsoleWord.success, rows: rows.map(toRow), total }
+    const ids = rows.map((r) => r.adminStoreId)
+    const [types, zones] = ids.length
+      ? await Promise.all([
+          db.selectFrom('admin_store_type').select(['adminStoreId', 'adminStoreType']).where('adminStoreId', 'in', ids).execute(),
+          db.selectFrom('admin_store_zone').select(['adminStoreId', 'adminStoreZoneName']).where('adminStoreId', 'in', ids).execute(),
+        ])
+      : [[], []]
+    return {
+      message: ConsoleWord.success,
+      rows: rows.map((r) =>
+        toRow({
+          ...r,
+          adminStoreType: types.find((t) => t.adminStoreId === r.adminStoreId)?.adminStoreType ?? null,
+          adminStoreZoneName: zones.find((z) => z.adminStoreId === r.adminStoreId)?.adminStoreZoneName ?? null,
+        }),
+      ),
+      total,
+    }
   })
 
   consoleRoute(app, '/console/api/stores/add', Desk.admin, async ({ zone, ...store }, session) =>

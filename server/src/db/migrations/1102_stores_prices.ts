@@ -14,6 +14,7 @@ export const storesPrices: Step = {
     await db.schema.createIndex('admin_store_name').on('admin_store').column('adminStoreName').execute()
     await db.schema.createIndex('admin_store_sort').on('admin_store').columns(['sort', 'adminStoreId']).execute()
     await db.schema.createIndex('admin_store_rate').on('admin_store').columns(['adminStoreFoodrule', 'adminStoreId']).execute()
+    await db.schema.createIndex('admin_store_type_kind').on('admin_store_type').columns(['adminStoreType', 'adminStoreId']).execute()
     await db.schema.createIndex('food_change_time').on('food_change').columns(['foodChangeTime', 'foodChangeId']).execute()
     await db.schema.createIndex('food_change_food_time').on('food_change').columns(['foodId', 'foodChangeTime']).execute()
     await db.schema.createIndex('food_change_price').on('food_change').columns(['foodPrice', 'foodChangeId']).execute()
