@@ -497,3 +497,26 @@ export const STAFF_NAME_PATTERN = /^[A-Za-z0-9._-]{2,40}$/
 /** The longest reason for a refusal and the longest bank reference, in characters. */
 export const REASON_MAX = 200
 export const PAYOUT_REFERENCE_MAX = 60
+
+// ---- the console: stores and grain prices ----------------------------------------------------
+
+/** Status words of the stores, prices and tiles desks (besides ConsoleWord's). */
+export const PriceConsoleWord = {
+  /** a store of that id exists already */
+  storeTaken: 'storetaken',
+  /** the price is outside the bounds (above 0, at most PRICE_FEN_MAX) */
+  priceBounds: 'pricebounds',
+  /** the change is larger than the share that needs a confirmation: send it again confirmed */
+  confirmChange: 'confirmchange',
+  /** the default store is fixed by the deployment's settings and cannot be changed here */
+  fixedSetting: 'fixedsetting',
+  /** the order of the tiles does not name each of the four kinds once */
+  tileOrder: 'tileorder',
+} as const
+
+/** A store id: letters, digits, dash and underscore; it goes into members' phones and never changes. */
+export const STORE_ID_PATTERN = '^[A-Za-z0-9_-]{1,20}$'
+/** The highest grain price the console accepts, fen per kilogram (99.99 yuan). */
+export const PRICE_FEN_MAX = 9999
+/** The default order of the home's price tiles. */
+export const PRICE_TILE_ORDER: readonly GrainCode[] = ['yzxm', 'yzxm2', 'yml', 'ptxm']

@@ -33,6 +33,14 @@ export const pages: RouteRecordRaw[] = [
     component: () => import('./views/Reviews.vue'),
     meta: { title: '内容审核', roles: [editor, admin] },
   },
+  { path: '/stores', name: 'stores', component: () => import('./views/Stores.vue'), meta: { title: '门店仓库', roles: [admin] } },
+  {
+    path: '/prices',
+    name: 'prices',
+    component: () => import('./views/Prices.vue'),
+    meta: { title: '粮食价格', roles: [admin, clerk] },
+  },
+  { path: '/tiles', name: 'tiles', component: () => import('./views/Tiles.vue'), meta: { title: '首页粮价顺序', roles: [editor, admin] } },
   { path: '/staff', name: 'staff', component: () => import('./views/Staff.vue'), meta: { title: '员工账号', roles: [admin] } },
   { path: '/audit', name: 'audit', component: () => import('./views/Audit.vue'), meta: { title: '操作日志', roles: [admin] } },
 ]

@@ -1,5 +1,5 @@
 // What the console says for each status word of its endpoints.
-import { ConsoleWord, MISSION_TYPE_NAMES, type MissionTypeCode } from '#contract/values.ts'
+import { ConsoleWord, MISSION_TYPE_NAMES, PriceConsoleWord, type MissionTypeCode } from '#contract/values.ts'
 
 const SAID: Record<string, string> = {
   [ConsoleWord.noLogin]: '登录已过期，请重新登录',
@@ -16,6 +16,12 @@ const SAID: Record<string, string> = {
   [ConsoleWord.invalid]: '填写的内容不正确，请核对',
   [ConsoleWord.nameTaken]: '登录名已被使用',
   [ConsoleWord.sendMessageError]: '已办理，但短信未能发出，请电话告知',
+  // stores and grain prices
+  [PriceConsoleWord.storeTaken]: '已有这个编号的门店，请换一个编号',
+  [PriceConsoleWord.priceBounds]: '价格须大于 0 元且不超过 99.99 元/公斤',
+  [PriceConsoleWord.confirmChange]: '价格变动较大，请确认后再提交',
+  [PriceConsoleWord.fixedSetting]: '默认门店已由部署配置指定，不能在此修改',
+  [PriceConsoleWord.tileOrder]: '四种粮价须各出现一次',
 }
 
 /** The sentence for a word; null (no answer) says the connection failed. */

@@ -39,6 +39,8 @@ export interface Config {
   seedDemo: boolean
   /** JSON object handed to the client as its deploy-time settings. */
   clientSettings: Record<string, unknown>
+  /** A grain price change of more than this share of the last price (percent) must be confirmed in the console. */
+  priceConfirmPercent: number
   logLevel: string
 }
 
@@ -163,6 +165,7 @@ export function loadConfig(env: Env = process.env): Config {
     mediaDir: env.MEDIA_DIR || './data/media',
     seedDemo: flag(env, 'SEED_DEMO', !production),
     clientSettings,
+    priceConfirmPercent: int(env, 'PRICE_CONFIRM_PERCENT', 10, 1, 100),
     logLevel: env.LOG_LEVEL || (production ? 'info' : 'warn'),
   }
 }

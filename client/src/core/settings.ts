@@ -2,6 +2,8 @@
 // overrides any of them without a rebuild through `window.HEVORA_SETTINGS`, which the
 // server's /settings.js sets before the app starts.
 
+import { PRICE_TILE_ORDER } from '#contract/values.ts'
+
 export interface Settings {
   /** Scheme, host and optional port of the backend, no trailing slash; empty means this page's own origin. */
   baseUrl: string
@@ -30,6 +32,8 @@ export interface Settings {
   mapKeys: Record<string, string>
   /** The version of the installed resources. */
   appVersion: string
+  /** The order of the home's price tiles, by kind code (set in the console). */
+  priceTileOrder: string[]
 }
 
 declare global {
@@ -54,6 +58,7 @@ export const defaults: Settings = {
   geocoderUrl: '',
   mapKeys: {},
   appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
+  priceTileOrder: [...PRICE_TILE_ORDER],
 }
 
 function fromWindow(): Partial<Settings> {

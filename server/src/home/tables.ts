@@ -27,7 +27,14 @@ export interface IndexBannerTable {
   sort: number
 }
 
+/** A setting staff keep for the whole app: the default store, the order of the price tiles. */
+export interface AppSettingTable {
+  settingKey: string
+  settingValue: string
+}
+
 export interface HomeTables {
+  app_setting: AppSettingTable
   admin_store: AdminStoreTable
   admin_store_zone: AdminStoreZoneTable
   index_banner: IndexBannerTable

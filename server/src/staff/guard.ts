@@ -24,6 +24,10 @@ export const Desk = {
   payouts: [StaffRole.finance, StaffRole.admin],
   reviews: [StaffRole.editor, StaffRole.admin],
   admin: [StaffRole.admin],
+  /** grain prices: an admin for the list and any store, a clerk for the own store */
+  prices: [StaffRole.admin, StaffRole.clerk],
+  /** what the member app's home shows */
+  home: [StaffRole.editor, StaffRole.admin],
   anyone: [StaffRole.admin, StaffRole.clerk, StaffRole.finance, StaffRole.editor],
 } as const satisfies Record<string, readonly StaffRoleName[]>
 
