@@ -40,6 +40,8 @@ import { grainConsoleRoutes } from './grain/console.ts'
 import { ordersConsoleRoutes } from './orders/console.ts'
 import { missionsConsoleRoutes } from './missions/console.ts'
 import { contentConsoleRoutes } from './content/console.ts'
+import { contentEditingRoutes } from './content/editing.ts'
+import { bannerConsoleRoutes } from './home/banners.ts'
 
 export interface BuildOptions {
   /** An open database instead of one from `config.databaseUrl` (tests share one per file). */
@@ -204,6 +206,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ordersConsoleRoutes,
     missionsConsoleRoutes,
     contentConsoleRoutes,
+    contentEditingRoutes,
+    bannerConsoleRoutes,
   ]
   for (const routes of domains) await app.register(routes)
   if (config.smsDevOutbox) await app.register(devRoutes)
