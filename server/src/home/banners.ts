@@ -17,21 +17,31 @@ const BANNERS = { table: 'index_banner', id: 'bannerId' } as const
 
 export async function bannerPage(db: Db, f: ListFields<'sort'>): Promise<{ rows: BannerRow[]; total: number }> {
   const plan = listPlan(f, 'sort')
-  let q = db
-    .selectFrom('index_banner as b')
-    .leftJoin('article as a', 'a.articleId', 'b.articleId')
-    .select(['b.bannerId', 'b.bannerPictrue', 'b.articleId', 'b.sort', 'a.articleTitle', 'a.articlePublished'])
-  if (plan.q) q = q.where(matches('a.articleTitle', plan.q))
+  // The page on the banners' own index (ids only), then its rows with their articles.
+  let q = db.selectFrom('index_banner as b').select('b.bannerId')
+  if (plan.q) q = q.where('b.articleId', 'in', (eb) => eb.selectFrom('article').select('articleId').where(matches('articleTitle', plan.q)))
   const page = await pageOf(q, plan, { sort: 'b.sort' }, 'b.bannerId')
+  const ids = page.rows.map((r) => r.bannerId)
+  const found = ids.length
+    ? await db
+        .selectFrom('index_banner as b')
+        .leftJoin('article as a', 'a.articleId', 'b.articleId')
+        .select(['b.bannerId', 'b.bannerPictrue', 'b.articleId', 'b.sort', 'a.articleTitle', 'a.articlePublished'])
+        .where('b.bannerId', 'in', ids)
+        .execute()
+    : []
+  const byId = new Map(found.map((r) => [r.bannerId, r]))
   return {
-    rows: page.rows.map((r) => ({
-      bannerId: r.bannerId,
-      bannerPictrue: r.bannerPictrue,
-      articleId: r.articleId,
-      sort: Number(r.sort),
-      articleTitle: r.articleTitle ?? '',
-      articlePublished: Number(r.articlePublished) === 1,
-    })),
+    rows: ids
+      .flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []))
+      .map((r) => ({
+        bannerId: r.bannerId,
+        bannerPictrue: r.bannerPictrue,
+        articleId: r.articleId,
+        sort: Number(r.sort),
+        articleTitle: r.articleTitle ?? '',
+        articlePublished: Number(r.articlePublished) === 1,
+      })),
     total: page.total,
   }
 }

@@ -50,11 +50,15 @@ export interface ArticleListFields extends ListFields<'time' | 'title'> {
   published?: 'yes' | 'no'
 }
 
-/** A page of one kind's articles, newest first unless sorted; null for a type that is not of the kind. */
+/**
+ * A page of one kind's articles, newest first unless sorted; null for a type that is not of the kind.
+ * The page is found on the article's own indexes (ids only) and its rows are read after, so that a
+ * deep page skips index entries rather than whole rows with their experts.
+ */
 export async function articlePage(db: Db, f: ArticleListFields): Promise<{ rows: ArticleRow[]; total: number } | null> {
   const plan = listPlan(f, 'time', true)
   const types: readonly number[] = ARTICLE_KINDS[f.kind]
-  let q = rows(db)
+  let q = db.selectFrom('article as a').select('a.articleId')
   if (f.type !== undefined) {
     if (!types.includes(Number(f.type))) return null
     q = q.where('a.articleType', '=', Number(f.type))
@@ -62,7 +66,9 @@ export async function articlePage(db: Db, f: ArticleListFields): Promise<{ rows:
   if (f.published) q = q.where('a.articlePublished', '=', f.published === 'yes' ? 1 : 0)
   if (plan.q) q = q.where(matches('a.articleTitle', plan.q))
   const page = await pageOf(q, plan, { time: 'a.articleAddtime', title: 'a.articleTitle' }, 'a.articleId')
-  return { rows: page.rows.map(rowOf), total: page.total }
+  const ids = page.rows.map((r) => r.articleId)
+  const found = new Map((ids.length ? await rows(db).where('a.articleId', 'in', ids).execute() : []).map((r) => [r.articleId, r]))
+  return { rows: ids.flatMap((id) => (found.has(id) ? [rowOf(found.get(id)!)] : [])), total: page.total }
 }
 
 export async function articleDetail(db: Db, articleId: number): Promise<ArticleDetail | null> {

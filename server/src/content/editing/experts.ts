@@ -32,10 +32,13 @@ const rowOf = (r: Row): ExpertRow => ({ ...r, sort: Number(r.sort), articles: Nu
 
 export async function expertPage(db: Db, f: ListFields<'sort' | 'name'>): Promise<{ rows: ExpertRow[]; total: number }> {
   const plan = listPlan(f, 'sort')
-  let q = rows(db)
+  // The page on the indexes (ids only), then its rows with their counts: a deep page counts nothing it skips.
+  let q = db.selectFrom('expert as x').select('x.expertId')
   if (plan.q) q = q.where(matches('x.expertName', plan.q))
   const page = await pageOf(q, plan, { sort: 'x.sort', name: 'x.expertName' }, 'x.expertId')
-  return { rows: page.rows.map(rowOf), total: page.total }
+  const ids = page.rows.map((r) => r.expertId)
+  const found = new Map((ids.length ? await rows(db).where('x.expertId', 'in', ids).execute() : []).map((r) => [r.expertId, r]))
+  return { rows: ids.flatMap((id) => (found.has(id) ? [rowOf(found.get(id)!)] : [])), total: page.total }
 }
 
 export async function expertDetail(db: Db, expertId: number): Promise<{ expert: ExpertRow; articles: ArticleChoice[] } | null> {

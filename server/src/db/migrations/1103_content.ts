@@ -10,8 +10,18 @@ export const contentDesk: Step = {
       .alterTable('article')
       .addColumn('articlePublished', 'integer', (c) => c.notNull().defaultTo(1))
       .execute()
-    await db.schema.createIndex('article_time').on('article').columns(['articleAddtime', 'articleId']).execute()
-    await db.schema.createIndex('article_title').on('article').columns(['articleTitle', 'articleId']).execute()
+    // The desk finds a page of ids on these alone: the order, then the type and state it filters by.
+    const filtered = ['articleId', 'articleType', 'articlePublished']
+    await db.schema
+      .createIndex('article_time')
+      .on('article')
+      .columns(['articleAddtime', ...filtered])
+      .execute()
+    await db.schema
+      .createIndex('article_title')
+      .on('article')
+      .columns(['articleTitle', ...filtered])
+      .execute()
     await db.schema.createIndex('article_type_title').on('article').columns(['articleType', 'articleTitle']).execute()
     await db.schema.createIndex('index_banner_sort').on('index_banner').columns(['sort', 'bannerId']).execute()
     await db.schema.createIndex('index_banner_article').on('index_banner').column('articleId').execute()
