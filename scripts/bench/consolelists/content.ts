@@ -2,7 +2,7 @@
 // by an expert), the home banners and the experts, each with `rows` generated rows.
 import type { Kysely } from 'kysely'
 import type { DB } from '../../../server/src/db/schema.ts'
-import { ARTICLE_KINDS } from '../../../contract/values.ts'
+import { ARTICLE_KINDS } from '#contract/values.ts'
 import { insertMany } from '../_data.ts'
 import type { ListArea } from './_area.ts'
 
