@@ -33,6 +33,24 @@ export const pages: RouteRecordRaw[] = [
     component: () => import('./views/Reviews.vue'),
     meta: { title: '内容审核', roles: [editor, admin] },
   },
+  {
+    path: '/banners',
+    name: 'banners',
+    component: () => import('./views/Banners.vue'),
+    meta: { title: '首页轮播', roles: [editor, admin] },
+  },
+  {
+    path: '/articles',
+    name: 'articles',
+    component: () => import('./views/Articles.vue'),
+    meta: { title: '资讯文章', roles: [editor, admin] },
+  },
+  {
+    path: '/experts',
+    name: 'experts',
+    component: () => import('./views/Experts.vue'),
+    meta: { title: '专家', roles: [editor, admin] },
+  },
   { path: '/staff', name: 'staff', component: () => import('./views/Staff.vue'), meta: { title: '员工账号', roles: [admin] } },
   { path: '/audit', name: 'audit', component: () => import('./views/Audit.vue'), meta: { title: '操作日志', roles: [admin] } },
 ]
