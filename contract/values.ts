@@ -520,3 +520,45 @@ export const STORE_ID_PATTERN = '^[A-Za-z0-9_-]{1,20}$'
 export const PRICE_FEN_MAX = 9999
 /** The default order of the home's price tiles. */
 export const PRICE_TILE_ORDER: readonly GrainCode[] = ['yzxm', 'yzxm2', 'yml', 'ptxm']
+
+// ---- the console's content desk: home banners, news, articles and experts ---------------------
+
+/** Refusal words of the content desk besides those of `ConsoleWord` and the picture words of `ProfileWord`. */
+export const ContentConsoleWord = {
+  /** a banner may only lead to a published article */
+  unpublished: 'unpublished',
+  /** a picture address that was not uploaded here (nor the one the row already had) */
+  noPicture: 'nopicture',
+  /** the row is first or last already: there is nowhere to move it */
+  edge: 'edge',
+} as const
+
+/** The kinds of article the desk keeps, each with its article types. */
+export const ARTICLE_KINDS = {
+  /** the news screen's categories */
+  news: [ArticleType.grainNews, ArticleType.grainTrends, ArticleType.research, ArticleType.policy],
+  /** the home teaser's and the latest-news screen's two kinds */
+  latest: [ArticleType.companyNews, ArticleType.industryNews],
+  /** expert guidance */
+  guidance: [ArticleType.guidance],
+} as const
+export type ArticleKind = keyof typeof ARTICLE_KINDS
+export const ARTICLE_KIND_NAMES = ['news', 'latest', 'guidance'] as const satisfies readonly ArticleKind[]
+
+/** The names of the article types, as the app's screens show them. */
+export const ARTICLE_TYPE_NAMES: Record<number, string> = {
+  [ArticleType.grainNews]: '粮食新闻',
+  [ArticleType.grainTrends]: '粮食动态',
+  [ArticleType.research]: '科技成果',
+  [ArticleType.policy]: '政策法规',
+  [ArticleType.guidance]: '专家指导',
+  [ArticleType.companyNews]: '企业资讯',
+  [ArticleType.industryNews]: '行业资讯',
+}
+
+/** The longest article title, introduction and body (markup), and expert name and introduction, in characters. */
+export const ContentLimit = { title: 200, intro: 500, body: 60_000, expertName: 40, expertIntro: 2000, picture: 200 } as const
+/** The most articles one expert recommends. */
+export const EXPERT_ARTICLES_MAX = 200
+/** The longer side of a stored banner or article picture, in pixels (a banner fills a phone's width at 3×). */
+export const CONTENT_PICTURE_EDGE = 1280

@@ -41,6 +41,24 @@ export const pages: RouteRecordRaw[] = [
     meta: { title: '粮食价格', roles: [admin, clerk] },
   },
   { path: '/tiles', name: 'tiles', component: () => import('./views/Tiles.vue'), meta: { title: '首页粮价顺序', roles: [editor, admin] } },
+  {
+    path: '/banners',
+    name: 'banners',
+    component: () => import('./views/Banners.vue'),
+    meta: { title: '首页轮播', roles: [editor, admin] },
+  },
+  {
+    path: '/articles',
+    name: 'articles',
+    component: () => import('./views/Articles.vue'),
+    meta: { title: '资讯文章', roles: [editor, admin] },
+  },
+  {
+    path: '/experts',
+    name: 'experts',
+    component: () => import('./views/Experts.vue'),
+    meta: { title: '专家', roles: [editor, admin] },
+  },
   { path: '/staff', name: 'staff', component: () => import('./views/Staff.vue'), meta: { title: '员工账号', roles: [admin] } },
   { path: '/audit', name: 'audit', component: () => import('./views/Audit.vue'), meta: { title: '操作日志', roles: [admin] } },
 ]

@@ -1,5 +1,12 @@
 // What the console says for each status word of its endpoints.
-import { ConsoleWord, MISSION_TYPE_NAMES, PriceConsoleWord, type MissionTypeCode } from '#contract/values.ts'
+import {
+  ConsoleWord,
+  ContentConsoleWord,
+  MISSION_TYPE_NAMES,
+  PriceConsoleWord,
+  ProfileWord,
+  type MissionTypeCode,
+} from '#contract/values.ts'
 
 const SAID: Record<string, string> = {
   [ConsoleWord.noLogin]: '登录已过期，请重新登录',
@@ -22,6 +29,12 @@ const SAID: Record<string, string> = {
   [PriceConsoleWord.confirmChange]: '价格变动较大，请确认后再提交',
   [PriceConsoleWord.fixedSetting]: '默认门店已由部署配置指定，不能在此修改',
   [PriceConsoleWord.tileOrder]: '四种粮价须各出现一次',
+  [ContentConsoleWord.unpublished]: '这篇文章还没有发布，请先发布再用于轮播图',
+  [ContentConsoleWord.noPicture]: '图片须在此上传，请重新选择图片',
+  [ContentConsoleWord.edge]: '已在最前或最后，无法再移动',
+  [ProfileWord.pictureType]: '只能上传 JPEG、PNG 或 WebP 图片，这个文件不是可用的图片',
+  [ProfileWord.pictureTooLarge]: '图片文件超过 5 MB，请压缩后再上传',
+  [ProfileWord.pictureTooManyPixels]: '图片像素过多（超过 4000 万），请缩小后再上传',
 }
 
 /** The sentence for a word; null (no answer) says the connection failed. */

@@ -42,6 +42,8 @@ import { missionsConsoleRoutes } from './missions/console.ts'
 import { contentConsoleRoutes } from './content/console.ts'
 import { storesConsoleRoutes } from './home/console.ts'
 import { pricesConsoleRoutes } from './grain/priceconsole.ts'
+import { contentEditingRoutes } from './content/editing.ts'
+import { bannerConsoleRoutes } from './home/banners.ts'
 
 export interface BuildOptions {
   /** An open database instead of one from `config.databaseUrl` (tests share one per file). */
@@ -208,6 +210,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     contentConsoleRoutes,
     storesConsoleRoutes,
     pricesConsoleRoutes,
+    contentEditingRoutes,
+    bannerConsoleRoutes,
   ]
   for (const routes of domains) await app.register(routes)
   if (config.smsDevOutbox) await app.register(devRoutes)

@@ -1,8 +1,7 @@
 // Rich text of an article body goes through the sanitiser right before it is inserted;
-// the screens that show bodies hand in DOMPurify's `sanitize`, so only they load it.
-// Beside scripts and forms, the body loses every style sheet, inline style and class: with
-// them an article could position itself over the app (a full-screen overlay of its own, or
-// one of the app's own positioned classes) instead of staying inside its page.
+// the screens that show bodies hand in DOMPurify's `sanitize`, so only they load it. What a
+// body may hold is the server's rule too (it cleans a body before keeping it).
+import { richTextOptions } from '#contract/richtext.ts'
 import { url } from '@/core/request.ts'
 
 export interface FragmentOptions {
@@ -14,11 +13,7 @@ type Sanitize = (html: string, options: FragmentOptions) => DocumentFragment | n
 
 /** Replaces what the element shows with the sanitised markup; pictures load from the base address. */
 export function insertRichText(el: HTMLElement, html: string, sanitize: Sanitize): void {
-  const fragment = sanitize(html ?? '', {
-    RETURN_DOM_FRAGMENT: true,
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-    FORBID_ATTR: ['style', 'class'],
-  })
+  const fragment = sanitize(html ?? '', { RETURN_DOM_FRAGMENT: true, ...richTextOptions() })
   if (!fragment) return void el.replaceChildren()
   for (const img of Array.from(fragment.querySelectorAll('img'))) {
     const src = img.getAttribute('src') ?? ''

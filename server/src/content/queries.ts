@@ -32,9 +32,14 @@ export function expertOf(row: Selectable<ExpertTable>): Expert {
   }
 }
 
-/** Articles, newest first; `where` narrows them. */
+/** Published articles, newest first; an unpublished one is neither listed nor opened in the app. */
 function articles(db: Kysely<DB>) {
-  return db.selectFrom('article').select(SUMMARY).orderBy('articleAddtime', 'desc').orderBy('articleId', 'desc')
+  return db
+    .selectFrom('article')
+    .select(SUMMARY)
+    .where('articlePublished', '=', 1)
+    .orderBy('articleAddtime', 'desc')
+    .orderBy('articleId', 'desc')
 }
 
 export async function allArticles(db: Kysely<DB>): Promise<ArticleSummary[]> {
@@ -53,7 +58,12 @@ export async function guideArticles(db: Kysely<DB>, expertId?: number): Promise<
 }
 
 export async function articleExists(db: Kysely<DB>, articleId: number): Promise<boolean> {
-  return !!(await db.selectFrom('article').select('articleId').where('articleId', '=', articleId).executeTakeFirst())
+  return !!(await db
+    .selectFrom('article')
+    .select('articleId')
+    .where('articleId', '=', articleId)
+    .where('articlePublished', '=', 1)
+    .executeTakeFirst())
 }
 
 export async function articleById(db: Kysely<DB>, articleId: number): Promise<Article | null> {
@@ -61,6 +71,7 @@ export async function articleById(db: Kysely<DB>, articleId: number): Promise<Ar
     .selectFrom('article')
     .select([...SUMMARY, 'articleContent'])
     .where('articleId', '=', articleId)
+    .where('articlePublished', '=', 1)
     .executeTakeFirst()
   return row ? { ...summaryOf(row), articleContent: row.articleContent } : null
 }
@@ -87,13 +98,15 @@ export function displayName(userName: string | null | undefined, userAccount: st
   return account.length >= 7 ? account.slice(0, 3) + '****' + account.slice(-4) : account
 }
 
-/** A published comment by id, with what a reply or a like needs of it. */
+/** A published comment of a published article by id, with what a reply or a like needs of it. */
 export async function publishedComment(db: Kysely<DB>, commentId: number) {
   return db
-    .selectFrom('article_comment')
-    .select(['commentId', 'commentArticleid', 'commentPubuserid', 'commentForid'])
-    .where('commentId', '=', commentId)
-    .where('commentStatus', '=', CommentStatus.published)
+    .selectFrom('article_comment as c')
+    .innerJoin('article as a', 'a.articleId', 'c.commentArticleid')
+    .select(['c.commentId', 'c.commentArticleid', 'c.commentPubuserid', 'c.commentForid'])
+    .where('c.commentId', '=', commentId)
+    .where('c.commentStatus', '=', CommentStatus.published)
+    .where('a.articlePublished', '=', 1)
     .executeTakeFirst()
 }
 
@@ -105,6 +118,7 @@ export async function commentsOf(
   db: Kysely<DB>,
   articleId: number,
 ): Promise<{ comment: ArticleComment[]; reply: ArticleComment[]; user: CommentAuthor[] }> {
+  if (!(await articleExists(db, articleId))) return { comment: [], reply: [], user: [] }
   const base = db
     .selectFrom('article_comment as c')
     .innerJoin('member as m', 'm.userId', 'c.commentPubuserid')

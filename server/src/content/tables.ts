@@ -15,13 +15,15 @@ export interface ArticleTable {
   articleTitle: string
   articleIntro: string
   articlePicture: string
-  /** rich-text markup as the editors wrote it; the client sanitises it before showing it */
+  /** rich-text markup as the editors wrote it, sanitised when the console saves it; the client sanitises it again before showing it */
   articleContent: string
   /** ms */
   articleAddtime: number
   articleType: number
   /** the expert who wrote it, when one did */
   userId: number | null
+  /** 1 published (listed and opened in the app), 0 not yet or taken back */
+  articlePublished: Generated<number>
 }
 
 export interface ArticleCommentTable {

@@ -9,9 +9,25 @@ export function likeContains(textToFind: string): string {
   return '%' + textToFind.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-/** The banners in carousel order. */
+/** The banners in carousel order; one whose article is unpublished waits until it is published again. */
 export function banners(db: Kysely<DB>) {
-  return db.selectFrom('index_banner').select(['bannerId', 'bannerPictrue', 'articleId']).orderBy('sort').orderBy('bannerId').execute()
+  return db
+    .selectFrom('index_banner as b')
+    .select(['b.bannerId', 'b.bannerPictrue', 'b.articleId'])
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('article as a')
+            .select('a.articleId')
+            .whereRef('a.articleId', '=', 'b.articleId')
+            .where('a.articlePublished', '=', 0),
+        ),
+      ),
+    )
+    .orderBy('b.sort')
+    .orderBy('b.bannerId')
+    .execute()
 }
 
 /** Every store in list order. */

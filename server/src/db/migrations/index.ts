@@ -18,6 +18,7 @@ import { referralPoints } from './0802_referral_points.ts'
 import { requestCost } from './0901_request_cost.ts'
 import { staff } from './1001_staff.ts'
 import { storesPrices } from './1102_stores_prices.ts'
+import { contentDesk } from './1103_content.ts'
 
 // In order; a step is never edited once it has landed, a change is a new step.
 export const steps: Step[] = [
@@ -38,6 +39,7 @@ export const steps: Step[] = [
   requestCost,
   staff,
   storesPrices,
+  contentDesk,
 ]
 
 export async function migrate(db: MigrationDb, dialect: DialectName): Promise<void> {
