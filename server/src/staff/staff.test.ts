@@ -42,6 +42,28 @@ const CALLS: Call[] = [
   ['GET', '/comments/review', {}, REVIEWS],
   ['POST', '/comments/publish', { commentId: NOBODY }, REVIEWS],
   ['POST', '/comments/refuse', { commentId: NOBODY }, REVIEWS],
+  ['GET', '/stores/list', {}, ['boss']],
+  [
+    'POST',
+    '/stores/add',
+    { adminStoreId: 'ST2', adminStoreName: 'x', adminStoreAddress: '', adminStoreFoodrule: 0, sort: 0, type: 1, zone: '' },
+    ['boss'],
+  ],
+  [
+    'POST',
+    '/stores/edit',
+    { adminStoreId: 'ST8', adminStoreName: 'x', adminStoreAddress: '', adminStoreFoodrule: 0, sort: 0, type: 1 },
+    ['boss'],
+  ],
+  ['POST', '/stores/zone', { adminStoreId: 'ST8', zone: 'x' }, ['boss']],
+  ['GET', '/settings/store', {}, ['boss']],
+  ['POST', '/settings/store/set', { adminStoreId: 'ST8' }, ['boss']],
+  ['GET', '/prices/kinds', {}, [...COUNTER, 'boss']],
+  ['POST', '/prices/list', { foodId: NOBODY, price: 250 }, ['boss']],
+  ['POST', '/prices/store', { foodId: NOBODY, store: 'ST2', price: 250 }, [...COUNTER, 'boss']],
+  ['GET', '/prices/history', {}, [...COUNTER, 'boss']],
+  ['GET', '/tiles', {}, REVIEWS],
+  ['POST', '/tiles/set', { order: ['yzxm', 'yzxm2', 'yml', 'ptxm'] }, REVIEWS],
 ]
 
 describe('the table of console calls', () => {
