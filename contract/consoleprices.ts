@@ -59,7 +59,8 @@ export type Tile = Static<typeof Tile>
 
 const storeIdField = Type.String({ minLength: 1, maxLength: 20, pattern: STORE_ID_PATTERN })
 const storeFields = {
-  adminStoreName: Type.String({ minLength: 1, maxLength: 60, pattern: '\\S' }),
+  /** not blank: checked by the server on the trimmed text */
+  adminStoreName: text(60),
   adminStoreAddress: text(200),
   adminStoreFoodrule: Type.Integer({ minimum: 0, maximum: 100 }),
   sort: Type.Integer({ minimum: 0, maximum: 99999 }),

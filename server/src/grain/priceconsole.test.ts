@@ -180,3 +180,22 @@ describe.each(engines)('grain prices on %s', (engine) => {
     expect((await admin.get('/prices/history', { sort: 'foodPrice' })).status).toBe(400)
   })
 })
+
+describe.each(engines)('the share that asks, as set, on %s', (engine) => {
+  const t = useTestApp(engine, { fixtures, env: { ...ENV, PRICE_CONFIRM_PERCENT: '20' } })
+
+  it('asks only above the configured share', async () => {
+    const w = await world(t())
+    const clerk = await signIn(t(), 'clerk2')
+    // 262 → 300 is 14.5 %: under 20 %, made at once
+    expect((await clerk.post('/prices/store', { foodId: w.wheat, store: 'ST2', price: 300 })).body.message).toBe('success')
+    // 300 → 361 is 20.3 %
+    expect((await clerk.post('/prices/store', { foodId: w.wheat, store: 'ST2', price: 361 })).body).toEqual({
+      message: 'confirmchange',
+      old: 300,
+      price: 361,
+      permille: 203,
+      share: 20,
+    })
+  })
+})

@@ -38,6 +38,9 @@ export function tileOrderOf(value: string | null): GrainCode[] {
   return valid ? (codes as GrainCode[]) : [...PRICE_TILE_ORDER]
 }
 
+/** The deployment's client settings name the default store (its id or its name): the console's setting is not used. */
+export const defaultStoreFixed = (deployed: Record<string, unknown>) => 'defaultStoreId' in deployed || 'defaultStoreName' in deployed
+
 /**
  * What the staff set for the member app, as client settings: the default store (its id and its
  * name now) and the order of the price tiles. A default store named by the deployment's own
@@ -56,7 +59,7 @@ export async function appSettings(db: Db, deployed: Record<string, unknown>): Pr
       .executeTakeFirst()
     if (store) Object.assign(kept, { defaultStoreId: store.adminStoreId, defaultStoreName: store.adminStoreName })
   }
-  const fixed = 'defaultStoreId' in deployed
+  const fixed = defaultStoreFixed(deployed)
   return {
     ...(fixed ? {} : kept),
     ...deployed,
@@ -283,7 +286,7 @@ export async function storesConsoleRoutes(app: App) {
   // ---- the default store -------------------------------------------------------------------
 
   const deployed = s.config.clientSettings
-  const fixed = 'defaultStoreId' in deployed
+  const fixed = defaultStoreFixed(deployed)
 
   async function defaultStore() {
     const settings = await appSettings(db, deployed)

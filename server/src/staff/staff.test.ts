@@ -70,6 +70,28 @@ const CALLS: Call[] = [
   ['POST', '/content/experts/edit', { expertId: NOBODY, expertName: 'x', expertPhoto: '', expertIntrophoto: '', expertIntro: '' }, REVIEWS],
   ['POST', '/content/experts/move', { expertId: NOBODY, direction: 'up' }, REVIEWS],
   ['POST', '/content/experts/articles', { expertId: NOBODY, articleIds: [] }, REVIEWS],
+  ['GET', '/stores/list', {}, ['boss']],
+  [
+    'POST',
+    '/stores/add',
+    { adminStoreId: 'ST2', adminStoreName: 'x', adminStoreAddress: '', adminStoreFoodrule: 0, sort: 0, type: 1, zone: '' },
+    ['boss'],
+  ],
+  [
+    'POST',
+    '/stores/edit',
+    { adminStoreId: 'ST8', adminStoreName: 'x', adminStoreAddress: '', adminStoreFoodrule: 0, sort: 0, type: 1 },
+    ['boss'],
+  ],
+  ['POST', '/stores/zone', { adminStoreId: 'ST8', zone: 'x' }, ['boss']],
+  ['GET', '/settings/store', {}, ['boss']],
+  ['POST', '/settings/store/set', { adminStoreId: 'ST8' }, ['boss']],
+  ['GET', '/prices/kinds', {}, [...COUNTER, 'boss']],
+  ['POST', '/prices/list', { foodId: NOBODY, price: 250 }, ['boss']],
+  ['POST', '/prices/store', { foodId: NOBODY, store: 'ST2', price: 250 }, [...COUNTER, 'boss']],
+  ['GET', '/prices/history', {}, [...COUNTER, 'boss']],
+  ['GET', '/tiles', {}, REVIEWS],
+  ['POST', '/tiles/set', { order: ['yzxm', 'yzxm2', 'yml', 'ptxm'] }, REVIEWS],
 ]
 
 describe('the table of console calls', () => {
