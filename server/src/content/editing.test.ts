@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { engines, useTestApp, type TestApp } from '../testing/harness.ts'
-import { fixtures, signInAll } from '../staff/fixtures.ts'
+import { fixtures, FRIEND, signInAll } from '../staff/fixtures.ts'
 import { sanitiseBody } from './editing/sanitise.ts'
 import { ARTICLE, cameraPicture, deskArticle, uploadPicture } from './editing/testing.ts'
 
@@ -101,6 +101,9 @@ describe.each(engines)('the content desk on %s', (engine) => {
     expect([await app.news(11), await app.all(), await app.open(id)]).toEqual([[], [], 404])
     // its questions are neither listed nor taken while it is away
     expect((await t().post('/mobile/article/getarticlecommment', { articleId: String(id) })).body.comment).toEqual([])
+    const member = await t().signIn(FRIEND)
+    const question = { commentArticleid: String(id), commentContent: '还收吗？', commentPubuserid: String(member.userid) }
+    expect((await t().post('/mobile/article/addarticlecomment', question, { token: member.token })).body.message).toBe('error')
 
     const log = await t().db.selectFrom('audit_log').select(['action', 'subject']).orderBy('auditId').execute()
     expect(log).toEqual(
