@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { engines, useTestApp, type TestApp } from '../testing/harness.ts'
-import { fixtures, signInAll } from '../staff/fixtures.ts'
+import { fixtures, FRIEND, signInAll } from '../staff/fixtures.ts'
 import { sanitiseBody } from './editing/sanitise.ts'
 import { ARTICLE, cameraPicture, deskArticle, uploadPicture } from './editing/testing.ts'
 
@@ -19,17 +19,17 @@ describe('the body sanitiser', () => {
     ],
     ['a style sheet', '<style>p{position:fixed}</style><p>正文</p>', /style|position/],
     ['a form', '<p>正文</p><form action="https://evil.example"><input name="pw"><button>提交</button></form>', /form|input|button/],
-  ])('drops %s and keeps the text', (_name, html, left) => {
-    const clean = sanitiseBody(html)
+  ])('drops %s and keeps the text', async (_name, html, left) => {
+    const clean = await sanitiseBody(html)
     expect(clean).toContain('<p>正文</p>')
     expect(clean).not.toMatch(left)
   })
 
-  it('keeps what the editor writes: bold text, lists, headings, links and pictures', () => {
+  it('keeps what the editor writes: bold text, lists, headings, links and pictures', async () => {
     const html =
       '<h3>小标题</h3><p>正文<strong>加粗</strong><em>斜体</em></p><ul><li><p>一</p></li></ul><ol><li><p>二</p></li></ol>' +
       '<blockquote><p>引</p></blockquote><p><a href="https://example.org/x">链接</a></p><img src="/media/0123456789abcdef0123456789abcdef.jpg" alt="图">'
-    expect(sanitiseBody(html)).toBe(html)
+    expect(await sanitiseBody(html)).toBe(html)
   })
 })
 
@@ -101,6 +101,9 @@ describe.each(engines)('the content desk on %s', (engine) => {
     expect([await app.news(11), await app.all(), await app.open(id)]).toEqual([[], [], 404])
     // its questions are neither listed nor taken while it is away
     expect((await t().post('/mobile/article/getarticlecommment', { articleId: String(id) })).body.comment).toEqual([])
+    const member = await t().signIn(FRIEND)
+    const question = { commentArticleid: String(id), commentContent: '还收吗？', commentPubuserid: String(member.userid) }
+    expect((await t().post('/mobile/article/addarticlecomment', question, { token: member.token })).body.message).toBe('error')
 
     const log = await t().db.selectFrom('audit_log').select(['action', 'subject']).orderBy('auditId').execute()
     expect(log).toEqual(

@@ -107,7 +107,7 @@ async function valuesOf(db: Db | Transaction<DB>, input: ArticleInput, hadPictur
       articleTitle,
       articleIntro: input.articleIntro.trim(),
       articlePicture: input.articlePicture,
-      articleContent: sanitiseBody(input.articleContent),
+      articleContent: await sanitiseBody(input.articleContent),
     },
   }
 }
