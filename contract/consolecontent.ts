@@ -69,7 +69,7 @@ const articleFields = {
   articleIntro: text(ContentLimit.intro, { lines: true }),
   articlePicture: picture,
   /** markup from the editor; the server keeps it sanitised */
-  articleContent: Type.String({ maxLength: ContentLimit.body }),
+  articleContent: text(ContentLimit.body, { lines: true }),
 }
 
 const expertFields = {
