@@ -50,8 +50,8 @@ async function typePrice(page: Page, button: string, price: string) {
   return dialog
 }
 
-/** The member's chart at the store, showing today's wheat price there as the picker asks it. */
-async function chartWheat(page: Page): Promise<string> {
+/** The member's chart at the store, until it shows today's wheat price there as the picker asks it (it may come after the list price). */
+async function chartWheat(page: Page, expected: string): Promise<string> {
   await page.goto('/')
   const home = screenOnTop(page, 'index')
   await expect.poll(() => home.locator('.price-tile[data-code="ptxm"] .price-value').textContent()).toMatch(/元\/公斤/)
@@ -61,6 +61,7 @@ async function chartWheat(page: Page): Promise<string> {
   await chart.locator('.chart-picker').selectOption('yml')
   await chart.locator('.chart-picker').selectOption('ptxm')
   await expect.poll(() => chart.locator('[data-testid="kind-badge"]').textContent()).toBe('普通小麦')
+  await expect.poll(() => chart.locator('[data-testid="today-price"]').textContent()).toBe(expected)
   return (await chart.locator('[data-testid="today-price"]').textContent()) ?? ''
 }
 
@@ -101,7 +102,8 @@ describe('grain prices in the console', () => {
 
     const phone = await signedInPhone(browser, server, '13900000011')
     try {
-      expect(await chartWheat(phone.page)).toBe((await wheatAt('ST2')).text)
+      const expected = (await wheatAt('ST2')).text
+      expect(await chartWheat(phone.page, expected)).toBe(expected)
       expect((await localStore(phone.page)).storeid).toBe('ST2')
     } finally {
       await phone.context.close()
