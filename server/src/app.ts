@@ -40,6 +40,7 @@ import { grainConsoleRoutes } from './grain/console.ts'
 import { ordersConsoleRoutes } from './orders/console.ts'
 import { missionsConsoleRoutes } from './missions/console.ts'
 import { contentConsoleRoutes } from './content/console.ts'
+import { catalogueConsoleRoutes } from './mall/console.ts'
 
 export interface BuildOptions {
   /** An open database instead of one from `config.databaseUrl` (tests share one per file). */
@@ -204,6 +205,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ordersConsoleRoutes,
     missionsConsoleRoutes,
     contentConsoleRoutes,
+    catalogueConsoleRoutes,
   ]
   for (const routes of domains) await app.register(routes)
   if (config.smsDevOutbox) await app.register(devRoutes)

@@ -24,6 +24,8 @@ export const Desk = {
   payouts: [StaffRole.finance, StaffRole.admin],
   reviews: [StaffRole.editor, StaffRole.admin],
   admin: [StaffRole.admin],
+  /** the catalogue's stock: an admin for every store, a clerk for the own store's products */
+  stock: [StaffRole.admin, StaffRole.clerk],
   anyone: [StaffRole.admin, StaffRole.clerk, StaffRole.finance, StaffRole.editor],
 } as const satisfies Record<string, readonly StaffRoleName[]>
 

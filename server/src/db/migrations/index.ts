@@ -17,6 +17,7 @@ import { mediaProfile } from './0801_media_profile.ts'
 import { referralPoints } from './0802_referral_points.ts'
 import { requestCost } from './0901_request_cost.ts'
 import { staff } from './1001_staff.ts'
+import { catalogue } from './1101_catalogue.ts'
 
 // In order; a step is never edited once it has landed, a change is a new step.
 export const steps: Step[] = [
@@ -36,6 +37,7 @@ export const steps: Step[] = [
   referralPoints,
   requestCost,
   staff,
+  catalogue,
 ]
 
 export async function migrate(db: MigrationDb, dialect: DialectName): Promise<void> {
