@@ -1,5 +1,5 @@
 // What the console says for each status word of its endpoints.
-import { ConsoleWord, MISSION_TYPE_NAMES, type MissionTypeCode } from '#contract/values.ts'
+import { CatalogueWord, ConsoleWord, MISSION_TYPE_NAMES, type MissionTypeCode } from '#contract/values.ts'
 
 const SAID: Record<string, string> = {
   [ConsoleWord.noLogin]: '登录已过期，请重新登录',
@@ -16,6 +16,19 @@ const SAID: Record<string, string> = {
   [ConsoleWord.invalid]: '填写的内容不正确，请核对',
   [ConsoleWord.nameTaken]: '登录名已被使用',
   [ConsoleWord.sendMessageError]: '已办理，但短信未能发出，请电话告知',
+  // the catalogue
+  [CatalogueWord.typeInUse]: '该分类下还有商品或二级分类，不能删除',
+  [CatalogueWord.typeMismatch]: '二级分类不属于所选的一级分类',
+  [CatalogueWord.typeName]: '分类名称为空，或同级已有同名分类',
+  [CatalogueWord.overlap]: '该商品在这段时间已有促销，时间不能重叠',
+  [CatalogueWord.endBeforeStart]: '结束时间须晚于开始时间',
+  [CatalogueWord.promoteNotBelow]: '促销价须低于商品的兑换价',
+  [CatalogueWord.promotionCount]: '促销数量和每人限购都至少为 1',
+  [CatalogueWord.promotionStarted]: '促销已开始，只能提前结束',
+  [CatalogueWord.promotionNotRunning]: '促销已结束',
+  [CatalogueWord.pictureType]: '文件不是可用的 JPEG、PNG 或 WebP 图片',
+  [CatalogueWord.pictureTooLarge]: '图片文件超过 5 MB',
+  [CatalogueWord.pictureTooManyPixels]: '图片像素过多（最多 4000 万像素）',
 }
 
 /** The sentence for a word; null (no answer) says the connection failed. */
