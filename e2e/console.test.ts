@@ -71,7 +71,7 @@ describe('the console', () => {
     await expect.poll(() => page.getByTestId('who').textContent()).toContain('丰禾中心库')
     // A clerk's menu has the counters and not the other desks.
     const menu = page.getByRole('navigation', { name: '功能' })
-    expect(await menu.getByRole('link').allTextContents()).toEqual(['工作台', '存粮业务', '商品提货'])
+    expect(await menu.getByRole('link').allTextContents()).toEqual(['工作台', '存粮业务', '商品提货', '商品管理'])
     await expectAccessible(page, 'the dashboard')
     await context.close()
   })
