@@ -343,6 +343,11 @@ describe.each(engines)('promotions from the console on %s', (engine) => {
     expect(
       (await boss!.get('/catalogue/promotions', { state: 'coming' })).body.rows.map((r: { promotionId: number }) => r.promotionId),
     ).toEqual([coming])
+    const names = (q: Record<string, string>) =>
+      boss!.get('/catalogue/promotions', q).then((r) => r.body.rows.map((x: { productName: string }) => x.productName) as string[])
+    expect(await names({ q: '丝苗' })).toEqual(['丝苗米'])
+    expect(await names({ store: 'ST2' })).toEqual(['东北大米'])
+    expect((await names({ sort: 'name', order: 'asc' })).sort()).toEqual(['东北大米', '丝苗米'].sort())
 
     const coming2 = await t().post('/mobile/product/gethuodongproductstart', { storeid: 'ST2' })
     expect(coming2.body.productss).toHaveLength(1)

@@ -31,44 +31,76 @@ const SORTS = {
 /** The store a clerk is bound to; null for an admin, who sees every store. */
 const clerkStore = (session: StaffSession) => (session.staff.staffRole === StaffRole.clerk ? session.staff.staffStore : null)
 
-function listed(db: Db) {
-  return db
-    .selectFrom('product')
-    .innerJoin('admin_store', 'admin_store.adminStoreId', 'product.productStore')
-    .innerJoin('product_type', 'product_type.productTypeId', 'product.productType')
-    .innerJoin('product_type_two', 'product_type_two.productTypeTwoId', 'product.productTypeTwo')
-}
-
+/**
+ * One page of products. The page and its count are taken from the product table alone (its
+ * filters and sorts each have an index); the names of the stores and categories are looked up for
+ * the page's rows only, so a list of many thousands costs no join.
+ */
 async function productPage(db: Db, f: Fields<'/console/api/catalogue/products'>, session: StaffSession) {
   const plan = listPlan(f, 'created', true)
   const store = clerkStore(session) ?? f.store ?? ''
-  let q = listed(db).select([
-    'product.productId',
-    'product.productName',
-    'product.productPicture',
-    'product.productOriginal',
-    'product.productDiscount',
-    'product.productPresent',
-    'product.productNumber',
-    'product.productStore',
-    'admin_store.adminStoreName as productStoreName',
-    'product.productType',
-    'product_type.productTypeName',
-    'product.productTypeTwo',
-    'product_type_two.productTypeTwoName',
-    'product.productMeasuringUnit',
-    'product.productSpecifications',
-    'product.sort',
-    'product.createdAt',
-    'product.productOnSale',
-  ])
+  let q = db
+    .selectFrom('product')
+    .select([
+      'product.productId',
+      'product.productName',
+      'product.productPicture',
+      'product.productOriginal',
+      'product.productDiscount',
+      'product.productPresent',
+      'product.productNumber',
+      'product.productStore',
+      'product.productType',
+      'product.productTypeTwo',
+      'product.productMeasuringUnit',
+      'product.productSpecifications',
+      'product.sort',
+      'product.createdAt',
+      'product.productOnSale',
+    ])
   if (store) q = q.where('product.productStore', '=', store)
   if (f.type) q = q.where('product.productType', '=', Number(f.type))
   if (f.two) q = q.where('product.productTypeTwo', '=', Number(f.two))
   if (plan.q) q = q.where(matches('product.productName', plan.q))
   const { rows, total } = await pageOf(q, plan, SORTS, 'product.productId')
-  const out: CatalogueProduct[] = rows.map(({ productOnSale, ...r }) => ({ ...r, createdAt: Number(r.createdAt), onSale: !!productOnSale }))
+  const names = await namesOf(db, rows)
+  const out: CatalogueProduct[] = rows.map(({ productOnSale, ...r }) => ({
+    ...r,
+    productStoreName: names.stores.get(r.productStore) ?? r.productStore,
+    productTypeName: names.ones.get(r.productType) ?? '',
+    productTypeTwoName: names.twos.get(r.productTypeTwo) ?? '',
+    createdAt: Number(r.createdAt),
+    onSale: !!productOnSale,
+  }))
   return { message: ConsoleWord.success, rows: out, total }
+}
+
+async function namesOf(db: Db, rows: { productStore: string; productType: number; productTypeTwo: number }[]) {
+  const unique = <T>(xs: T[]) => [...new Set(xs)]
+  const [stores, ones, twos] = rows.length
+    ? await Promise.all([
+        db
+          .selectFrom('admin_store')
+          .select(['adminStoreId', 'adminStoreName'])
+          .where('adminStoreId', 'in', unique(rows.map((r) => r.productStore)))
+          .execute(),
+        db
+          .selectFrom('product_type')
+          .select(['productTypeId', 'productTypeName'])
+          .where('productTypeId', 'in', unique(rows.map((r) => r.productType)))
+          .execute(),
+        db
+          .selectFrom('product_type_two')
+          .select(['productTypeTwoId', 'productTypeTwoName'])
+          .where('productTypeTwoId', 'in', unique(rows.map((r) => r.productTypeTwo)))
+          .execute(),
+      ])
+    : [[], [], []]
+  return {
+    stores: new Map(stores.map((s) => [s.adminStoreId, s.adminStoreName])),
+    ones: new Map(ones.map((t) => [t.productTypeId, t.productTypeName])),
+    twos: new Map(twos.map((t) => [t.productTypeTwoId, t.productTypeTwoName])),
+  }
 }
 
 type ProductValues = Omit<Selectable<ProductTable>, 'productId' | 'createdAt' | 'productOnSale'>

@@ -28,33 +28,64 @@ const SORTS = {
   price: 'product_promotion.productPromote',
 } as const
 
+const PROMOTION_COLUMNS = [
+  'product_promotion.promotionId',
+  'product_promotion.productId',
+  'product_promotion.productPromote',
+  'product_promotion.productPromotenum',
+  'product_promotion.productLimite',
+  'product_promotion.productHuostart',
+  'product_promotion.productHuoend',
+] as const
+
+/**
+ * One page of promotions. The store and the name filter the products by a subquery and the page is
+ * taken from the promotions alone (their times have indexes); only a sort by the product's name
+ * joins the products. The products of the page's rows are looked up afterwards.
+ */
 async function promotionPage(db: Db, f: Fields<'/console/api/catalogue/promotions'>, now: number) {
   const plan = listPlan(f, 'start', true)
-  let q = db
-    .selectFrom('product_promotion')
-    .innerJoin('product', 'product.productId', 'product_promotion.productId')
-    .select([
-      'product_promotion.promotionId',
-      'product_promotion.productId',
-      'product.productName',
-      'product.productStore',
-      'product.productDiscount',
-      'product_promotion.productPromote',
-      'product_promotion.productPromotenum',
-      'product_promotion.productLimite',
-      'product_promotion.productHuostart',
-      'product_promotion.productHuoend',
-    ])
-  if (f.store) q = q.where('product.productStore', '=', f.store)
+  let q = db.selectFrom('product_promotion').select(PROMOTION_COLUMNS)
   if (f.state === 'running') q = q.where('product_promotion.productHuostart', '<=', now).where('product_promotion.productHuoend', '>', now)
   if (f.state === 'coming') q = q.where('product_promotion.productHuostart', '>', now)
   if (f.state === 'ended') q = q.where('product_promotion.productHuoend', '<=', now)
-  if (plan.q) q = q.where(matches('product.productName', plan.q))
-  const { rows, total } = await pageOf(q, plan, SORTS, 'product_promotion.promotionId')
+  if (f.store || plan.q) {
+    let products = db.selectFrom('product').select('product.productId')
+    if (f.store) products = products.where('product.productStore', '=', f.store)
+    if (plan.q) products = products.where(matches('product.productName', plan.q))
+    q = q.where('product_promotion.productId', 'in', products)
+  }
+  const { rows, total } =
+    plan.sort === 'name'
+      ? await pageOf(
+          q.innerJoin('product', 'product.productId', 'product_promotion.productId'),
+          plan,
+          SORTS,
+          'product_promotion.promotionId',
+        )
+      : await pageOf(q, plan, SORTS, 'product_promotion.promotionId')
+  const ids = [...new Set(rows.map((r) => r.productId))]
+  const products = ids.length
+    ? await db
+        .selectFrom('product')
+        .select(['productId', 'productName', 'productStore', 'productDiscount'])
+        .where('productId', 'in', ids)
+        .execute()
+    : []
+  const byId = new Map(products.map((p) => [p.productId, p]))
   const out: CataloguePromotion[] = rows.map((r) => {
     const start = Number(r.productHuostart)
     const end = Number(r.productHuoend)
-    return { ...r, productHuostart: start, productHuoend: end, state: promotionState(start, end, now) }
+    const p = byId.get(r.productId)
+    return {
+      ...r,
+      productName: p?.productName ?? '',
+      productStore: p?.productStore ?? '',
+      productDiscount: p?.productDiscount ?? 0,
+      productHuostart: start,
+      productHuoend: end,
+      state: promotionState(start, end, now),
+    }
   })
   return { message: ConsoleWord.success, rows: out, total }
 }
