@@ -13,7 +13,12 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', include: ['client/src/**/*.test.ts'], environment: 'jsdom', setupFiles: ['client/src/testing/setup.ts'] },
+        test: {
+          name: 'client',
+          include: ['client/src/**/*.test.ts', 'console/src/**/*.test.ts'],
+          environment: 'jsdom',
+          setupFiles: ['client/src/testing/setup.ts'],
+        },
       },
       {
         extends: true,

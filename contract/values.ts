@@ -562,3 +562,52 @@ export const ContentLimit = { title: 200, intro: 500, body: 60_000, expertName: 
 export const EXPERT_ARTICLES_MAX = 200
 /** The longer side of a stored banner or article picture, in pixels (a banner fills a phone's width at 3×). */
 export const CONTENT_PICTURE_EDGE = 1280
+
+// ---- the console's catalogue ---------------------------------------------------------------
+
+/** Status words of the catalogue desk besides `ConsoleWord` ones; a refused picture has the words of a refused photo. */
+export const CatalogueWord = {
+  /** the category still holds products (or, first level, second-level categories): not deleted */
+  typeInUse: 'typeinuse',
+  /** the second-level category is not under the first-level one named */
+  typeMismatch: 'typemismatch',
+  /** the name is empty or another category of the same level has it */
+  typeName: 'typename',
+  /** the promotion overlaps another promotion of the same product in time */
+  overlap: 'overlap',
+  /** the end is not after the start */
+  endBeforeStart: 'endbeforestart',
+  /** the promotion price is not below the product's own exchange price */
+  promoteNotBelow: 'promotenotbelow',
+  /** a promotion quantity or a per-member limit below 1 */
+  promotionCount: 'promotioncount',
+  /** the promotion has started: only ending it early is left */
+  promotionStarted: 'promotionstarted',
+  /** the promotion is not running (ended already, or still to come) */
+  promotionNotRunning: 'promotionnotrunning',
+  /** the file is not a JPEG, PNG or WebP picture by its content, or cannot be decoded */
+  pictureType: ProfileWord.pictureType,
+  /** the file is larger than `PICTURE_MAX_BYTES` */
+  pictureTooLarge: ProfileWord.pictureTooLarge,
+  /** the picture has more than `PICTURE_MAX_PIXELS` pixels */
+  pictureTooManyPixels: ProfileWord.pictureTooManyPixels,
+} as const
+
+/** Bounds of the catalogue's fields. */
+export const CatalogueLimit = {
+  /** a category name, characters */
+  name: 40,
+  /** a product name, characters */
+  productName: 100,
+  /** the highest price, fen (one million yuan) */
+  priceFen: 100_000_000,
+  /** the highest stock, sort, promotion quantity or limit */
+  count: 1_000_000,
+} as const
+
+/**
+ * The widths a product picture is kept in, pixels: the mall's tiles (1.6 layout units, under 92 px
+ * on a 430 px phone) at 1x, 2x and 3x, and the details page's full width (360 to 430 px) at 1x to 3x.
+ * The largest is the picture's own address; each other is that address with `-<width>` before `.jpg`.
+ */
+export const PRODUCT_PICTURE_WIDTHS = [96, 192, 288, 430, 860, 1290] as const

@@ -23,3 +23,17 @@ export function time(ms: number): string {
 
 /** Kilograms as typed: digits with at most three decimals. */
 export const KG_PATTERN = /^\d{1,9}(\.\d{1,3})?$/
+
+/** Yuan as typed: digits with at most two decimals. */
+export const YUAN_PATTERN = /^\d{1,7}(\.\d{1,2})?$/
+
+/** Typed yuan as whole fen, cut from the digits ("12.5" → 1250); null for anything else. */
+export function fenOfYuan(typed: string): number | null {
+  const t = typed.trim()
+  if (!YUAN_PATTERN.test(t)) return null
+  const [whole = '0', part = ''] = t.split('.')
+  return Number(whole) * 100 + Number(part.padEnd(2, '0'))
+}
+
+/** Fen as yuan in a field to edit: 1250 → "12.50", with no thousands separators. */
+export const yuanField = (fen: number) => yuan(fen).replace(/,/g, '')

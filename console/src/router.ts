@@ -33,6 +33,30 @@ export const pages: RouteRecordRaw[] = [
     component: () => import('./views/Reviews.vue'),
     meta: { title: '内容审核', roles: [editor, admin] },
   },
+  {
+    path: '/products',
+    name: 'products',
+    component: () => import('./views/Products.vue'),
+    meta: { title: '商品管理', roles: [admin, clerk] },
+  },
+  {
+    path: '/categories',
+    name: 'categories',
+    component: () => import('./views/Categories.vue'),
+    meta: { title: '商品分类', roles: [admin] },
+  },
+  {
+    path: '/product-banners',
+    name: 'productBanners',
+    component: () => import('./views/ProductBanners.vue'),
+    meta: { title: '商城轮播', roles: [admin] },
+  },
+  {
+    path: '/promotions',
+    name: 'promotions',
+    component: () => import('./views/Promotions.vue'),
+    meta: { title: '限时促销', roles: [admin] },
+  },
   { path: '/stores', name: 'stores', component: () => import('./views/Stores.vue'), meta: { title: '门店仓库', roles: [admin] } },
   {
     path: '/prices',

@@ -1,5 +1,6 @@
 // What the console says for each status word of its endpoints.
 import {
+  CatalogueWord,
   ConsoleWord,
   ContentConsoleWord,
   MISSION_TYPE_NAMES,
@@ -35,6 +36,16 @@ const SAID: Record<string, string> = {
   [ProfileWord.pictureType]: '只能上传 JPEG、PNG 或 WebP 图片，这个文件不是可用的图片',
   [ProfileWord.pictureTooLarge]: '图片文件超过 5 MB，请压缩后再上传',
   [ProfileWord.pictureTooManyPixels]: '图片像素过多（超过 4000 万），请缩小后再上传',
+  // the catalogue
+  [CatalogueWord.typeInUse]: '该分类下还有商品或二级分类，不能删除',
+  [CatalogueWord.typeMismatch]: '二级分类不属于所选的一级分类',
+  [CatalogueWord.typeName]: '分类名称为空，或同级已有同名分类',
+  [CatalogueWord.overlap]: '该商品在这段时间已有促销，时间不能重叠',
+  [CatalogueWord.endBeforeStart]: '结束时间须晚于开始时间',
+  [CatalogueWord.promoteNotBelow]: '促销价须低于商品的兑换价',
+  [CatalogueWord.promotionCount]: '促销数量和每人限购都至少为 1',
+  [CatalogueWord.promotionStarted]: '促销已开始，只能提前结束',
+  [CatalogueWord.promotionNotRunning]: '促销已结束',
 }
 
 /** The sentence for a word; null (no answer) says the connection failed. */

@@ -44,6 +44,7 @@ import { storesConsoleRoutes } from './home/console.ts'
 import { pricesConsoleRoutes } from './grain/priceconsole.ts'
 import { contentEditingRoutes } from './content/editing.ts'
 import { bannerConsoleRoutes } from './home/banners.ts'
+import { catalogueConsoleRoutes } from './mall/console.ts'
 
 export interface BuildOptions {
   /** An open database instead of one from `config.databaseUrl` (tests share one per file). */
@@ -212,6 +213,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     pricesConsoleRoutes,
     contentEditingRoutes,
     bannerConsoleRoutes,
+    catalogueConsoleRoutes,
   ]
   for (const routes of domains) await app.register(routes)
   if (config.smsDevOutbox) await app.register(devRoutes)

@@ -8,6 +8,9 @@ export type { Placement }
 export interface Slide {
   key: string | number
   src: string
+  /** the kept widths of the picture and how wide it is shown, when it has several */
+  srcset?: string
+  sizes?: string
   label: string
   /** the screen address the slide opens */
   target: string

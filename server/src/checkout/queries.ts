@@ -28,7 +28,7 @@ export async function orderWithKey(db: Db, userId: number, key: string): Promise
 
 /** The products of these ids in id order, locked for the transaction when `forUpdate` (PostgreSQL). */
 export async function productsForOrder(trx: Db, ids: number[], forUpdate: boolean): Promise<Selectable<CheckoutTables['product']>[]> {
-  let q = trx.selectFrom('product').selectAll().where('productId', 'in', ids).orderBy('productId')
+  let q = trx.selectFrom('product').selectAll().where('productId', 'in', ids).where('productOnSale', '=', 1).orderBy('productId')
   if (forUpdate) q = q.forUpdate()
   return q.execute()
 }

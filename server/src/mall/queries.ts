@@ -23,6 +23,7 @@ const PRODUCT_COLUMNS = [
   'product.productTypeTwo',
   'product.productMeasuringUnit',
   'product.productSpecifications',
+  'product.productOnSale',
 ] as const
 
 export type ProductRow = Omit<Selectable<ProductTable>, 'sort' | 'createdAt'>
@@ -37,7 +38,8 @@ export function productReply(p: ProductRow, promo: PromotionRow | null | undefin
     productOriginal: yuan(p.productOriginal),
     productDiscount: yuan(p.productDiscount),
     productPresent: yuan(p.productPresent),
-    productNumber: p.productNumber,
+    // Off sale: still described for the carts and orders that name it, but nothing is left to buy.
+    productNumber: p.productOnSale ? p.productNumber : 0,
     productStore: p.productStore,
     productType: p.productType,
     productTypeTwo: p.productTypeTwo,
@@ -72,15 +74,17 @@ export async function withPromotions(db: Db, rows: ProductRow[], now: number): P
 }
 
 const products = (db: Db) => db.selectFrom('product').select(PRODUCT_COLUMNS)
+/** The products the mall offers: those on sale. */
+const offered = (db: Db) => products(db).where('product.productOnSale', '=', 1)
 
 export async function productsOfStore(db: Db, storeId: string, now: number): Promise<Product[]> {
-  const rows = await products(db).where('productStore', '=', storeId).orderBy('sort').orderBy('productId').execute()
+  const rows = await offered(db).where('productStore', '=', storeId).orderBy('sort').orderBy('productId').execute()
   return withPromotions(db, rows, now)
 }
 
 /** Whether the store sells anything at all. */
 export async function storeHasProducts(db: Db, storeId: string): Promise<boolean> {
-  return !!(await db.selectFrom('product').select('productId').where('productStore', '=', storeId).limit(1).executeTakeFirst())
+  return !!(await offered(db).where('productStore', '=', storeId).limit(1).executeTakeFirst())
 }
 
 export async function productById(db: Db, productId: number, now: number): Promise<Product | null> {
@@ -103,6 +107,7 @@ export async function promotionsOfStore(db: Db, storeId: string, now: number, wh
       'product_promotion.productHuoend',
     ])
     .where('product.productStore', '=', storeId)
+    .where('product.productOnSale', '=', 1)
   q =
     which === 'running'
       ? q
@@ -169,7 +174,7 @@ export async function categoryOfStore(
     .orderBy('sort')
     .orderBy('productTypeTwoId')
     .execute()
-  const rows = await products(db)
+  const rows = await offered(db)
     .where('productStore', '=', storeId)
     .where('productType', '=', typeId)
     .orderBy('sort')
@@ -188,7 +193,7 @@ export async function productsNamed(
   storeId: string,
   now: number,
 ): Promise<{ products: Product[]; twos: ProductTypeTwo[] }> {
-  let q = products(db).where(sql<boolean>`${sql.ref('productName')} like ${likeContains(needle)} escape '\\'`)
+  let q = offered(db).where(sql<boolean>`${sql.ref('productName')} like ${likeContains(needle)} escape '\\'`)
   if (storeId) q = q.where('productStore', '=', storeId)
   const rows = await q.orderBy('sort').orderBy('productId').limit(200).execute()
   const twoIds = [...new Set(rows.map((r) => r.productTypeTwo))]
@@ -212,6 +217,7 @@ export async function productsOfTypeCode(db: Db, code: number, now: number): Pro
     .select(PRODUCT_COLUMNS)
     .innerJoin('product_type', 'product_type.productTypeId', 'product.productType')
     .where('product_type.productTypeCode', '=', code)
+    .where('product.productOnSale', '=', 1)
     .orderBy('product.productStore')
     .orderBy('product.sort')
     .orderBy('product.productId')
@@ -278,7 +284,7 @@ export async function addToCart(db: Db, uid: number, product: ProductRow, count:
 
 /** The product row itself (prices in fen), for the cart. */
 export function productRow(db: Db, productId: number): Promise<ProductRow | undefined> {
-  return products(db).where('productId', '=', productId).executeTakeFirst()
+  return offered(db).where('productId', '=', productId).executeTakeFirst()
 }
 
 /**

@@ -36,6 +36,8 @@ export interface ProductTable {
   productSpecifications: string
   sort: number
   createdAt: number
+  /** 0: taken off sale, gone from the mall's lists and not sold; kept for the carts and orders that name it */
+  productOnSale: Generated<number>
 }
 
 /** A time-limited promotion of one product. */

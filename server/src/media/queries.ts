@@ -5,8 +5,8 @@ import type { DB } from '../db/schema.ts'
 
 /** Where a stored picture is served; its name is random, so the address reveals nothing and never changes content. */
 export const MEDIA_PREFIX = '/media/'
-/** A name as `newMediaName` makes it. */
-export const MEDIA_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/
+/** A name as `newMediaName` makes it; a product picture's narrower copies add `-<width>` before the extension. */
+export const MEDIA_NAME = /^[0-9a-f]{32}(-[1-9][0-9]{1,3})?\.(jpg|png|webp)$/
 
 export function newMediaName(extension: string): string {
   return randomBytes(16).toString('hex') + '.' + extension

@@ -28,6 +28,8 @@ export const Desk = {
   prices: [StaffRole.admin, StaffRole.clerk],
   /** what the member app's home shows */
   home: [StaffRole.editor, StaffRole.admin],
+  /** the catalogue's stock: an admin for every store, a clerk for the own store's products */
+  stock: [StaffRole.admin, StaffRole.clerk],
   anyone: [StaffRole.admin, StaffRole.clerk, StaffRole.finance, StaffRole.editor],
 } as const satisfies Record<string, readonly StaffRoleName[]>
 

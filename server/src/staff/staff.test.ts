@@ -12,6 +12,7 @@ type Call = [method: 'GET' | 'POST', path: string, body: Record<string, unknown>
 const COUNTER = ['clerk2', 'clerk3']
 const PAYOUTS = ['money', 'boss']
 const REVIEWS = ['words', 'boss']
+const STOCK = ['boss', 'clerk2', 'clerk3']
 const ANYONE = STAFF.map((s) => s.name)
 const NOBODY = 999_999
 
@@ -92,6 +93,74 @@ const CALLS: Call[] = [
   ['GET', '/prices/history', {}, [...COUNTER, 'boss']],
   ['GET', '/tiles', {}, REVIEWS],
   ['POST', '/tiles/set', { order: ['yzxm', 'yzxm2', 'yml', 'ptxm'] }, REVIEWS],
+  ['GET', '/catalogue/types', {}, STOCK],
+  ['POST', '/catalogue/types/add', { name: '' }, ['boss']],
+  ['POST', '/catalogue/types/rename', { level: 1, id: NOBODY, name: 'x' }, ['boss']],
+  ['POST', '/catalogue/types/move', { level: 2, id: NOBODY, up: true }, ['boss']],
+  ['POST', '/catalogue/types/remove', { level: 1, id: NOBODY }, ['boss']],
+  ['GET', '/catalogue/products', {}, STOCK],
+  [
+    'POST',
+    '/catalogue/products/add',
+    {
+      productName: 'x',
+      productStore: 'ST2',
+      productType: 1,
+      productTypeTwo: 1,
+      productOriginal: 1,
+      productDiscount: 1,
+      productPresent: 1,
+      productNumber: 1,
+      productMeasuringUnit: '',
+      productSpecifications: '',
+      productPicture: '',
+      sort: 0,
+    },
+    ['boss'],
+  ],
+  [
+    'POST',
+    '/catalogue/products/edit',
+    {
+      productId: NOBODY,
+      ...{
+        productName: 'x',
+        productStore: 'ST2',
+        productType: 1,
+        productTypeTwo: 1,
+        productOriginal: 1,
+        productDiscount: 1,
+        productPresent: 1,
+        productNumber: 1,
+        productMeasuringUnit: '',
+        productSpecifications: '',
+        productPicture: '',
+        sort: 0,
+      },
+    },
+    ['boss'],
+  ],
+  ['POST', '/catalogue/products/stock', { productId: NOBODY, productNumber: 1 }, STOCK],
+  ['POST', '/catalogue/products/sale', { productId: NOBODY, onSale: false }, ['boss']],
+  ['POST', '/catalogue/picture', {}, ['boss']],
+  ['GET', '/catalogue/banners', {}, ['boss']],
+  ['POST', '/catalogue/banners/add', { articleId: NOBODY, bannerPictrue: '' }, ['boss']],
+  ['POST', '/catalogue/banners/move', { bannerId: NOBODY, up: false }, ['boss']],
+  ['POST', '/catalogue/banners/remove', { bannerId: NOBODY }, ['boss']],
+  ['GET', '/catalogue/promotions', {}, ['boss']],
+  [
+    'POST',
+    '/catalogue/promotions/add',
+    { productId: NOBODY, productPromote: 1, productPromotenum: 1, productLimite: 1, productHuostart: 1, productHuoend: 2 },
+    ['boss'],
+  ],
+  [
+    'POST',
+    '/catalogue/promotions/edit',
+    { promotionId: NOBODY, productPromote: 1, productPromotenum: 1, productLimite: 1, productHuostart: 1, productHuoend: 2 },
+    ['boss'],
+  ],
+  ['POST', '/catalogue/promotions/end', { promotionId: NOBODY }, ['boss']],
 ]
 
 describe('the table of console calls', () => {

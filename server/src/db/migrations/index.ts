@@ -19,6 +19,7 @@ import { requestCost } from './0901_request_cost.ts'
 import { staff } from './1001_staff.ts'
 import { storesPrices } from './1102_stores_prices.ts'
 import { contentDesk } from './1103_content.ts'
+import { catalogue } from './1101_catalogue.ts'
 
 // In order; a step is never edited once it has landed, a change is a new step.
 export const steps: Step[] = [
@@ -40,6 +41,7 @@ export const steps: Step[] = [
   staff,
   storesPrices,
   contentDesk,
+  catalogue,
 ]
 
 export async function migrate(db: MigrationDb, dialect: DialectName): Promise<void> {

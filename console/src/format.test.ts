@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { fenOfYuan, yuan, yuanField } from './format.ts'
+
+describe('typed yuan as fen', () => {
+  it.each([
+    ['12.5', 1250],
+    ['12.50', 1250],
+    ['0.1', 10],
+    ['0.29', 29],
+    ['1.005', null],
+    ['19.99', 1999],
+    [' 7 ', 700],
+    ['0', 0],
+    ['9999999.99', 999999999],
+    ['1,000', null],
+    ['-1', null],
+    ['1e3', null],
+    ['.5', null],
+    ['12.', null],
+    ['', null],
+  ])('%j → %j', (typed, fen) => {
+    expect(fenOfYuan(typed)).toBe(fen)
+  })
+
+  it('turns every fen of a range back into the same text and the same fen, where floats would drift', () => {
+    for (let fen = 0; fen < 100_000; fen += 7) expect(fenOfYuan(yuanField(fen))).toBe(fen)
+    expect(yuan(1_234_567)).toBe('12,345.67')
+    expect(yuanField(1_234_567)).toBe('12345.67')
+  })
+})

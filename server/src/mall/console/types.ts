@@ -1,0 +1,266 @@
+// The two levels of categories as the console keeps them: added at the end of their level,
+// renamed, moved a place up or down, and deleted only while nothing is filed under them.
+import { sql, type Kysely, type Transaction } from 'kysely'
+import { CatalogueWord, ConsoleWord } from '#contract/values.ts'
+import type { CatalogueType } from '#contract/consolecatalogue.ts'
+import type { DB } from '../../db/schema.ts'
+import type { DialectName } from '../../db/index.ts'
+import type { App } from '../../http.ts'
+import { audit, type Actor } from '../../staff/audit.ts'
+import { actorOf, consoleRoute, Desk } from '../../staff/guard.ts'
+
+type Db = Kysely<DB> | Transaction<DB>
+
+export async function typeTree(db: Db): Promise<CatalogueType[]> {
+  const ones = await db
+    .selectFrom('product_type')
+    .select(['productTypeId', 'productTypeName'])
+    .orderBy('sort')
+    .orderBy('productTypeId')
+    .execute()
+  const twos = await db
+    .selectFrom('product_type_two')
+    .select(['productTypeTwoId', 'productTypeTwoName', 'productTypeId'])
+    .orderBy('sort')
+    .orderBy('productTypeTwoId')
+    .execute()
+  const counts = await db
+    .selectFrom('product')
+    .select(['productType', 'productTypeTwo', sql<number | string>`count(*)`.as('n')])
+    .groupBy(['productType', 'productTypeTwo'])
+    .execute()
+  const ofOne = new Map<number, number>()
+  const ofTwo = new Map<number, number>()
+  for (const c of counts) {
+    ofOne.set(c.productType, (ofOne.get(c.productType) ?? 0) + Number(c.n))
+    ofTwo.set(c.productTypeTwo, (ofTwo.get(c.productTypeTwo) ?? 0) + Number(c.n))
+  }
+  return ones.map((one) => ({
+    ...one,
+    products: ofOne.get(one.productTypeId) ?? 0,
+    twos: twos
+      .filter((two) => two.productTypeId === one.productTypeId)
+      .map((two) => ({
+        productTypeTwoId: two.productTypeTwoId,
+        productTypeTwoName: two.productTypeTwoName,
+        products: ofTwo.get(two.productTypeTwoId) ?? 0,
+      })),
+  }))
+}
+
+/**
+ * The category ids are plain integers (the mall's first ones were numbered by hand), so a new one
+ * takes the next free number; on PostgreSQL the table is locked for the transaction so that two
+ * adds at once cannot take the same number or the same name.
+ */
+async function lockTypes(trx: Transaction<DB>, dialect: DialectName, table: 'product_type' | 'product_type_two') {
+  if (dialect === 'postgres') await sql`lock table ${sql.table(table)} in share row exclusive mode`.execute(trx)
+}
+
+async function nameTaken(trx: Db, level: 1 | 2, name: string, parentId: number | null, except: number | null): Promise<boolean> {
+  if (level === 1) {
+    let q = trx.selectFrom('product_type').select('productTypeId').where('productTypeName', '=', name)
+    if (except !== null) q = q.where('productTypeId', '<>', except)
+    return !!(await q.executeTakeFirst())
+  }
+  let q = trx
+    .selectFrom('product_type_two')
+    .select('productTypeTwoId')
+    .where('productTypeTwoName', '=', name)
+    .where('productTypeId', '=', parentId!)
+  if (except !== null) q = q.where('productTypeTwoId', '<>', except)
+  return !!(await q.executeTakeFirst())
+}
+
+const next = (v: { n: number | string | null } | undefined) => Number(v?.n ?? 0) + 1
+
+async function addType(db: Kysely<DB>, dialect: DialectName, actor: Actor, rawName: string, parentId: number | undefined, now: number) {
+  const name = rawName.trim()
+  if (!name) return { message: CatalogueWord.typeName }
+  return db.transaction().execute(async (trx) => {
+    if (parentId === undefined) {
+      await lockTypes(trx, dialect, 'product_type')
+      if (await nameTaken(trx, 1, name, null, null)) return { message: CatalogueWord.typeName }
+      const top = await trx
+        .selectFrom('product_type')
+        .select([
+          sql<number>`max(${sql.ref('productTypeId')})`.as('id'),
+          sql<number>`max(${sql.ref('productTypeCode')})`.as('code'),
+          sql<number>`max(${sql.ref('sort')})`.as('sort'),
+        ])
+        .executeTakeFirst()
+      const id = next({ n: top?.id ?? null })
+      const row = {
+        productTypeId: id,
+        productTypeName: name,
+        productTypeCode: next({ n: top?.code ?? null }),
+        sort: next({ n: top?.sort ?? null }),
+      }
+      await trx.insertInto('product_type').values(row).execute()
+      await audit(trx, actor, { action: 'product_type.add', subject: `product_type:${id}`, before: null, after: row }, now)
+      return { message: ConsoleWord.success, id }
+    }
+    await lockTypes(trx, dialect, 'product_type_two')
+    const parent = await trx.selectFrom('product_type').select('productTypeId').where('productTypeId', '=', parentId).executeTakeFirst()
+    if (!parent) return { message: ConsoleWord.notFound }
+    if (await nameTaken(trx, 2, name, parentId, null)) return { message: CatalogueWord.typeName }
+    const top = await trx
+      .selectFrom('product_type_two')
+      .select(sql<number>`max(${sql.ref('productTypeTwoId')})`.as('id'))
+      .executeTakeFirst()
+    const last = await trx
+      .selectFrom('product_type_two')
+      .select(sql<number>`max(${sql.ref('sort')})`.as('n'))
+      .where('productTypeId', '=', parentId)
+      .executeTakeFirst()
+    const id = next({ n: top?.id ?? null })
+    const row = { productTypeTwoId: id, productTypeTwoName: name, productTypeId: parentId, sort: next(last) }
+    await trx.insertInto('product_type_two').values(row).execute()
+    await audit(trx, actor, { action: 'product_type_two.add', subject: `product_type_two:${id}`, before: null, after: row }, now)
+    return { message: ConsoleWord.success, id }
+  })
+}
+
+async function renameType(db: Kysely<DB>, dialect: DialectName, actor: Actor, level: 1 | 2, id: number, rawName: string, now: number) {
+  const name = rawName.trim()
+  if (!name) return CatalogueWord.typeName
+  return db.transaction().execute(async (trx) => {
+    await lockTypes(trx, dialect, level === 1 ? 'product_type' : 'product_type_two')
+    if (level === 1) {
+      const had = await trx.selectFrom('product_type').select('productTypeName').where('productTypeId', '=', id).executeTakeFirst()
+      if (!had) return ConsoleWord.notFound
+      if (await nameTaken(trx, 1, name, null, id)) return CatalogueWord.typeName
+      await trx.updateTable('product_type').set({ productTypeName: name }).where('productTypeId', '=', id).execute()
+      await audit(
+        trx,
+        actor,
+        { action: 'product_type.rename', subject: `product_type:${id}`, before: had, after: { productTypeName: name } },
+        now,
+      )
+      return ConsoleWord.success
+    }
+    const had = await trx
+      .selectFrom('product_type_two')
+      .select(['productTypeTwoName', 'productTypeId'])
+      .where('productTypeTwoId', '=', id)
+      .executeTakeFirst()
+    if (!had) return ConsoleWord.notFound
+    if (await nameTaken(trx, 2, name, had.productTypeId, id)) return CatalogueWord.typeName
+    await trx.updateTable('product_type_two').set({ productTypeTwoName: name }).where('productTypeTwoId', '=', id).execute()
+    await audit(
+      trx,
+      actor,
+      {
+        action: 'product_type_two.rename',
+        subject: `product_type_two:${id}`,
+        before: { productTypeTwoName: had.productTypeTwoName },
+        after: { productTypeTwoName: name },
+      },
+      now,
+    )
+    return ConsoleWord.success
+  })
+}
+
+/** Swaps a category with its neighbour; its level is numbered afresh 1, 2, 3 … in the new order. */
+async function moveType(db: Kysely<DB>, dialect: DialectName, actor: Actor, level: 1 | 2, id: number, up: boolean, now: number) {
+  return db.transaction().execute(async (trx) => {
+    await lockTypes(trx, dialect, level === 1 ? 'product_type' : 'product_type_two')
+    let ids: number[]
+    if (level === 1) {
+      ids = (await trx.selectFrom('product_type').select('productTypeId as id').orderBy('sort').orderBy('productTypeId').execute()).map(
+        (r) => r.id,
+      )
+    } else {
+      const me = await trx.selectFrom('product_type_two').select('productTypeId').where('productTypeTwoId', '=', id).executeTakeFirst()
+      if (!me) return ConsoleWord.notFound
+      ids = (
+        await trx
+          .selectFrom('product_type_two')
+          .select('productTypeTwoId as id')
+          .where('productTypeId', '=', me.productTypeId)
+          .orderBy('sort')
+          .orderBy('productTypeTwoId')
+          .execute()
+      ).map((r) => r.id)
+    }
+    const at = ids.indexOf(id)
+    if (at < 0) return ConsoleWord.notFound
+    const to = up ? at - 1 : at + 1
+    // Already first (or last): nothing to move, and nothing changed.
+    if (to < 0 || to >= ids.length) return ConsoleWord.success
+    ;[ids[at], ids[to]] = [ids[to]!, ids[at]!]
+    for (const [i, each] of ids.entries()) {
+      if (level === 1)
+        await trx
+          .updateTable('product_type')
+          .set({ sort: i + 1 })
+          .where('productTypeId', '=', each)
+          .execute()
+      else
+        await trx
+          .updateTable('product_type_two')
+          .set({ sort: i + 1 })
+          .where('productTypeTwoId', '=', each)
+          .execute()
+    }
+    const table = level === 1 ? 'product_type' : 'product_type_two'
+    await audit(
+      trx,
+      actor,
+      { action: `${table}.move`, subject: `${table}:${id}`, before: { place: at + 1 }, after: { place: to + 1 } },
+      now,
+    )
+    return ConsoleWord.success
+  })
+}
+
+/**
+ * Deletes a category. Products point at their categories, and the carts and orders at the
+ * products, so a category that still holds a product (or, first level, a second level) stays:
+ * its products are moved or deleted first.
+ */
+async function removeType(db: Kysely<DB>, dialect: DialectName, actor: Actor, level: 1 | 2, id: number, now: number) {
+  return db.transaction().execute(async (trx) => {
+    await lockTypes(trx, dialect, level === 1 ? 'product_type' : 'product_type_two')
+    if (level === 1) {
+      const had = await trx.selectFrom('product_type').selectAll().where('productTypeId', '=', id).executeTakeFirst()
+      if (!had) return ConsoleWord.notFound
+      const product = await trx.selectFrom('product').select('productId').where('productType', '=', id).limit(1).executeTakeFirst()
+      const two = await trx
+        .selectFrom('product_type_two')
+        .select('productTypeTwoId')
+        .where('productTypeId', '=', id)
+        .limit(1)
+        .executeTakeFirst()
+      if (product || two) return CatalogueWord.typeInUse
+      await trx.deleteFrom('product_type').where('productTypeId', '=', id).execute()
+      await audit(trx, actor, { action: 'product_type.remove', subject: `product_type:${id}`, before: had, after: null }, now)
+      return ConsoleWord.success
+    }
+    const had = await trx.selectFrom('product_type_two').selectAll().where('productTypeTwoId', '=', id).executeTakeFirst()
+    if (!had) return ConsoleWord.notFound
+    const product = await trx.selectFrom('product').select('productId').where('productTypeTwo', '=', id).limit(1).executeTakeFirst()
+    if (product) return CatalogueWord.typeInUse
+    await trx.deleteFrom('product_type_two').where('productTypeTwoId', '=', id).execute()
+    await audit(trx, actor, { action: 'product_type_two.remove', subject: `product_type_two:${id}`, before: had, after: null }, now)
+    return ConsoleWord.success
+  })
+}
+
+export function typeRoutes(app: App) {
+  const { db, dialect, now } = app.services
+  consoleRoute(app, '/console/api/catalogue/types', Desk.stock, async () => ({ message: ConsoleWord.success, types: await typeTree(db) }))
+  consoleRoute(app, '/console/api/catalogue/types/add', Desk.admin, (f, session) =>
+    addType(db, dialect, actorOf(session), f.name, f.parentId, now()),
+  )
+  consoleRoute(app, '/console/api/catalogue/types/rename', Desk.admin, async (f, session) => ({
+    message: await renameType(db, dialect, actorOf(session), f.level, f.id, f.name, now()),
+  }))
+  consoleRoute(app, '/console/api/catalogue/types/move', Desk.admin, async (f, session) => ({
+    message: await moveType(db, dialect, actorOf(session), f.level, f.id, f.up, now()),
+  }))
+  consoleRoute(app, '/console/api/catalogue/types/remove', Desk.admin, async (f, session) => ({
+    message: await removeType(db, dialect, actorOf(session), f.level, f.id, now()),
+  }))
+}
