@@ -91,6 +91,8 @@ describe('the catalogue desk', () => {
     await promo.getByLabel('促销价（元）').fill('8.8')
     await promo.getByRole('button', { name: '保存促销' }).click()
     await expect.poll(() => page.getByRole('row', { name: /有机小米/ }).textContent()).toContain('未开始')
+    // checked once the dialog has faded out (a fading dialog is mid-way in its colours)
+    await promo.waitFor({ state: 'hidden' })
     await expectAccessible(page, 'the promotions page')
     await context.close()
 

@@ -170,21 +170,22 @@ describe.each(engines)('the catalogue desk on %s', (engine) => {
     const { boss } = await signInAll(t())
     const { rice } = await ids(t())
     const member = await t().signIn('13912340009')
-    const add = await t().post(
-      '/mobile/cartitem/addcart',
-      {
-        uid: String(member.userid),
-        productId: String(rice),
-        productsName: '东北大米',
-        productPrice: '20',
-        productSpec: '',
-        productNum: '1',
-        productPaytype: '',
-        productPicture: '',
-      },
-      { token: member.token },
-    )
-    expect(add.body.message).toBe('success')
+    const addToCart = () =>
+      t().post(
+        '/mobile/cartitem/addcart',
+        {
+          uid: String(member.userid),
+          productId: String(rice),
+          productsName: '东北大米',
+          productPrice: '20',
+          productSpec: '',
+          productNum: '1',
+          productPaytype: '',
+          productPicture: '',
+        },
+        { token: member.token },
+      )
+    expect((await addToCart()).body.message).toBe('success')
     expect((await boss!.post('/catalogue/products/sale', { productId: rice, onSale: false })).body.message).toBe('success')
     expect((await mallFront(t(), 'ST2')).body.products).toEqual([])
     expect((await t().post('/mobile/product/getproductbyname', { Option: '大米', StoreId: 'ST2' })).body.prolist).toEqual([])
@@ -192,6 +193,8 @@ describe.each(engines)('the catalogue desk on %s', (engine) => {
     expect(details.body).toMatchObject({ productName: '东北大米', productNumber: 0 })
     const cart = await t().post('/mobile/cartitem/queryItemByUid', { uid: String(member.userid) }, { token: member.token })
     expect(cart.body.cart).toHaveLength(1)
+    // Nothing more of it goes into a cart.
+    expect((await addToCart()).body.message).not.toBe('success')
     expect((await boss!.post('/catalogue/products/sale', { productId: rice, onSale: true })).body.message).toBe('success')
     expect((await mallFront(t(), 'ST2')).body.products).toHaveLength(1)
   })
