@@ -2,7 +2,6 @@
 // prices (whole fen), stock and pictures, the catalogue banners, and the promotions.
 // Built like the desk table (contract/console.ts): JSON bodies, lists paged on the server.
 import { Type, get, post, postJson, text, type Static } from './schema.ts'
-import type { Endpoint } from './schema.ts'
 import { Page, Reply, Word, body, listQuery, rowId } from './consolekit.ts'
 import { CatalogueLimit } from './values.ts'
 
@@ -197,4 +196,4 @@ export const catalogueConsoleApi = {
     summary: 'Changes a promotion that has not started',
   }),
   '/console/api/catalogue/promotions/end': postJson(body({ promotionId: rowId }), Word, { summary: 'Ends a running promotion now' }),
-} as const satisfies Record<string, Endpoint>
+} as const

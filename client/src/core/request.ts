@@ -144,7 +144,7 @@ export function postJson<P extends PathOf<'POST'>>(
   body: FieldsOf<P>,
   options: Omit<RequestOptions, 'method' | 'json' | 'multipart' | 'params'> & { params: Params<P> },
 ) {
-  return request<Reply<P>>(path, {}, { ...options, params: options.params as Fields | undefined, method: 'POST', json: body })
+  return request<Reply<P>>(path, {}, { ...options, params: options.params, method: 'POST', json: body })
 }
 
 /** A fresh key for a request that must take effect once, however often it is sent. */
