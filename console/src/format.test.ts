@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenOfYuan, yuan, yuanField } from './format.ts'
+import { fenOfYuan, permilleText, yuan, yuanField } from './format.ts'
 
 describe('typed yuan as fen', () => {
   it.each([
@@ -26,5 +26,16 @@ describe('typed yuan as fen', () => {
     for (let fen = 0; fen < 100_000; fen += 7) expect(fenOfYuan(yuanField(fen))).toBe(fen)
     expect(yuan(1_234_567)).toBe('12,345.67')
     expect(yuanField(1_234_567)).toBe('12345.67')
+  })
+})
+
+describe('a price change in percent', () => {
+  it.each([
+    [125, '+12.5%'],
+    [-3, '-0.3%'],
+    [0, '0.0%'],
+    [-1000, '-100.0%'],
+  ])('%j → %j', (permille, text) => {
+    expect(permilleText(permille)).toBe(text)
   })
 })

@@ -35,5 +35,12 @@ export function fenOfYuan(typed: string): number | null {
   return Number(whole) * 100 + Number(part.padEnd(2, '0'))
 }
 
+/** A change in tenths of a percent as a signed percent with one place: 125 → "+12.5%", -3 → "-0.3%". */
+export function permilleText(permille: number): string {
+  const sign = permille > 0 ? '+' : permille < 0 ? '-' : ''
+  const abs = Math.abs(permille)
+  return `${sign}${Math.floor(abs / 10)}.${abs % 10}%`
+}
+
 /** Fen as yuan in a field to edit: 1250 → "12.50", with no thousands separators. */
 export const yuanField = (fen: number) => yuan(fen).replace(/,/g, '')

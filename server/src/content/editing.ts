@@ -6,7 +6,8 @@ import type { App } from '../http.ts'
 import { audit } from '../staff/audit.ts'
 import { actorOf, consoleRoute, Desk } from '../staff/guard.ts'
 import { addMedia, MEDIA_PREFIX, newMediaName } from '../media/queries.ts'
-import { EDGE_OF, contentPictureOf } from './editing/pictures.ts'
+import { pictureOf } from '../media/pictures.ts'
+import { EDGE_OF } from './editing/pictures.ts'
 import { addArticle, articleChoices, articleDetail, articlePage, editArticle, publishArticle } from './editing/articles.ts'
 import { addExpert, editExpert, expertDetail, expertPage, moveExpert, setExpertArticles } from './editing/experts.ts'
 
@@ -18,7 +19,7 @@ export async function contentEditingRoutes(app: App) {
   consoleRoute(app, '/console/api/content/picture', desk, async ({ use }, session, request) => {
     const file = request.uploads?.file
     if (!file || file.tooLarge) return { message: file ? ProfileWord.pictureTooLarge : ProfileWord.pictureType }
-    const result = await contentPictureOf(file.data, EDGE_OF[use])
+    const result = await pictureOf(file.data, EDGE_OF[use])
     if (!result.ok) return { message: result.word }
     const name = newMediaName(result.photo.extension)
     const now = s.now()

@@ -61,20 +61,23 @@ async function encoded(data: Buffer, width: number, height: number): Promise<Pho
 }
 
 /**
- * The photo to keep from an uploaded file: decoded (the first frame of an animation), turned
- * upright, at most PHOTO_EDGE pixels on its longer side, flattened on white and encoded as
- * JPEG with no metadata at all. Or the word that refuses the file.
+ * The picture to keep from an uploaded file: decoded (the first frame of an animation), turned
+ * upright, at most `edge` pixels on its longer side, flattened on white and encoded as JPEG with
+ * no metadata at all. Or the word that refuses the file.
  */
-export async function photoOf(data: Buffer): Promise<PhotoResult> {
+export async function pictureOf(data: Buffer, edge: number): Promise<PhotoResult> {
   const refusal = await checked(data)
   if (refusal) return { ok: false, word: refusal }
   try {
-    return { ok: true, photo: await encoded(data, PHOTO_EDGE, PHOTO_EDGE) }
+    return { ok: true, photo: await encoded(data, edge, edge) }
   } catch {
     // A header that promised a picture the data does not hold.
     return { ok: false, word: ProfileWord.pictureType }
   }
 }
+
+/** A member's photo: at most PHOTO_EDGE pixels on its longer side. */
+export const photoOf = (data: Buffer): Promise<PhotoResult> => pictureOf(data, PHOTO_EDGE)
 
 /** A product picture in each width of PRODUCT_PICTURE_WIDTHS (never wider than the upload itself). */
 export type ProductPictureResult = { ok: true; sizes: { width: number; photo: Photo }[] } | { ok: false; word: Refusal }
