@@ -56,3 +56,8 @@ export function post<S extends PostPath>(path: S, body: Fields<S>): Promise<Repl
     body: JSON.stringify(body),
   })
 }
+
+/** A multipart form (a picture going up) with the session's CSRF token. */
+export function postForm<S extends PostPath>(path: S, form: FormData): Promise<Reply<S> | null> {
+  return send<Reply<S>>(`${CONSOLE_API}${path}`, { method: 'POST', headers: { [CSRF_HEADER]: csrf }, body: form })
+}
