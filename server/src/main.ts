@@ -201,6 +201,7 @@ async function main() {
   const lines = [`Hevora is running: open http://${shown}:${port}/ (a phone-sized window works best)`]
   if (config.host === '0.0.0.0') for (const a of lanAddresses()) lines.push(`  on your network: http://${a}:${port}/`)
   lines.push(`  database: ${database.dialect === 'postgres' ? 'PostgreSQL' : config.databaseUrl}`)
+  lines.push(`The depository's console: http://${shown}:${port}/console/ (the demo staff and their passwords are in the README)`)
   if (config.smsProvider === 'outbox') {
     lines.push('Sign in with any mobile number (for example 13900000000): tap 获取验证码; the code is printed')
     lines.push(
