@@ -1,5 +1,6 @@
 // Reading the home screen's banners, and the stores with their zones.
 import { sql, type Kysely } from 'kysely'
+import { compiledQuery } from '../db/compiled.ts'
 import type { DB } from '../db/schema.ts'
 
 const STORE_FIELDS = ['adminStoreId', 'adminStoreName', 'adminStoreAddress', 'adminStoreFoodrule'] as const
@@ -10,8 +11,9 @@ export function likeContains(textToFind: string): string {
 }
 
 /** The banners in carousel order; one whose article is unpublished waits until it is published again. */
-export function banners(db: Kysely<DB>) {
-  return db
+/** The carousel's banners whose article is not withdrawn, in carousel order. */
+export const banners = compiledQuery((db) =>
+  db
     .selectFrom('index_banner as b')
     .select(['b.bannerId', 'b.bannerPictrue', 'b.articleId'])
     .where((eb) =>
@@ -26,9 +28,8 @@ export function banners(db: Kysely<DB>) {
       ),
     )
     .orderBy('b.sort')
-    .orderBy('b.bannerId')
-    .execute()
-}
+    .orderBy('b.bannerId'),
+)
 
 /** Every store in list order. */
 export function allStores(db: Kysely<DB>) {

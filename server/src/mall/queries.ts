@@ -2,6 +2,7 @@
 // applies; the categories, the search, the banners; the member's cart; and the stock and
 // promotion counters an order takes from.
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely'
+import { compiledQuery } from '../db/compiled.ts'
 import type { DB } from '../db/schema.ts'
 import type { CartItemTable, ProductPromotionTable, ProductTable } from './tables.ts'
 import type { CartItem, Product, ProductBanner, ProductType, ProductTypeTwo } from '#contract/mall.ts'
@@ -83,8 +84,10 @@ export async function productsOfStore(db: Db, storeId: string, now: number): Pro
 }
 
 /** Whether the store sells anything at all. */
-export async function storeHasProducts(db: Db, storeId: string): Promise<boolean> {
-  return !!(await offered(db).where('productStore', '=', storeId).limit(1).executeTakeFirst())
+const anyOffered = compiledQuery((db, storeId: string) => offered(db).where('productStore', '=', storeId).limit(1))
+
+export async function storeHasProducts(db: Kysely<DB>, storeId: string): Promise<boolean> {
+  return (await anyOffered(db, storeId)).length > 0
 }
 
 export async function productById(db: Db, productId: number, now: number): Promise<Product | null> {
@@ -156,9 +159,9 @@ export async function takePromotion(db: Db, promotionId: number, count: number):
 
 // ---- categories, lists and search ---------------------------------------------------------
 
-export function productTypes(db: Db): Promise<ProductType[]> {
-  return db.selectFrom('product_type').select(['productTypeId', 'productTypeName']).orderBy('sort').orderBy('productTypeId').execute()
-}
+export const productTypes: (db: Kysely<DB>) => Promise<ProductType[]> = compiledQuery((db) =>
+  db.selectFrom('product_type').select(['productTypeId', 'productTypeName']).orderBy('sort').orderBy('productTypeId'),
+)
 
 /** The second-level types of a first-level category, and the store's products of that category. */
 export async function categoryOfStore(
@@ -225,9 +228,9 @@ export async function productsOfTypeCode(db: Db, code: number, now: number): Pro
   return withPromotions(db, rows, now)
 }
 
-export function productBanners(db: Db): Promise<ProductBanner[]> {
-  return db.selectFrom('product_banner').select(['articleId', 'bannerPictrue']).orderBy('sort').orderBy('bannerId').execute()
-}
+export const productBanners: (db: Kysely<DB>) => Promise<ProductBanner[]> = compiledQuery((db) =>
+  db.selectFrom('product_banner').select(['articleId', 'bannerPictrue']).orderBy('sort').orderBy('bannerId'),
+)
 
 // ---- the member's cart ----------------------------------------------------------------------
 
