@@ -3,30 +3,15 @@
 // mall shows the product with its picture at the width the card shows it, and the promotion as
 // coming with its countdown. A clerk then sets the stock of an own store's product.
 import sharp from 'sharp'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { DEMO_STORE, launchBrowser, signedInPhone, startServer, type TestServer } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_STORE, signedInPhone } from './harness.ts'
 import { expectAccessible } from './axe.ts'
-import { staffSignIn } from './desk.ts'
+import { useDeskWorld } from './desk.ts'
 
-let server: TestServer
-let browser: Browser
-const violations: string[] = []
+const world = useDeskWorld()
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-afterEach(() => {
-  const seen = violations.splice(0)
-  if (seen.length) throw new Error(`the content security policy refused:\n${seen.join('\n')}`)
-})
-
-const signIn = (name: string) => staffSignIn(browser, server.base, violations, name)
+const signIn = world.signIn
 
 /** Picks `option` in the Element Plus select labelled `label`. */
 async function choose(page: Page, scope: ReturnType<Page['getByRole']>, label: string, option: string, typed?: string) {
@@ -96,7 +81,7 @@ describe('the catalogue desk', () => {
     await expectAccessible(page, 'the promotions page')
     await context.close()
 
-    const phone = await signedInPhone(browser, server, '13700000031', { store: DEMO_STORE })
+    const phone = await signedInPhone(world.browser, world.server, '13700000031', { store: DEMO_STORE })
     await phone.page.goto('/')
     await phone.page.getByRole('button', { name: '商城', exact: true }).click()
     const listing = phone.page.getByTestId('listing')
@@ -118,7 +103,7 @@ describe('the catalogue desk', () => {
   })
 
   it("lets a clerk set the stock of the own store's product, and the mall's details show it", async () => {
-    const { db } = server.database
+    const { db } = world.server.database
     const product = await db
       .selectFrom('product')
       .select(['productId', 'productName'])
@@ -146,7 +131,7 @@ describe('the catalogue desk', () => {
       .toBe(3)
     await context.close()
 
-    const res = await fetch(`${server.base}/mobile/product/productdetails`, {
+    const res = await fetch(`${world.server.base}/mobile/product/productdetails`, {
       method: 'POST',
       body: new URLSearchParams({ pid: String(product.productId) }),
     })

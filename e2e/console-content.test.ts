@@ -3,30 +3,15 @@
 // event attribute), uploads its picture, publishes it and adds a home banner for it with a picture
 // of its own; the member's home carousel shows the banner, and tapping it opens the article with
 // its body as written and nothing of the paste's code. Every page of the desk passes axe.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, signedInPhone, startServer, type TestServer } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { signedInPhone } from './harness.ts'
 import { expectAccessible } from './axe.ts'
-import { staffSignIn } from './desk.ts'
+import { useDeskWorld } from './desk.ts'
 import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
 
-let server: TestServer
-let browser: Browser
-const violations: string[] = []
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-afterEach(() => {
-  const seen = violations.splice(0)
-  if (seen.length) throw new Error(`the content security policy refused:\n${seen.join('\n')}`)
-})
+const world = useDeskWorld()
 
 const picture = (background: string, width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background } })
@@ -36,7 +21,7 @@ const picture = (background: string, width: number, height: number) =>
 const TITLE = '夏粮收购开始了'
 const PASTED = '<p>粘贴的段落</p><script>window.hevoraHacked = 1</script><img src="/nothing.png" onerror="window.hevoraHacked = 2">'
 
-/** Pastes markup into the editor as a browser does with copied HTML. */
+/** Pastes markup into the editor as a world.browser does with copied HTML. */
 async function paste(page: Page, html: string) {
   await page.getByRole('textbox', { name: '正文' }).evaluate((el, markup) => {
     const data = new DataTransfer()
@@ -48,7 +33,7 @@ async function paste(page: Page, html: string) {
 
 describe('the content desk', () => {
   it('an editor publishes an article with a banner, and it opens from the home carousel as written', async () => {
-    const { page, context } = await staffSignIn(browser, server.base, violations, 'editor')
+    const { page, context } = await world.signIn('editor')
     const menu = page.getByRole('navigation', { name: '功能' })
     expect(await menu.getByRole('link').allTextContents()).toEqual(expect.arrayContaining(['首页轮播', '资讯文章', '专家']))
 
@@ -83,8 +68,8 @@ describe('the content desk', () => {
     await paste(page, PASTED)
     // The editor reads the paste in a document of its own; the page's policy refuses the event
     // attribute there, so nothing of it runs even in the console.
-    await expect.poll(() => violations.filter((v) => v.startsWith('script-src-attr: inline')).length).toBeGreaterThan(0)
-    violations.splice(0, violations.length, ...violations.filter((v) => !v.startsWith('script-src-attr: inline')))
+    await expect.poll(() => world.violations.filter((v) => v.startsWith('script-src-attr: inline')).length).toBeGreaterThan(0)
+    world.violations.splice(0, world.violations.length, ...world.violations.filter((v) => !v.startsWith('script-src-attr: inline')))
     await expect.poll(() => body.locator('strong').allTextContents()).toEqual(['每斤上涨两分'])
     await expect.poll(() => body.locator('li').allTextContents()).toEqual(['小麦', '玉米'])
     expect(await body.locator('script, [onerror]').count()).toBe(0)
@@ -127,7 +112,7 @@ describe('the content desk', () => {
     await context.close()
 
     // ---- the member's home carousel
-    const phone = await signedInPhone(browser, server, DEMO_MEMBER_PHONE)
+    const phone = await signedInPhone(world.browser, world.server, DEMO_MEMBER_PHONE)
     const home = phone.page
     await home.goto('/')
     const slides = home.locator('.window[data-screen="index"] .slide')
@@ -151,7 +136,7 @@ describe('the content desk', () => {
     await phone.context.close()
 
     // ---- and what was kept is the sanitised body
-    const { db } = server.database
+    const { db } = world.server.database
     const kept = await db
       .selectFrom('article')
       .select(['articleContent', 'articlePublished'])
@@ -163,7 +148,7 @@ describe('the content desk', () => {
   })
 
   it('an editor adds an expert with a portrait and the article the expert recommends, and the guidance lists it', async () => {
-    const { page, context } = await staffSignIn(browser, server.base, violations, 'editor')
+    const { page, context } = await world.signIn('editor')
     await page.getByRole('navigation', { name: '功能' }).getByRole('link', { name: '专家' }).click()
     await expect.poll(() => page.getByRole('row').count()).toBeGreaterThan(1)
     await expectAccessible(page, 'the expert list')
@@ -184,7 +169,7 @@ describe('the content desk', () => {
     await expect.poll(() => row.textContent()).toContain('1 篇')
     await context.close()
 
-    const guide = (await (await fetch(server.base + '/mobile/article/getallguide')).json()) as {
+    const guide = (await (await fetch(world.server.base + '/mobile/article/getallguide')).json()) as {
       article: { articleTitle: string; userId: number }[]
       experts: { expertId: number; expertName: string }[]
     }

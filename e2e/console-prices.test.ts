@@ -3,35 +3,20 @@
 // (a small step, then a large one that asks and is confirmed) and the chart at that store shows
 // it; an admin changes the list price and the home tile and the chart show it; an admin adds a
 // store with a zone and the store picker offers it; an editor reorders the home's price tiles.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, localStore, postForm, signedInPhone, startServer, type TestServer } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { localStore, postForm, signedInPhone } from './harness.ts'
 import { expectAccessible } from './axe.ts'
-import { staffSignIn } from './desk.ts'
+import { useDeskWorld } from './desk.ts'
 
-let server: TestServer
-let browser: Browser
-const violations: string[] = []
+const world = useDeskWorld()
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-afterEach(() => {
-  const seen = violations.splice(0)
-  if (seen.length) throw new Error(`the content security policy refused:\n${seen.join('\n')}`)
-})
-
-const signIn = (name: string) => staffSignIn(browser, server.base, violations, name)
+const signIn = world.signIn
 const screenOnTop = (page: Page, name: string) => page.locator(`.window[data-screen="${name}"]:visible`)
 
 /** Wheat's price at a store as the member app is told it, and in fen. */
 async function wheatAt(store: string): Promise<{ text: string; fen: number }> {
-  const reply = (await postForm(server.base, '/mobile/food/queryFoodPrice', { ckid: store, foodname: '普通小麦' })).body
+  const reply = (await postForm(world.server.base, '/mobile/food/queryFoodPrice', { ckid: store, foodname: '普通小麦' })).body
   const price = (reply.food as { foodPrice: number }).foodPrice
   return { text: String(price), fen: Math.round(price * 100) }
 }
@@ -100,7 +85,7 @@ describe('grain prices in the console', () => {
     await expect.poll(async () => (await wheatAt('ST2')).fen).toBe(large)
     await context.close()
 
-    const phone = await signedInPhone(browser, server, '13900000011')
+    const phone = await signedInPhone(world.browser, world.server, '13900000011')
     try {
       const expected = (await wheatAt('ST2')).text
       expect(await chartWheat(phone.page, expected)).toBe(expected)
@@ -111,7 +96,7 @@ describe('grain prices in the console', () => {
   })
 
   it("an admin's new list price shows at once on the home tile and the chart", async () => {
-    const listed = (await postForm(server.base, '/mobile/getlastfooddata', {})).body.ptxm as number
+    const listed = (await postForm(world.server.base, '/mobile/getlastfooddata', {})).body.ptxm as number
     const fen = Math.round(listed * 100) + 4
     const { page, context } = await signIn('admin')
     await page.getByRole('link', { name: '粮食价格' }).click()
@@ -121,7 +106,7 @@ describe('grain prices in the console', () => {
     await context.close()
 
     // The home's tiles are the list prices, the same at every store.
-    const phone = await signedInPhone(browser, server, '13900000012')
+    const phone = await signedInPhone(world.browser, world.server, '13900000012')
     try {
       await phone.page.goto('/')
       const home = screenOnTop(phone.page, 'index')
@@ -165,7 +150,7 @@ describe('stores and the home in the console', () => {
     await expect.poll(() => page.getByTestId('stores').innerText()).toMatch(/ST9\s+西湾粮站\s+门店[\s\S]*西华县/)
     await context.close()
 
-    const phone = await signedInPhone(browser, server, '13900000013')
+    const phone = await signedInPhone(world.browser, world.server, '13900000013')
     try {
       await phone.page.goto('/#mendian')
       const stores = screenOnTop(phone.page, 'mendian')
@@ -196,7 +181,7 @@ describe('stores and the home in the console', () => {
     await expect.poll(() => page.getByRole('button', { name: '保存顺序' }).isDisabled()).toBe(true)
     await context.close()
 
-    const phone = await signedInPhone(browser, server, '13900000014')
+    const phone = await signedInPhone(world.browser, world.server, '13900000014')
     try {
       await phone.page.goto('/')
       const codes = () =>

@@ -2,49 +2,36 @@
 // settles the demo member's open deposit appointment, finance pays a cash-out, a clerk hands a
 // pick-up order over by its code, an editor approves a mission; each time the member's own
 // screens show the result. Every console page passes the accessibility check.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { latestCode, launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { latestCode, phoneContext } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
-import { desk as openDesk, staffPassword as password, staffSignIn } from './desk.ts'
+import { staffPassword as password, useDeskWorld } from './desk.ts'
 import { bookCashOut } from '../server/src/grain/account/queries.ts'
 import { insertOrder } from '../server/src/orders/fixtures.ts'
 
-let server: TestServer
-let browser: Browser
+const world = useDeskWorld()
 let member: { userid: number; token: string; tel: string }
-const violations: string[] = []
 
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
   const form = async (path: string, fields: Record<string, string>) => {
-    const res = await fetch(server.base + path, { method: 'POST', body: new URLSearchParams(fields) })
+    const res = await fetch(world.server.base + path, { method: 'POST', body: new URLSearchParams(fields) })
     return (await res.json()) as Record<string, string>
   }
   await form('/mobile/user/getcode', { phone: DEMO_MEMBER_PHONE })
   const login = await form('/mobile/user/loginbyphone', {
     phone: DEMO_MEMBER_PHONE,
-    code: await latestCode(server.base, DEMO_MEMBER_PHONE),
+    code: await latestCode(world.server.base, DEMO_MEMBER_PHONE),
   })
   member = { userid: Number(login.userid), token: login.token!, tel: DEMO_MEMBER_PHONE }
 })
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-afterEach(() => {
-  const seen = violations.splice(0)
-  if (seen.length) throw new Error(`the content security policy refused:\n${seen.join('\n')}`)
-})
 
-const desk = () => openDesk(browser, server.base, violations)
-const signIn = (name: string) => staffSignIn(browser, server.base, violations, name)
+const { desk, signIn } = world
 
 /** The member's phone, signed in. */
 async function phone(): Promise<Page> {
-  const context = await phoneContext(browser, server.base)
+  const context = await phoneContext(world.browser, world.server.base)
   const page = await context.newPage()
   await page.addInitScript((m) => {
     localStorage.setItem('uid', String(m.userid))
@@ -77,7 +64,7 @@ describe('the console', () => {
   })
 
   it("settles the demo member's open deposit appointment, and the member sees the deposit and the new holding", async () => {
-    const { db } = server.database
+    const { db } = world.server.database
     const wheat = await db
       .selectFrom('user_food')
       .innerJoin('food', 'food.foodId', 'user_food.foodId')
@@ -129,7 +116,7 @@ describe('the console', () => {
   })
 
   it('pays a cash-out with the bank reference, and the member sees it stamped as paid out', async () => {
-    const { db } = server.database
+    const { db } = world.server.database
     const holding = await db
       .selectFrom('user_food')
       .select('userFoodId')
@@ -148,7 +135,7 @@ describe('the console', () => {
       })
       .returning(['userCardId', 'userCardNumber'])
       .executeTakeFirstOrThrow()
-    const booked = await bookCashOut(db, server.database.dialect, {
+    const booked = await bookCashOut(db, world.server.database.dialect, {
       userId: member.userid,
       userFoodId: holding.userFoodId,
       cardId: card.userCardId,
@@ -181,7 +168,7 @@ describe('the console', () => {
   })
 
   it('hands a pick-up order over by its code, refuses the code afterwards, and the member sees the order completed', async () => {
-    const { db } = server.database
+    const { db } = world.server.database
     const orderId = await insertOrder(db, {
       userId: member.userid,
       state: [1, 4, 2],
@@ -222,7 +209,7 @@ describe('the console', () => {
   })
 
   it('approves a mission waiting for review, and it appears on the board', async () => {
-    const { db } = server.database
+    const { db } = world.server.database
     const waiting = await db
       .selectFrom('mission')
       .select(['missionId', 'missionContent'])
@@ -246,7 +233,7 @@ describe('the console', () => {
     await m.context().close()
   })
 
-  // Reads the changes the flows above made (the tests of a file run in order, on one server).
+  // Reads the changes the flows above made (the tests of a file run in order, on one world.server).
   it('shows the admin every change in the audit log, and the staff accounts', async () => {
     const { page, context } = await signIn('admin')
     await page.getByRole('link', { name: '操作日志' }).click()

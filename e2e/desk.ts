@@ -1,6 +1,9 @@
 // The console in a desktop browser window: a fresh window with every content security policy
-// violation collected, and a member of staff signed in through the sign-in page.
+// violation collected, a member of staff signed in through the sign-in page, and the world a file
+// of console flows runs in.
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, startServer, type TestServer } from './harness.ts'
 import { DEMO_STAFF } from '../server/src/staff/demo.ts'
 
 export const staffPassword = (name: string) => DEMO_STAFF.find((s) => s.name === name)!.password
@@ -37,4 +40,42 @@ export async function staffSignIn(browser: Browser, base: string, violations: st
   await d.page.getByRole('button', { name: '登录' }).click()
   await d.page.getByTestId('who').waitFor()
   return d
+}
+
+/** What a file of console flows shares: the server on a fresh database, the browser, and what the policy refused. */
+export interface DeskWorld {
+  server: TestServer
+  browser: Browser
+  violations: string[]
+  /** a desktop window on the console */
+  desk(): Promise<Desk>
+  /** a desktop window with the demo staff account `name` signed in */
+  signIn(name: string): Promise<Desk>
+}
+
+/**
+ * Starts the server and the browser before the file's flows and closes them after; a flow during
+ * which the content security policy refused anything fails, naming what it refused.
+ */
+export function useDeskWorld(): DeskWorld {
+  const world: DeskWorld = {
+    server: undefined as unknown as TestServer,
+    browser: undefined as unknown as Browser,
+    violations: [],
+    desk: () => desk(world.browser, world.server.base, world.violations),
+    signIn: (name) => staffSignIn(world.browser, world.server.base, world.violations, name),
+  }
+  beforeAll(async () => {
+    world.server = await startServer()
+    world.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await world.browser?.close()
+    await world.server?.close()
+  })
+  afterEach(() => {
+    const seen = world.violations.splice(0)
+    if (seen.length) throw new Error(`the content security policy refused:\n${seen.join('\n')}`)
+  })
+  return world
 }
