@@ -11,10 +11,9 @@ import type { Config } from './config.ts'
 import { connect, type Database } from './db/index.ts'
 import { migrate } from './db/migrations/index.ts'
 import { senderFor, type SmsSender } from './sms/senders.ts'
-import { bearerToken, resolveToken } from './auth/sessions.ts'
 import { HashingBusy } from './auth/hashing.ts'
 import { BUSY } from '#contract/values.ts'
-import { form, refuseNoLogin, type Services } from './http.ts'
+import type { Services } from './http.ts'
 import { accountRoutes } from './account/routes.ts'
 import { devRoutes } from './account/dev.ts'
 import { clientRoutes } from './client.ts'
@@ -107,8 +106,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: {
       level: config.logLevel,
       stream: options.logStream ?? gatheredStdout(),
-      // Tokens travel in this header; nothing else secret is ever logged (bodies are not).
-      redact: ['req.headers.authorization'],
+      // A request's line names its method, path and addresses only (logSerializers): never its
+      // headers (the bearer token), its query string or its body.
       serializers: logSerializers,
     },
     ajv: {
@@ -155,21 +154,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await compression(app)
   await app.register(formbody, { bodyLimit: 64 * 1024 })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 30, fieldSize: 2000 } })
-
-  // Member-specific routes name the member in a field; the bearer token must be that member's.
-  app.addHook('preHandler', async (request, reply) => {
-    const { member, signedIn } = request.routeOptions.config
-    if (!member && !signedIn) return
-    const token = bearerToken(request.headers.authorization)
-    const memberId = token ? await resolveToken(services.db, token, services.now()) : null
-    if (memberId === null) return refuseNoLogin(reply)
-    if (member) {
-      const params = request.params as Record<string, unknown> | undefined
-      const named = params?.[member] ?? form<Record<string, unknown>>(request)[member]
-      if (typeof named !== 'string' || named !== String(memberId)) return refuseNoLogin(reply)
-    }
-    request.memberId = memberId
-  })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A password check refused by a full hash queue (the password change's old-password check).

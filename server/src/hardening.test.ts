@@ -204,8 +204,16 @@ describe('request ids and the request log', () => {
     await t().app.inject({ method: 'GET', url: `/mobile/user/userpaypassword?payword=${secrets[1]!}&userId=1` })
     await t().app.inject({ method: 'GET', url: `/mobile/user/vertityUser?userName=%E5%BC%A0%E4%B8%89&userIdcard=${secrets[2]!}` })
     await t().app.inject({ method: 'GET', url: '/mobile/adminStore/querystore?storename=' + secrets[0] })
+    const token = 'Tk8e2q5VbN1x7cR4mW9zLp0s'
+    await t().app.inject({
+      method: 'POST',
+      url: '/mobile/user/jumptousercenter',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { userid: '1' },
+    })
+    secrets.push(token)
     // The line of a finished request may be written a moment after its reply.
-    await expect.poll(() => log.lines.filter((l) => l.req).length).toBe(4)
+    await expect.poll(() => log.lines.filter((l) => l.req).length).toBe(5)
     const text = JSON.stringify(log.lines)
     for (const secret of secrets) expect(text).not.toContain(secret)
     expect(log.lines.filter((l) => l.req).map((l) => l.req.url)).toEqual([
@@ -213,6 +221,7 @@ describe('request ids and the request log', () => {
       '/mobile/user/userpaypassword',
       '/mobile/user/vertityUser',
       '/mobile/adminStore/querystore',
+      '/mobile/user/jumptousercenter',
     ])
   })
 })

@@ -8,6 +8,7 @@ import type { SmsSender } from './sms/senders.ts'
 import type { Endpoint, ServerDate } from '#contract/schema.ts'
 import { api, type Fields, type Params, type Path, type Reply } from '#contract/api.ts'
 import { sendPublic } from './public.ts'
+import { bearerToken, resolveToken } from './auth/sessions.ts'
 
 export interface Services {
   config: Config
@@ -138,6 +139,8 @@ export function route<P extends Path>(app: App, path: P, a: RouteOptions<P> | Ha
         tags: [family],
       },
       config: { member: options.member, signedIn: options.signedIn },
+      // Only the routes that act for a member look up a session; the catalogue and the prices do not.
+      ...(options.member || options.signedIn ? { preHandler: memberCheck(app.services, options.member) } : {}),
       ...(options.public ? { onSend: publicStep } : {}),
       ...(files && method === 'POST' ? { preValidation: (request: FastifyRequest) => readMultipart(request, files) } : {}),
       handler: (request, reply) => handler((method === 'GET' ? request.query : request.body) as Fields<P>, request, reply),
@@ -158,6 +161,24 @@ export function form<T = Record<string, string>>(request: FastifyRequest): T {
 
 export function refuseNoLogin(reply: FastifyReply) {
   return reply.code(401).send({ message: 'nologin' })
+}
+
+/**
+ * The bearer token must be a signed-in member's; when the route names its member in a field
+ * (form or path), that field must name the token's member.
+ */
+function memberCheck(services: Services, field: string | undefined) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = bearerToken(request.headers.authorization)
+    const memberId = token ? await resolveToken(services.db, token, services.now()) : null
+    if (memberId === null) return refuseNoLogin(reply)
+    if (field) {
+      const params = request.params as Record<string, unknown> | undefined
+      const named = params?.[field] ?? form<Record<string, unknown>>(request)[field]
+      if (typeof named !== 'string' || named !== String(memberId)) return refuseNoLogin(reply)
+    }
+    request.memberId = memberId
+  }
 }
 
 /** The signed-in member of a checked request; routes declared with `member` or `signedIn` always have one. */

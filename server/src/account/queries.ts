@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { User } from '#contract/records.ts'
 import type { DB } from '../db/schema.ts'
+import { compiledQuery } from '../db/compiled.ts'
 import { yuan } from '../money.ts'
 
 /** The member with this number, created when there is none yet. */
@@ -70,8 +71,11 @@ export async function setIdentity(db: Kysely<DB>, userId: number, userName: stri
 }
 
 /** The member's own record, money in yuan. */
+const memberById = compiledQuery((db, userId: number) => db.selectFrom('member').selectAll().where('userId', '=', userId))
+
 export async function userRecord(db: Kysely<DB>, userId: number): Promise<User> {
-  const m = await db.selectFrom('member').selectAll().where('userId', '=', userId).executeTakeFirstOrThrow()
+  const [m] = await memberById(db, userId)
+  if (!m) throw new Error(`no member ${userId}`)
   return {
     userId: m.userId,
     userName: m.userName,

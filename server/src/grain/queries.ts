@@ -5,6 +5,7 @@ import type { Food } from '#contract/records.ts'
 import type { FoodChange } from '#contract/grain.ts'
 import { FoodOrderKind, type GrainCode } from '#contract/values.ts'
 import type { DB } from '../db/schema.ts'
+import { compiledQuery } from '../db/compiled.ts'
 import { serverDate } from '../http.ts'
 import { yuan } from '../money.ts'
 import type { FoodTable } from './tables.ts'
@@ -63,15 +64,20 @@ export async function priceVersion(db: Kysely<DB>, now: number): Promise<[lastId
 }
 
 /** The kind of exactly this name. */
-export function foodByName(db: Kysely<DB>, foodName: string) {
-  return db.selectFrom('food').select(FOOD_FIELDS).where('foodName', '=', foodName).executeTakeFirst()
+export async function foodByName(db: Kysely<DB>, foodName: string) {
+  return (await kindNamed(db, foodName))[0]
 }
+
+const kindNamed = compiledQuery((db, foodName: string) => db.selectFrom('food').select(FOOD_FIELDS).where('foodName', '=', foodName))
 
 /** Whether a store of this id exists. */
 export async function storeExists(db: Kysely<DB>, storeId: string): Promise<boolean> {
-  const row = await db.selectFrom('admin_store').select('adminStoreId').where('adminStoreId', '=', storeId).executeTakeFirst()
-  return !!row
+  return (await storeOfId(db, storeId)).length > 0
 }
+
+const storeOfId = compiledQuery((db, storeId: string) =>
+  db.selectFrom('admin_store').select('adminStoreId').where('adminStoreId', '=', storeId),
+)
 
 /** The list-price changes of a kind up to `now`, newest first. */
 export async function history(db: Kysely<DB>, foodId: number, now: number): Promise<FoodChange[]> {
@@ -100,18 +106,21 @@ export async function storePrice(
   storeId: string,
   now: number,
 ): Promise<number> {
-  const own = await db
+  const [own] = await storesLatest(db, food.foodId, storeId, now)
+  return own ? own.foodPrice : food.foodPrice
+}
+
+const storesLatest = compiledQuery((db, foodId: number, storeId: string, now: number) =>
+  db
     .selectFrom('food_change')
     .select('foodPrice')
-    .where('foodId', '=', food.foodId)
+    .where('foodId', '=', foodId)
     .where('adminStoreId', '=', storeId)
     .where('foodChangeTime', '<=', now)
     .orderBy('foodChangeTime', 'desc')
     .orderBy('foodChangeId', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-  return own ? own.foodPrice : food.foodPrice
-}
+    .limit(1),
+)
 
 /** The account entries (`userLogType`) behind each grain-order kind: deposits, sales, exchanges. */
 export const KIND_LOG_TYPE: Record<(typeof FoodOrderKind)[keyof typeof FoodOrderKind], number> = {
@@ -132,13 +141,7 @@ export function allKinds(db: Kysely<DB>) {
 
 /** How many of a member's account entries of each kind they have not looked at yet. */
 export async function unreadCounts(db: Kysely<DB>, userId: number): Promise<Record<keyof typeof KIND_LOG_TYPE, number>> {
-  const rows = await db
-    .selectFrom('user_log')
-    .select(['userLogType', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('userId', '=', userId)
-    .where('userLogUserRead', '=', 0)
-    .groupBy('userLogType')
-    .execute()
+  const rows = await unreadByType(db, userId)
   const count = (kind: keyof typeof KIND_LOG_TYPE) => Number(rows.find((r) => r.userLogType === KIND_LOG_TYPE[kind])?.n ?? 0)
   return {
     [FoodOrderKind.deposit]: count(FoodOrderKind.deposit),
@@ -146,6 +149,15 @@ export async function unreadCounts(db: Kysely<DB>, userId: number): Promise<Reco
     [FoodOrderKind.exchange]: count(FoodOrderKind.exchange),
   }
 }
+
+const unreadByType = compiledQuery((db, userId: number) =>
+  db
+    .selectFrom('user_log')
+    .select(['userLogType', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('userId', '=', userId)
+    .where('userLogUserRead', '=', 0)
+    .groupBy('userLogType'),
+)
 
 /** Marks a member's account entries of one kind read. */
 export async function markRead(db: Kysely<DB>, userId: number, kind: keyof typeof KIND_LOG_TYPE): Promise<void> {

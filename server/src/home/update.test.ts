@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { engines, useTestApp } from '../testing/harness.ts'
-import { compareVersions } from './update.ts'
+import { compareVersions, VERSION_LOOKED_AT_MS } from './update.ts'
 
 const projectVersion = (JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string }).version
 const dir = mkdtempSync(join(tmpdir(), 'hevora-update-'))
@@ -33,6 +33,8 @@ describe.each(engines)('resource package on %s', (engine) => {
   })
 
   const check = async () => {
+    // A changed package is seen once the version kept from the last look has aged.
+    t().clock.advance(VERSION_LOOKED_AT_MS)
     const res = await t().app.inject({ method: 'GET', url: '/mobile/check' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8')
@@ -55,9 +57,11 @@ describe.each(engines)('resource package on %s', (engine) => {
     expect(await check()).toBe(answer)
   })
 
-  it('follows a package built while the server runs', async () => {
+  it('follows a package built while the server runs, within a second', async () => {
     expect(await check()).toBe('1.0.40')
     packageOf('1.0.41')
+    const res = await t().app.inject({ method: 'GET', url: '/mobile/check' })
+    expect(res.body).toBe('1.0.40')
     expect(await check()).toBe('1.0.41')
     packageOf('1.0.42')
     expect(await check()).toBe('1.0.42')

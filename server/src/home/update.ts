@@ -35,15 +35,13 @@ function jsonFile<T>(path: string): () => T | null {
   let seen = ''
   let value: T | null = null
   return () => {
-    let stamp: string
-    try {
-      const st = statSync(path)
-      stamp = `${st.mtimeMs}:${st.size}`
-    } catch {
+    const st = statSync(path, { throwIfNoEntry: false })
+    if (!st) {
       seen = ''
       value = null
       return null
     }
+    const stamp = `${st.mtimeMs}:${st.size}`
     if (stamp !== seen) {
       seen = stamp
       try {
@@ -55,6 +53,9 @@ function jsonFile<T>(path: string): () => T | null {
     return value
   }
 }
+
+/** How long the answered version is kept before the files are looked at again. */
+export const VERSION_LOOKED_AT_MS = 1000
 
 const VERSION = /^[0-9A-Za-z][0-9A-Za-z.+-]{0,39}$/
 const versionOf = (v: { version?: unknown } | null): string | null =>
@@ -73,17 +74,22 @@ export async function updateRoutes(app: App) {
   function packageVersion(): string | null {
     const version = versionOf(packageInfo())
     if (!version) return null
-    try {
-      return statSync(packagePath).isFile() ? version : null
-    } catch {
-      return null
-    }
+    return statSync(packagePath, { throwIfNoEntry: false })?.isFile() ? version : null
   }
 
+  // Every start of every phone asks: the files are looked at again once a second at most, not three
+  // times for each request.
+  let version = ''
+  let lookedAt = -Infinity
   function currentVersion(): string {
-    const served = versionOf(builtClient()) ?? projectVersion
-    const pkg = packageVersion()
-    return pkg && compareVersions(pkg, served) > 0 ? pkg : served
+    const now = app.services.now()
+    if (now - lookedAt >= VERSION_LOOKED_AT_MS || now < lookedAt) {
+      const served = versionOf(builtClient()) ?? projectVersion
+      const pkg = packageVersion()
+      version = pkg && compareVersions(pkg, served) > 0 ? pkg : served
+      lookedAt = now
+    }
+    return version
   }
 
   route(app, '/mobile/check', async (_fields, _request, reply) =>

@@ -248,9 +248,11 @@ function cartItemReply(row: Selectable<CartItemTable>): CartItem {
   }
 }
 
+const cartLines = compiledQuery((db, uid: number) => db.selectFrom('cart_item').selectAll().where('uid', '=', uid).orderBy('itemId'))
+
 /** The member's cart lines in the order they were added, and their products. */
 export async function cartOf(db: Db, uid: number, now: number): Promise<{ cart: CartItem[]; product: Product[] }> {
-  const rows = await db.selectFrom('cart_item').selectAll().where('uid', '=', uid).orderBy('itemId').execute()
+  const rows = await cartLines(db, uid)
   const ids = [...new Set(rows.map((r) => r.productId))]
   const productRows = ids.length ? await products(db).where('productId', 'in', ids).execute() : []
   return { cart: rows.map(cartItemReply), product: await withPromotions(db, productRows, now) }

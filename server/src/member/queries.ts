@@ -2,6 +2,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { UserAddress } from '#contract/member.ts'
 import type { DB } from '../db/schema.ts'
+import { compiledQuery } from '../db/compiled.ts'
 
 const COLUMNS = ['userAddressId', 'userId', 'userName', 'userPhone', 'userAddress', 'userAddressIsdefault'] as const
 
@@ -15,9 +16,9 @@ export interface AddressValues {
 }
 
 /** The member's addresses, oldest first. */
-export function addressesOf(db: Kysely<DB>, userId: number): Promise<UserAddress[]> {
-  return db.selectFrom('user_address').select(COLUMNS).where('userId', '=', userId).orderBy('userAddressId').execute()
-}
+export const addressesOf: (db: Kysely<DB>, userId: number) => Promise<UserAddress[]> = compiledQuery((db, userId: number) =>
+  db.selectFrom('user_address').select(COLUMNS).where('userId', '=', userId).orderBy('userAddressId'),
+)
 
 export function defaultAddressOf(db: Kysely<DB>, userId: number): Promise<UserAddress | undefined> {
   return db.selectFrom('user_address').select(COLUMNS).where('userId', '=', userId).where('userAddressIsdefault', '=', 1).executeTakeFirst()

@@ -1,5 +1,6 @@
 // Reading a member's goods orders: the lists with their lines and stores, and the unread marks.
 import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely'
+import { compiledQuery } from '../db/compiled.ts'
 import type { GoodsOrder, OrderItem, OrdersReply } from '#contract/orders.ts'
 import type { AdminStore } from '#contract/records.ts'
 import { Logistics, OrderWord } from '#contract/values.ts'
@@ -98,15 +99,21 @@ export async function listOrders(db: Kysely<DB>, userId: number, filter?: StateF
 
 /** How many of the member's orders in this state the member has not looked at. */
 export async function countUnread(db: Kysely<DB>, userId: number, filter: StateFilter): Promise<number> {
-  const row = await ofMember(
-    db.selectFrom('goods_order').select((eb) => eb.fn.countAll<number>().as('num')),
-    userId,
-    filter,
-  )
-    .where('goods_order.orderUserRead', '=', 0)
-    .executeTakeFirstOrThrow()
-  return Number(row.num)
+  const [row] =
+    filter.logistics === Logistics.either
+      ? await unreadEither(db, userId, filter.status, filter.payStatus)
+      : await unreadOf(db, userId, filter.status, filter.payStatus, filter.logistics)
+  return Number(row!.num)
 }
+
+// Asked by the order screens' badges on every visit: compiled once, for either delivery choice and for one.
+const unreadCount = (db: Kysely<DB>) => db.selectFrom('goods_order').select((eb) => eb.fn.countAll<number>().as('num'))
+const unreadEither = compiledQuery((db, userId: number, status: number, payStatus: number) =>
+  ofMember(unreadCount(db), userId, { status, payStatus, logistics: Logistics.either }).where('goods_order.orderUserRead', '=', 0),
+)
+const unreadOf = compiledQuery((db, userId: number, status: number, payStatus: number, logistics: number) =>
+  ofMember(unreadCount(db), userId, { status, payStatus, logistics }).where('goods_order.orderUserRead', '=', 0),
+)
 
 export async function markRead(db: Kysely<DB>, userId: number, filter: StateFilter): Promise<void> {
   let q = db
