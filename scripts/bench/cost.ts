@@ -1,7 +1,7 @@
 // The server's cost per request. The server (pinned to one core, production's log level) and a bare
 // Fastify app answering a small form POST (on the same core) are driven in turn by a closed-loop load
 // generator at 50 connections (on other cores). Each read endpoint's requests per second is reported as
-// a ratio to the bare app measured in the same run, with its p99 latency and its CPU time per request,
+// a ratio to the bare app measured in the same run (the faster of its runs before and after), with its p99 latency and its CPU time per request,
 // at the demo data and at ten times it, on SQLite and (with BENCH_DATABASE_URL or TEST_DATABASE_URL, a
 // PostgreSQL maintenance database) on PostgreSQL; then the guest home's server CPU per visit, and the
 // product list, the orders list and the comments at ×1 and ×100.
@@ -108,11 +108,6 @@ async function runScale(engine: Engine, scale: number, only?: string[]): Promise
   try {
     const hasProducts = await hasProductsEndpoint(hevora, fixture)
     const bareBefore = await drive(bare, [BARE_REQUEST])
-    console.log(
-      `\n${engine}, demo data ×${scale}: bare Fastify ${bareBefore.load.perSecond.toFixed(0)} req/s, p99 ${bareBefore.load.p99.toFixed(1)} ms, ` +
-        `${(bareBefore.cpu * 1000).toFixed(0)} µs CPU a request`,
-    )
-    console.log(`  ${pad('endpoint', 30)}     req/s   × bare   p99 ms  CPU ms/req  bytes/reply`)
     const rows: [string, Figure][] = []
     const endpoints = readEndpoints(fixture, hasProducts)
     // A browser's repeat of a public reply it keeps: a GET naming the ETag (answered 304 where ETags are given).
@@ -126,13 +121,30 @@ async function runScale(engine: Engine, scale: number, only?: string[]): Promise
       // The lists at a hundred times the data take seconds a reply at 50 at once: a longer window.
       const figure = only ? await drive(hevora, [request], LONG_SECONDS, LONG_WARMUP) : await drive(hevora, [request])
       rows.push([name, figure])
+    }
+    const bareAfter = await drive(bare, [BARE_REQUEST])
+    // The machine is shared: the ratios are to the faster of the bare app's two runs, never flattered by a slow one.
+    const best = bareAfter.load.perSecond > bareBefore.load.perSecond ? bareAfter : bareBefore
+    console.log(
+      `\n${engine}, demo data ×${scale}: bare Fastify ${bareBefore.load.perSecond.toFixed(0)} and ${bareAfter.load.perSecond.toFixed(0)} req/s ` +
+        `(before and after; ratios to ${best.load.perSecond.toFixed(0)}), p99 ${best.load.p99.toFixed(1)} ms, ${(best.cpu * 1000).toFixed(0)} µs CPU a request`,
+    )
+    console.log(`  ${pad('endpoint', 30)}     req/s   × bare   p99 ms  CPU ms/req  bytes/reply`)
+    for (const [name, figure] of rows) {
       console.log(
-        `  ${pad(name, 30)}${num(figure.load.perSecond)} ${num(figure.load.perSecond / bareBefore.load.perSecond, 3)} ${num(figure.load.p99, 1)}` +
+        `  ${pad(name, 30)}${num(figure.load.perSecond)} ${num(figure.load.perSecond / best.load.perSecond, 3)} ${num(figure.load.p99, 1)}` +
           `${num(figure.cpu, 3)}    ${num(figure.load.bytesPerReply)}${statusNote(figure.load)}`,
       )
     }
-    const bareAfter = await drive(bare, [BARE_REQUEST])
-    console.log(`  bare Fastify again: ${bareAfter.load.perSecond.toFixed(0)} req/s (the ratios above are to the first)`)
+    // Small replies: under a kilobyte as they travel, a whole reply (not the 304 of a repeat).
+    const small = rows.filter(([name, f]) => f.load.bytesPerReply > 0 && f.load.bytesPerReply < 1024 && !name.includes('(304)'))
+    if (small.length) {
+      const half = small.filter(([, f]) => f.load.perSecond >= best.load.perSecond / 2).length
+      const quick = small.filter(([, f]) => f.load.p99 < 20).length
+      console.log(
+        `  small replies (under 1 KB): ${half} of ${small.length} at 0.5× the bare app or more, ${quick} of ${small.length} with p99 under 20 ms`,
+      )
+    }
 
     if (!only) {
       const visit = guestHome(fixture, hasProducts)
@@ -140,7 +152,7 @@ async function runScale(engine: Engine, scale: number, only?: string[]): Promise
       const perVisit = home.cpu * visit.length
       console.log(
         `  guest home: ${perVisit.toFixed(2)} ms of server CPU a visit (${visit.length} requests${hasProducts ? ', hasproducts' : ', allproduct'}), ` +
-          `${(perVisit / bareBefore.cpu).toFixed(1)}× a bare request; ${(home.load.perSecond / visit.length).toFixed(0)} visits/s on one core${statusNote(home.load)}`,
+          `${(perVisit / best.cpu).toFixed(1)}× a bare request; ${(home.load.perSecond / visit.length).toFixed(0)} visits/s on one core${statusNote(home.load)}`,
       )
     }
   } finally {

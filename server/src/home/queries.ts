@@ -10,8 +10,7 @@ export function likeContains(textToFind: string): string {
   return '%' + textToFind.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-/** The banners in carousel order; one whose article is unpublished waits until it is published again. */
-/** The carousel's banners whose article is not withdrawn, in carousel order. */
+/** The carousel's banners in carousel order; one whose article is unpublished waits until it is published again. */
 export const banners = compiledQuery((db) =>
   db
     .selectFrom('index_banner as b')
