@@ -20,7 +20,11 @@ export type Engine = 'sqlite' | 'postgres'
 /** The PostgreSQL maintenance database the benchmarks create their databases in, if any. */
 export const postgresAdmin = () => process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || ''
 
-export const engines = (): Engine[] => ['sqlite', ...(postgresAdmin() ? (['postgres'] as const) : [])]
+/** The engines measured: SQLite, and PostgreSQL when a maintenance database is named; BENCH_ENGINES=postgres (or sqlite) keeps one. */
+export const engines = (): Engine[] =>
+  (['sqlite', ...(postgresAdmin() ? (['postgres'] as const) : [])] as Engine[]).filter(
+    (e) => !process.env.BENCH_ENGINES || process.env.BENCH_ENGINES.split(',').includes(e),
+  )
 
 export interface BenchDatabase {
   engine: Engine

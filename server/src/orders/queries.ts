@@ -16,7 +16,29 @@ export interface StateFilter {
   logistics: number
 }
 
-export function goodsOrderRecord(row: Selectable<GoodsOrderTable>): GoodsOrder {
+/** The columns of an order that its replies carry (not the grain holding it was paid from, the read mark or the idempotency key). */
+const ORDER_COLUMNS = [
+  'goods_order.orderId',
+  'goods_order.orderNumber',
+  'goods_order.orderName',
+  'goods_order.orderPhone',
+  'goods_order.orderAddress',
+  'goods_order.orderCreatetime',
+  'goods_order.orderPaytime',
+  'goods_order.orderMoney',
+  'goods_order.orderDeliveryFee',
+  'goods_order.orderStoreid',
+  'goods_order.orderGoodscode',
+  'goods_order.orderStatus',
+  'goods_order.orderPaystatus',
+  'goods_order.orderLogistics',
+  'goods_order.orderPaytype',
+  'goods_order.orderComment',
+] as const
+
+type OrderRow = Omit<Selectable<GoodsOrderTable>, 'orderUserId' | 'orderUserFoodId' | 'orderUserRead' | 'orderIdempotencyKey'>
+
+export function goodsOrderRecord(row: OrderRow): GoodsOrder {
   return {
     orderId: row.orderId,
     orderNumber: row.orderNumber,
@@ -65,7 +87,7 @@ const ORDER_IDS_A_QUERY = 5000
 
 /** The member's orders (newest first), all or those of one state, with their lines and stores. */
 export async function listOrders(db: Kysely<DB>, userId: number, filter?: StateFilter): Promise<OrdersReply> {
-  const rows = await ofMember(db.selectFrom('goods_order').selectAll('goods_order'), userId, filter)
+  const rows = await ofMember(db.selectFrom('goods_order').select(ORDER_COLUMNS), userId, filter)
     .orderBy('goods_order.orderCreatetime', 'desc')
     .orderBy('goods_order.orderId', 'desc')
     .execute()
