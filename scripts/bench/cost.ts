@@ -9,7 +9,7 @@
 // A PostgreSQL on this machine should run away from the server's core (`taskset -c <others> pg_ctl start …`),
 // or its backends take the server's CPU. BENCH_SECONDS (default 3) sets the time measured for each figure; BENCH_SCALES (default "1,10") the scales.
 import { CHECK_PATH } from '#contract/values.ts'
-import { engines, prepare, type Engine, type Fixture } from './_data.ts'
+import { engines, postgresAdmin, prepare, type Engine, type Fixture } from './_data.ts'
 import { measure, type LoadRequest, type LoadResult } from './_load.ts'
 import { BARE_REQUEST, cores, startBare, startHevora, type Running } from './_servers.ts'
 
@@ -173,5 +173,5 @@ export async function run() {
     for (const scale of scales) await runScale(engine, scale)
     if (!process.env.BENCH_SCALES) await runScale(engine, 100, ['allproduct', 'orders list', 'comments'])
   }
-  if (!engines().includes('postgres')) console.log('postgres: skipped (set BENCH_DATABASE_URL to a PostgreSQL maintenance database)')
+  if (!postgresAdmin()) console.log('postgres: skipped (set BENCH_DATABASE_URL to a PostgreSQL maintenance database)')
 }
