@@ -1,7 +1,8 @@
 // Sessions: a random token handed out with the login reply; only its hash is kept.
 import { createHash, randomBytes } from 'node:crypto'
-import type { CompiledQuery, Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
+import { compiledQuery } from '../db/compiled.ts'
 
 /** A session unused for this long is over; the client then signs in again. */
 export const SESSION_IDLE_MS = 30 * 24 * 3600_000
@@ -19,27 +20,16 @@ export async function createSession(db: Kysely<DB>, userId: number, now: number)
   return token
 }
 
-// Every member request looks its session up: the query is built and compiled once per database,
-// and only its parameter changes.
-type SessionRow = { userId: number; lastSeenAt: number }
-const lookups = new WeakMap<Kysely<DB>, CompiledQuery<SessionRow>>()
-
-function lookupOf(db: Kysely<DB>) {
-  let lookup = lookups.get(db)
-  if (!lookup) {
-    lookup = db.selectFrom('session').select(['userId', 'lastSeenAt']).where('tokenHash', '=', '').compile()
-    lookups.set(db, lookup)
-  }
-  return lookup
-}
+// Every member request looks its session up: compiled once per database.
+const sessionOf = compiledQuery((db, tokenHash: string) =>
+  db.selectFrom('session').select(['userId', 'lastSeenAt']).where('tokenHash', '=', tokenHash),
+)
 
 /** The member a token belongs to, or null when the token is unknown or idle too long. */
 export async function resolveToken(db: Kysely<DB>, token: string, now: number): Promise<number | null> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null
   const tokenHash = hashToken(token)
-  const query: CompiledQuery<SessionRow> = { ...lookupOf(db), parameters: [tokenHash] }
-  const { rows } = await db.executeQuery(query)
-  const row = rows[0]
+  const [row] = await sessionOf(db, tokenHash)
   if (!row) return null
   if (row.lastSeenAt <= now - SESSION_IDLE_MS) {
     await db.deleteFrom('session').where('tokenHash', '=', tokenHash).execute()

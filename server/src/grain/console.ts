@@ -8,7 +8,7 @@ import { actorOf, consoleRoute, Desk, storeOf } from '../staff/guard.ts'
 import {
   completeTakeOut,
   depositTerms,
-  DeskRefusal,
+  orRefusal,
   deskTerms,
   findMember,
   recordSale,
@@ -56,12 +56,8 @@ export async function grainConsoleRoutes(app: App) {
       key: f.key,
     }
     if (!f.confirm) {
-      try {
-        return { message: ConsoleWord.success, settlement: await depositTerms(db, input, s.now()) }
-      } catch (e) {
-        if (e instanceof DeskRefusal) return word(e.word)
-        throw e
-      }
+      const settlement = await orRefusal(() => depositTerms(db, input, s.now()))
+      return typeof settlement === 'string' ? word(settlement) : { message: ConsoleWord.success, settlement }
     }
     const done = await settleDeposit(db, actorOf(session), input, s.now())
     return typeof done === 'string' ? word(done) : { message: ConsoleWord.success, ...done }

@@ -28,6 +28,16 @@ export class DeskRefusal extends Error {
   }
 }
 
+/** What `work` gives, or the word of the refusal it threw. */
+export async function orRefusal<T>(work: () => Promise<T>): Promise<T | string> {
+  try {
+    return await work()
+  } catch (e) {
+    if (e instanceof DeskRefusal) return e.word
+    throw e
+  }
+}
+
 // ---- the arithmetic ---------------------------------------------------------------------------
 
 /**
@@ -170,13 +180,8 @@ async function takeKey(trx: Trx, actor: Actor, key: string | undefined, now: num
   if (!taken) throw new DeskRefusal(ConsoleWord.settled)
 }
 
-async function run<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T | string> {
-  try {
-    return await db.transaction().execute(work)
-  } catch (e) {
-    if (e instanceof DeskRefusal) return e.word
-    throw e
-  }
+function run<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T | string> {
+  return orRefusal(() => db.transaction().execute(work))
 }
 
 /** The open store appointment of this kind, or the word that refuses it. */
@@ -404,13 +409,8 @@ async function withdrawalLog(trx: Trx, userId: number, type: number, w: Withdraw
 }
 
 /** The figures of a sale for cash, without changing anything. */
-export async function saleTerms(db: Db, w: WithdrawalInput, userId: number, now: number): Promise<Withdrawal | string> {
-  try {
-    return await withdrawalTerms(db, w, userId, now, true)
-  } catch (e) {
-    if (e instanceof DeskRefusal) return e.word
-    throw e
-  }
+export function saleTerms(db: Db, w: WithdrawalInput, userId: number, now: number): Promise<Withdrawal | string> {
+  return orRefusal(() => withdrawalTerms(db, w, userId, now, true))
 }
 
 /** Buys held grain for cash at the store's price: the holding is debited and the sale entry written. */
@@ -453,14 +453,11 @@ export async function recordSale(
 }
 
 /** The figures of a take-out, without changing anything. */
-export async function takeOutTerms(db: Db, appointmentId: number, w: WithdrawalInput, now: number): Promise<Withdrawal | string> {
-  try {
+export function takeOutTerms(db: Db, appointmentId: number, w: WithdrawalInput, now: number): Promise<Withdrawal | string> {
+  return orRefusal(async () => {
     const a = await openAppointment(db, appointmentId, AppointmentKind.takeOut, w.store)
-    return await withdrawalTerms(db, w, a.userId, now, false)
-  } catch (e) {
-    if (e instanceof DeskRefusal) return e.word
-    throw e
-  }
+    return withdrawalTerms(db, w, a.userId, now, false)
+  })
 }
 
 /** Completes a take-out appointment: the grain handed out leaves the holding, and the entry is written. */

@@ -8,7 +8,7 @@ import type { Payout } from '#contract/console.ts'
 import type { DB } from '../db/schema.ts'
 import { kgText, yuanText } from '../money.ts'
 import { audit, type Actor } from '../staff/audit.ts'
-import { DeskRefusal } from './desk.ts'
+import { DeskRefusal, orRefusal } from './desk.ts'
 
 type Db = Kysely<DB>
 
@@ -74,14 +74,11 @@ async function closeCashOut(db: Db, id: number, status: number): Promise<void> {
   if (Number(done.numUpdatedRows) !== 1) throw new DeskRefusal(ConsoleWord.settled)
 }
 
-async function run(db: Db, work: (trx: Db) => Promise<void>): Promise<string> {
-  try {
+function run(db: Db, work: (trx: Db) => Promise<void>): Promise<string> {
+  return orRefusal(async () => {
     await db.transaction().execute(work)
     return ConsoleWord.success
-  } catch (e) {
-    if (e instanceof DeskRefusal) return e.word
-    throw e
-  }
+  })
 }
 
 /** Marks a cash-out paid with the bank's reference: the member's card then shows it paid out. */

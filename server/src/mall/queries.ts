@@ -11,7 +11,7 @@ import { serverDate } from '../http.ts'
 import { yuan } from '../money.ts'
 
 /** The columns of a product that its replies carry (not its list position nor when it was added). */
-const PRODUCT_COLUMNS = [
+export const PRODUCT_COLUMNS = [
   'product.productId',
   'product.productName',
   'product.productPicture',

@@ -15,6 +15,21 @@ const REVIEWS = ['words', 'boss']
 const STOCK = ['boss', 'clerk2', 'clerk3']
 const ANYONE = STAFF.map((s) => s.name)
 const NOBODY = 999_999
+/** A product form the catalogue would take, for the add and the edit. */
+const PRODUCT_FORM = {
+  productName: 'x',
+  productStore: 'ST2',
+  productType: 1,
+  productTypeTwo: 1,
+  productOriginal: 1,
+  productDiscount: 1,
+  productPresent: 1,
+  productNumber: 1,
+  productMeasuringUnit: '',
+  productSpecifications: '',
+  productPicture: '',
+  sort: 0,
+}
 
 // Every console endpoint but signing in and out, with a body it accepts, and who may call it.
 const CALLS: Call[] = [
@@ -99,44 +114,13 @@ const CALLS: Call[] = [
   ['POST', '/catalogue/types/move', { level: 2, id: NOBODY, up: true }, ['boss']],
   ['POST', '/catalogue/types/remove', { level: 1, id: NOBODY }, ['boss']],
   ['GET', '/catalogue/products', {}, STOCK],
-  [
-    'POST',
-    '/catalogue/products/add',
-    {
-      productName: 'x',
-      productStore: 'ST2',
-      productType: 1,
-      productTypeTwo: 1,
-      productOriginal: 1,
-      productDiscount: 1,
-      productPresent: 1,
-      productNumber: 1,
-      productMeasuringUnit: '',
-      productSpecifications: '',
-      productPicture: '',
-      sort: 0,
-    },
-    ['boss'],
-  ],
+  ['POST', '/catalogue/products/add', PRODUCT_FORM, ['boss']],
   [
     'POST',
     '/catalogue/products/edit',
     {
       productId: NOBODY,
-      ...{
-        productName: 'x',
-        productStore: 'ST2',
-        productType: 1,
-        productTypeTwo: 1,
-        productOriginal: 1,
-        productDiscount: 1,
-        productPresent: 1,
-        productNumber: 1,
-        productMeasuringUnit: '',
-        productSpecifications: '',
-        productPicture: '',
-        sort: 0,
-      },
+      ...PRODUCT_FORM,
     },
     ['boss'],
   ],

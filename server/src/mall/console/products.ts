@@ -15,6 +15,7 @@ import type { StaffSession } from '../../staff/sessions.ts'
 import { productPictureOf } from '../../media/pictures.ts'
 import { MEDIA_PREFIX, addMedia, newMediaName } from '../../media/queries.ts'
 import type { ProductTable } from '../tables.ts'
+import { PRODUCT_COLUMNS } from '../queries.ts'
 
 type Db = Kysely<DB> | Transaction<DB>
 
@@ -39,25 +40,7 @@ const clerkStore = (session: StaffSession) => (session.staff.staffRole === Staff
 async function productPage(db: Db, f: Fields<'/console/api/catalogue/products'>, session: StaffSession) {
   const plan = listPlan(f, 'created', true)
   const store = clerkStore(session) ?? f.store ?? ''
-  let q = db
-    .selectFrom('product')
-    .select([
-      'product.productId',
-      'product.productName',
-      'product.productPicture',
-      'product.productOriginal',
-      'product.productDiscount',
-      'product.productPresent',
-      'product.productNumber',
-      'product.productStore',
-      'product.productType',
-      'product.productTypeTwo',
-      'product.productMeasuringUnit',
-      'product.productSpecifications',
-      'product.sort',
-      'product.createdAt',
-      'product.productOnSale',
-    ])
+  let q = db.selectFrom('product').select([...PRODUCT_COLUMNS, 'product.sort', 'product.createdAt'])
   if (store) q = q.where('product.productStore', '=', store)
   if (f.type) q = q.where('product.productType', '=', Number(f.type))
   if (f.two) q = q.where('product.productTypeTwo', '=', Number(f.two))
