@@ -1,29 +1,19 @@
 // The screens members use most, checked by axe-core in Chromium against the real server
 // with the demo data: no critical or serious violation on any of them, dialogs included.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { DEMO_STORE, launchBrowser, phoneContext, signedInPhone, startServer, type TestServer } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_STORE, phoneContext, signedInPhone, usePhoneWorld } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 import { expectFingerSized } from './targets.ts'
 import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const world = usePhoneWorld()
 
 const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
 
 /** The demo member signed in through the real endpoints, at the default store. */
 async function memberPage(): Promise<Page> {
-  return (await signedInPhone(browser, server, DEMO_MEMBER_PHONE, { store: DEMO_STORE })).page
+  return (await signedInPhone(world.browser, world.server, DEMO_MEMBER_PHONE, { store: DEMO_STORE })).page
 }
 
 /** Waits until nothing moves: no loading overlay, no notice, fonts in. */
@@ -41,7 +31,7 @@ async function checkScreen(page: Page, where: string) {
 
 describe('accessibility of the main screens', () => {
   it('a guest on the sign-in screen', async () => {
-    const page = await (await phoneContext(browser, server.base)).newPage()
+    const page = await (await phoneContext(world.browser, world.server.base)).newPage()
     await page.goto('/#deng')
     await screen(page, 'deng').waitFor()
     await settled(page)
@@ -90,7 +80,7 @@ describe('accessibility of the main screens', () => {
     await settled(page)
     await checkScreen(page, 'mine')
 
-    const product = await server.database.db
+    const product = await world.server.database.db
       .selectFrom('product')
       .select('productId')
       .where('productStore', '=', 'ST2')
@@ -112,7 +102,7 @@ describe('accessibility of the main screens', () => {
   })
 
   it("follows the browser's font size: at 20 px the layout unit grows by a quarter and nothing spills sideways", async () => {
-    const page = await (await phoneContext(browser, server.base)).newPage()
+    const page = await (await phoneContext(world.browser, world.server.base)).newPage()
     const cdp = await page.context().newCDPSession(page)
     const rootPx = () => page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))
     await page.goto('/')

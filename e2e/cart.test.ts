@@ -1,9 +1,9 @@
 // The road through the server-side cart as a member who is ready to pay: a product put into
 // the cart on its details, ticked and settled, refused for delivery under the minimum with a
 // notice that reads on one opaque line, paid on pick-up; the bought line leaves the cart.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { latestCode, launchBrowser, localStore, phoneContext, startServer, type TestServer } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { latestCode, localStore, phoneContext, usePhoneWorld } from './harness.ts'
 import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
 
 const PAYWORD = '135790'
@@ -15,22 +15,12 @@ function lineCount(el: Element): number {
   return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
 }
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const world = usePhoneWorld()
 
 const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
 
 async function form(path: string, fields: Record<string, string>, token?: string) {
-  const res = await fetch(server.base + path, {
+  const res = await fetch(world.server.base + path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: new URLSearchParams(fields).toString(),
@@ -43,12 +33,12 @@ async function readyMember() {
   await form('/mobile/user/getcode', { phone: DEMO_MEMBER_PHONE })
   const login = await form('/mobile/user/loginbyphone', {
     phone: DEMO_MEMBER_PHONE,
-    code: await latestCode(server.base, DEMO_MEMBER_PHONE),
+    code: await latestCode(world.server.base, DEMO_MEMBER_PHONE),
   })
   const [userid, token] = [String(login.userid), String(login.token)]
-  server.advance(61_000)
+  world.server.advance(61_000)
   await form('/mobile/user/getcode', { phone: DEMO_MEMBER_PHONE })
-  const code = await latestCode(server.base, DEMO_MEMBER_PHONE)
+  const code = await latestCode(world.server.base, DEMO_MEMBER_PHONE)
   expect((await form('/mobile/user/updatepaypassword', { userid, newpaypassword: PAYWORD, code }, token)).message).toBe('success')
   const identity = { userName: '王丰收', userIdcard: '41270219800101241X', userId: userid }
   expect((await form('/mobile/user/vertityUser', identity, token)).message).toBe('success')
@@ -58,7 +48,7 @@ async function readyMember() {
 describe('the cart road', () => {
   it('settles a cart line, says why delivery is refused on one opaque line, pays and takes the line out of the cart', async () => {
     const member = await readyMember()
-    const page = await (await phoneContext(browser, server.base)).newPage()
+    const page = await (await phoneContext(world.browser, world.server.base)).newPage()
     await page.addInitScript((m) => {
       if (localStorage.getItem('uid')) return
       localStorage.setItem('uid', String(m.userid))
@@ -67,7 +57,7 @@ describe('the cart road', () => {
       localStorage.setItem('storeid', 'ST2')
       localStorage.setItem('storename', '丰禾中心库')
     }, member)
-    const { db } = server.database
+    const { db } = world.server.database
     const sauce = await db
       .selectFrom('product')
       .select('productId')

@@ -1,31 +1,20 @@
 // An article's question area in Chromium against the real server: a member signs in, asks
 // a question that shows only once reviewed, and likes a comment. Then the news strip.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, signInWithCode, startServer, type TestServer } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phoneContext, signInWithCode, usePhoneWorld } from './harness.ts'
 import { CommentStatus } from '#contract/values.ts'
 
 const PHONE = '13755550123'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const world = usePhoneWorld()
 
 const likeBox = (page: Page, text: string) => page.locator('.qa-entry', { hasText: text }).first().locator('.like-box')
 
 describe('article questions and likes', () => {
   it('asks a question that appears once reviewed, and likes and unlikes a comment', async () => {
-    const page = await (await phoneContext(browser, server.base)).newPage()
-    await signInWithCode(page, server.base, PHONE)
+    const page = await (await phoneContext(world.browser, world.server.base)).newPage()
+    await signInWithCode(page, world.server.base, PHONE)
     const uid = Number(await page.evaluate(() => localStorage.getItem('uid')))
 
     await page.goto('/?again#wenzhang?articleid=1')
@@ -41,13 +30,13 @@ describe('article questions and likes', () => {
     await page.locator('.qa-entry').first().waitFor()
     expect(await page.locator('.qa-text', { hasText: question }).count()).toBe(0)
 
-    const stored = await server.database.db
+    const stored = await world.server.database.db
       .selectFrom('article_comment')
       .selectAll()
       .where('commentContent', '=', question)
       .executeTakeFirstOrThrow()
     expect(stored).toMatchObject({ commentPubuserid: uid, commentStatus: CommentStatus.waiting, commentArticleid: 1 })
-    await server.database.db
+    await world.server.database.db
       .updateTable('article_comment')
       .set({ commentStatus: CommentStatus.published })
       .where('commentId', '=', stored.commentId)
@@ -62,7 +51,7 @@ describe('article questions and likes', () => {
     await likeBox(page, asked).click()
     await expect.poll(() => likeBox(page, asked).locator('.like-count').textContent()).toBe(String(before + 1))
     expect(await likeBox(page, asked).getAttribute('class')).toContain('liked')
-    const likes = () => server.database.db.selectFrom('comment_like').select(['userId']).execute()
+    const likes = () => world.server.database.db.selectFrom('comment_like').select(['userId']).execute()
     expect(await likes()).toEqual([{ userId: uid }])
 
     await page.reload()
@@ -79,7 +68,7 @@ describe('article questions and likes', () => {
 
 describe('category news strip', () => {
   it('slides to a tapped tab, centres what it can, and drags sideways without scrolling the page', async () => {
-    const page = await (await phoneContext(browser, server.base)).newPage()
+    const page = await (await phoneContext(world.browser, world.server.base)).newPage()
     await page.goto('/#news')
     await page.locator('.article-entry').first().waitFor()
     const geometry = () =>

@@ -1,34 +1,24 @@
 // Selling held grain as the demo member of a fresh start: bind a card (a wrong check digit
 // refused first), book a cash-out through the card chooser with an SMS code, find it under
 // 卖粮 as not yet paid out, and see the grain reserved in the holding.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { codeAfter, launchBrowser, localStore, phoneContext, signInWithCode, startServer, type TestServer } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { codeAfter, localStore, phoneContext, signInWithCode, usePhoneWorld } from './harness.ts'
 import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
 
 const CARD = '6228480012345678903'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const world = usePhoneWorld()
 
 const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
 
 describe('selling held grain', () => {
   it('binds a card, books a cash-out with a code and finds it under 卖粮 as 未打款, the grain reserved', async () => {
-    const { db } = server.database
-    const page = await (await phoneContext(browser, server.base)).newPage()
+    const { db } = world.server.database
+    const page = await (await phoneContext(world.browser, world.server.base)).newPage()
 
     // Sign in with a code.
-    await signInWithCode(page, server.base, DEMO_MEMBER_PHONE)
+    await signInWithCode(page, world.server.base, DEMO_MEMBER_PHONE)
     await screen(page, 'index').waitFor()
 
     // 我要卖粮 in the home screen's menu: the two demo holdings, nothing preselected.
@@ -78,10 +68,10 @@ describe('selling held grain', () => {
     await sell.getByLabel('粮食种类').selectOption({ label: wheat.foodName })
     await sell.getByLabel('提现额度').fill('100')
     const sentAt = Date.now() - 1000
-    server.advance(61_000) // a minute after the sign-in code
+    world.server.advance(61_000) // a minute after the sign-in code
     await sell.getByRole('button', { name: '获取验证码' }).click()
     await sell.getByText(/秒后重新获取$/).waitFor()
-    await sell.getByLabel('手机验证码').fill(await codeAfter(server.base, DEMO_MEMBER_PHONE, sentAt))
+    await sell.getByLabel('手机验证码').fill(await codeAfter(world.server.base, DEMO_MEMBER_PHONE, sentAt))
     await sell.getByRole('button', { name: '确认', exact: true }).click()
     const confirm = page.getByRole('dialog', { name: '确认提现吗' })
     await confirm.getByRole('button', { name: '确定' }).click()
@@ -116,7 +106,11 @@ describe('selling held grain', () => {
     })
     expect(text).toContain(`${(120_500 - grams) / 1000}公斤`)
     // The operator was told, without the card.
-    const told = await db.selectFrom('sms_outbox').selectAll().where('phone', '=', server.app.services.config.cashoutNotifyPhone).execute()
+    const told = await db
+      .selectFrom('sms_outbox')
+      .selectAll()
+      .where('phone', '=', world.server.app.services.config.cashoutNotifyPhone)
+      .execute()
     expect(told).toHaveLength(1)
     expect(told[0]!.text).not.toContain(CARD.slice(-8))
   })

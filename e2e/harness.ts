@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, delimiter } from 'node:path'
-import { afterEach, expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { loadConfig } from '../server/src/config.ts'
@@ -94,6 +94,25 @@ if (process.env.VITEST) {
     const seen = violations.splice(0)
     if (seen.length) throw new Error(`the content security policy refused:\n${seen.join('\n')}`)
   })
+}
+
+export interface PhoneWorld {
+  server: TestServer
+  browser: Browser
+}
+
+/** A file's flows share one server on the demo data and one browser, started before them and closed after. */
+export function usePhoneWorld(): PhoneWorld {
+  const world: PhoneWorld = { server: undefined as unknown as TestServer, browser: undefined as unknown as Browser }
+  beforeAll(async () => {
+    world.server = await startServer()
+    world.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await world.browser?.close()
+    await world.server?.close()
+  })
+  return world
 }
 
 /** A phone: 375 × 740 CSS pixels, touch, Chinese locale; its pages report every content security policy violation. */

@@ -2,26 +2,17 @@
 // page does not name itself (no waterfall of chunks found only once the entry has run), and
 // neither the home nor the product details move under the member's eyes when their replies
 // come late.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phoneContext, usePhoneWorld } from './harness.ts'
 
-let browser: Browser
-let server: TestServer
-beforeAll(async () => {
-  browser = await launchBrowser()
-  server = await startServer()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const world = usePhoneWorld()
 
 const onTop = (page: Page, name: string) => page.locator(`.window[data-screen="${name}"]:visible`)
 
 /** A fresh phone whose page sums its layout shifts (those right after an input left out, as the browser reports them). */
 async function phone(): Promise<Page> {
-  const context = await phoneContext(browser, server.base)
+  const context = await phoneContext(world.browser, world.server.base)
   await context.addInitScript(() => {
     const w = window as unknown as { layoutShift: number }
     w.layoutShift = 0

@@ -1,8 +1,8 @@
 // The mall in Chromium against the real server and the demo catalogue: the tray of the
 // mall front handed over on "结算", and the road through product details and the cart.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { DEMO_STORE, launchBrowser, localStore, signedInPhone, startServer, type TestServer } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_STORE, localStore, signedInPhone, usePhoneWorld } from './harness.ts'
 
 /** How many lines a text runs to: one rectangle per line of its contents. */
 function lineCount(el: Element): number {
@@ -11,26 +11,15 @@ function lineCount(el: Element): number {
   return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
 }
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const world = usePhoneWorld()
 
 /** A phone with a signed-in member and the default store chosen. */
 async function memberPage(phone: string): Promise<Page> {
-  return (await signedInPhone(browser, server, phone, { store: DEMO_STORE })).page
+  return (await signedInPhone(world.browser, world.server, phone, { store: DEMO_STORE })).page
 }
 
 async function productId(name: string, store = 'ST2'): Promise<number> {
-  const row = await server.database.db
+  const row = await world.server.database.db
     .selectFrom('product')
     .select('productId')
     .where('productName', '=', name)
@@ -138,7 +127,7 @@ describe('mall', () => {
       },
     ])
     expect((await localStore(page)).cachepid).toBe(String(oil))
-    const lines = await server.database.db.selectFrom('cart_item').select(['productId', 'productNum']).execute()
+    const lines = await world.server.database.db.selectFrom('cart_item').select(['productId', 'productNum']).execute()
     expect(lines).toEqual([{ productId: oil, productNum: 1 }])
   })
 })

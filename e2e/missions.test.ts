@@ -2,22 +2,12 @@
 // searched place, the operator reviews it (a database update, as documented), a second
 // member finds it on the board, takes it on, gives it up, takes it on again and reports it
 // done, and the publisher sees each state in their publications.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, localStore, signedInPhone, startServer, type TestServer } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { localStore, signedInPhone, usePhoneWorld } from './harness.ts'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const world = usePhoneWorld()
 
 const PUBLISHER = '13722220001'
 const RECEIVER = '13722220002'
@@ -27,7 +17,7 @@ const screen = (page: Page, name: string) => page.locator(`section.window[data-s
 
 /** A phone in Zhoukou with a signed-in member, and the native dialogs it showed. */
 async function phoneOf(number: string) {
-  const { page, uid } = await signedInPhone(browser, server, number, {
+  const { page, uid } = await signedInPhone(world.browser, world.server, number, {
     async prepare(context) {
       await context.grantPermissions(['geolocation'])
       // Beside the depository's road: the built-in provider knows this place.
@@ -64,7 +54,7 @@ async function publisherSees(page: Page, missionId: number): Promise<string> {
 
 describe('farm services', () => {
   it('publishes with a searched place, is reviewed, accepted, given up, accepted again and completed', async () => {
-    const { db } = server.database
+    const { db } = world.server.database
     const publisher = await phoneOf(PUBLISHER)
     const receiver = await phoneOf(RECEIVER)
     const p = publisher.page

@@ -2,20 +2,11 @@
 // worker has kept the app's shell, so a later opening without a network shows the app, not the
 // browser's error page; it says plainly that the network is not there, opens the screens whose
 // code it has and says which it cannot open; back online the notice goes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phoneContext, usePhoneWorld } from './harness.ts'
 
-let browser: Browser
-let server: TestServer
-beforeAll(async () => {
-  browser = await launchBrowser()
-  server = await startServer()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const world = usePhoneWorld()
 
 const onTop = (page: Page, name: string) => page.locator(`.window[data-screen="${name}"]:visible`)
 const notice = (page: Page) => page.locator('#offline-notice')
@@ -34,7 +25,7 @@ function shellKept(page: Page): Promise<boolean> {
 
 describe('the app without a network', () => {
   it('opens from the kept shell, says the network is not there, shows what it has, and drops the notice back online', async () => {
-    const context = await phoneContext(browser, server.base)
+    const context = await phoneContext(world.browser, world.server.base)
     try {
       const page = await context.newPage()
       await page.goto('/')
@@ -75,7 +66,7 @@ describe('the app without a network', () => {
   })
 
   it('opens from the network as before while the server answers, with no notice', async () => {
-    const context = await phoneContext(browser, server.base)
+    const context = await phoneContext(world.browser, world.server.base)
     try {
       const page = await context.newPage()
       await page.goto('/')

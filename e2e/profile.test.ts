@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import type { Browser, Page } from 'playwright-core'
-import { latestCode, launchBrowser, localStore, phoneContext, postForm, signedInPhone, startServer, type TestServer } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { latestCode, localStore, phoneContext, postForm, signedInPhone, usePhoneWorld } from './harness.ts'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const world = usePhoneWorld()
 
 const onTop = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
 
 /** A member signed in by code through the API, on a phone whose app has that login in its store. */
 async function signedIn(phone: string): Promise<{ page: Page; uid: string; token: string }> {
-  server.advance(61_000)
+  world.server.advance(61_000)
   // Written once: a sign-out stays signed out on the next load.
-  return signedInPhone(browser, server, phone, { once: true })
+  return signedInPhone(world.browser, world.server, phone, { once: true })
 }
 
 describe('the profile', () => {
@@ -74,7 +64,7 @@ describe('signing out', () => {
   // Needs the session route (POST /mobile/user/logout) on the server.
   it('"退出登录" empties the phone, shows the login screen, and the old token is refused', async () => {
     const { page, uid, token } = await signedIn('15837769003')
-    expect((await postForm(server.base, '/mobile/user/jumptousercenter', { userid: uid }, token)).status).toBe(200)
+    expect((await postForm(world.server.base, '/mobile/user/jumptousercenter', { userid: uid }, token)).status).toBe(200)
     await page.goto('/#mine')
     await onTop(page, 'mine').getByRole('button', { name: '设置' }).click()
     const settings = onTop(page, 'shezhi')
@@ -83,7 +73,7 @@ describe('signing out', () => {
     await ask.getByRole('button', { name: '确定' }).click()
     await onTop(page, 'deng').waitFor()
     expect(await localStore(page)).toEqual({})
-    expect((await postForm(server.base, '/mobile/user/jumptousercenter', { userid: uid }, token)).status).toBe(401)
+    expect((await postForm(world.server.base, '/mobile/user/jumptousercenter', { userid: uid }, token)).status).toBe(401)
   })
 })
 
@@ -100,7 +90,7 @@ describe('the referral', () => {
     expect(await invite.isVisible()).toBe(true)
 
     const friendPhone = '15837769005'
-    const friend = await (await phoneContext(browser, server.base)).newPage()
+    const friend = await (await phoneContext(world.browser, world.server.base)).newPage()
     await friend.goto(`/mobile/userrecommended/${uid}`)
     await friend.getByLabel('手机号').fill(friendPhone)
     await friend.getByRole('button', { name: '获取验证码' }).click()
@@ -111,7 +101,7 @@ describe('the referral', () => {
     await expect.poll(() => friend.getByRole('status').textContent()).toBe('验证码输入错误')
     expect(await friend.getByLabel('手机号').inputValue()).toBe(friendPhone)
 
-    await friend.getByLabel('验证码').fill(await latestCode(server.base, friendPhone))
+    await friend.getByLabel('验证码').fill(await latestCode(world.server.base, friendPhone))
     await friend.getByRole('button', { name: '注册' }).click()
     await expect.poll(() => friend.locator('#done-text').textContent()).toContain('注册成功')
     await friend.getByRole('link', { name: '进入Hevora' }).click()

@@ -1,23 +1,13 @@
 // The whole purchase as the demo member of a fresh start: pick products in the mall, set the
 // payment password and come back to the same order, fill the identity form, pay with held
 // grain, and find the order with its pick-up code.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { codeAfter, launchBrowser, phoneContext, signInWithCode, startServer, type TestServer } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { codeAfter, phoneContext, signInWithCode, usePhoneWorld } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const world = usePhoneWorld()
 
 const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
 
@@ -41,13 +31,13 @@ async function pickAndSettle(page: Page) {
 
 describe('a purchase paid with held grain', () => {
   it('sets the payment password, fills the identity, pays and finds the pick-up order', async () => {
-    const page = await (await phoneContext(browser, server.base)).newPage()
+    const page = await (await phoneContext(world.browser, world.server.base)).newPage()
     const alerts: string[] = []
     page.on('dialog', (d) => {
       alerts.push(d.message())
       void d.accept()
     })
-    const { db } = server.database
+    const { db } = world.server.database
     const product = (name: string) =>
       db
         .selectFrom('product')
@@ -58,7 +48,7 @@ describe('a purchase paid with held grain', () => {
     const flourBefore = await product('高筋小麦粉')
 
     // Sign in with a code.
-    await signInWithCode(page, server.base, DEMO_MEMBER_PHONE)
+    await signInWithCode(page, world.server.base, DEMO_MEMBER_PHONE)
     await screen(page, 'index').waitFor()
 
     // The first settlement asks for a payment password.
@@ -72,9 +62,9 @@ describe('a purchase paid with held grain', () => {
     const pay = screen(page, 'xiugaizhifu')
     await pay.waitFor()
     const sentAt = Date.now() - 1000
-    server.advance(61_000) // a minute after the sign-in code
+    world.server.advance(61_000) // a minute after the sign-in code
     await pay.getByRole('button', { name: '获取验证码' }).click()
-    await pay.getByPlaceholder('请输入验证码').fill(await codeAfter(server.base, DEMO_MEMBER_PHONE, sentAt))
+    await pay.getByPlaceholder('请输入验证码').fill(await codeAfter(world.server.base, DEMO_MEMBER_PHONE, sentAt))
     await pay.getByPlaceholder('请输入六位数字密码').fill('135790')
     await pay.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.getByRole('status').textContent()).toBe('设置成功')

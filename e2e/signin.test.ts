@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { latestCode, launchBrowser, localStore, phoneContext, startServer, type TestServer } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { latestCode, localStore, phoneContext, usePhoneWorld } from './harness.ts'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const world = usePhoneWorld()
 
 async function newPage(): Promise<Page> {
-  const page = await (await phoneContext(browser, server.base)).newPage()
+  const page = await (await phoneContext(world.browser, world.server.base)).newPage()
   await page.goto('/')
   return page
 }
@@ -36,7 +26,7 @@ describe('signing in', () => {
     await deng.getByPlaceholder('请输入手机号').fill(phone)
     await deng.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => deng.locator('.code-button').textContent(), { timeout: 3000 }).toMatch(/^9[0-8]秒后重新获取$/)
-    await deng.getByPlaceholder('请输入验证码').fill(await latestCode(server.base, phone))
+    await deng.getByPlaceholder('请输入验证码').fill(await latestCode(world.server.base, phone))
     await deng.getByRole('checkbox').check()
     await deng.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => page.getByRole('status').textContent()).toContain('登录成功')
@@ -93,7 +83,7 @@ describe('the shell in a browser', () => {
   })
 
   it('opens a screen address of the fragment above the home screen; the back key closes it', async () => {
-    const page = await (await phoneContext(browser, server.base)).newPage()
+    const page = await (await phoneContext(world.browser, world.server.base)).newPage()
     await page.goto('/#protocol_3')
     const doc = screen(page, 'protocol_3')
     await doc.waitFor()
