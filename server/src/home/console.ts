@@ -76,6 +76,15 @@ const STORE_SORTS = {
   rate: 'admin_store.adminStoreFoodrule',
 }
 
+/** A store's own columns, as the list and the edit read them (its type and zone are rows of their own). */
+const STORE_COLUMNS = [
+  'admin_store.adminStoreId',
+  'admin_store.adminStoreName',
+  'admin_store.adminStoreAddress',
+  'admin_store.adminStoreFoodrule',
+  'admin_store.sort',
+] as const
+
 interface StoreInput {
   adminStoreId: string
   adminStoreName: string
@@ -90,15 +99,7 @@ async function storeRow(db: Db, id: string): Promise<StoreRow | undefined> {
     .selectFrom('admin_store')
     .leftJoin('admin_store_type', 'admin_store_type.adminStoreId', 'admin_store.adminStoreId')
     .leftJoin('admin_store_zone', 'admin_store_zone.adminStoreId', 'admin_store.adminStoreId')
-    .select([
-      'admin_store.adminStoreId',
-      'admin_store.adminStoreName',
-      'admin_store.adminStoreAddress',
-      'admin_store.adminStoreFoodrule',
-      'admin_store.sort',
-      'admin_store_type.adminStoreType',
-      'admin_store_zone.adminStoreZoneName',
-    ])
+    .select([...STORE_COLUMNS, 'admin_store_type.adminStoreType', 'admin_store_zone.adminStoreZoneName'])
     .where('admin_store.adminStoreId', '=', id)
     .executeTakeFirst()
   return row ? toRow(row) : undefined
@@ -230,15 +231,7 @@ export async function storesConsoleRoutes(app: App) {
   consoleRoute(app, '/console/api/stores/list', Desk.admin, async (f) => {
     const plan = listPlan(f, 'sort')
     // Paged and counted on the stores alone (their indexes), the type and zone read for the page only.
-    let q = db
-      .selectFrom('admin_store')
-      .select([
-        'admin_store.adminStoreId',
-        'admin_store.adminStoreName',
-        'admin_store.adminStoreAddress',
-        'admin_store.adminStoreFoodrule',
-        'admin_store.sort',
-      ])
+    let q = db.selectFrom('admin_store').select(STORE_COLUMNS)
     const warehouses = db.selectFrom('admin_store_type').select('adminStoreId').where('adminStoreType', '=', StoreType.warehouse)
     if (f.type === '2') q = q.where('admin_store.adminStoreId', 'in', warehouses)
     if (f.type === '1') q = q.where('admin_store.adminStoreId', 'not in', warehouses)
