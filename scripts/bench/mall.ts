@@ -2,8 +2,8 @@
 // and the time from that tap to the first product card on a throttled phone (4× CPU
 // slowdown, a slow 4G network), each run with a cold cache.
 import type { Browser, Page } from 'playwright-core'
-import { latestCode, launchBrowser, phoneContext, type TestServer } from '../../e2e/harness.ts'
-import { benchServer, phoneWithoutWorker } from './_phone.ts'
+import { launchBrowser, phoneContext, type TestServer } from '../../e2e/harness.ts'
+import { benchServer, phoneWithoutWorker, signIn, type Login } from './_phone.ts'
 import { kb, recordDownloads, sum } from './_browser.ts'
 
 const RUNS = 5
@@ -17,23 +17,6 @@ const SLOW_4G = {
 const CPU_SLOWDOWN = 4
 
 /** What the login reply gives the app to keep. */
-interface Login {
-  userid: number
-  tel: string
-  token: string
-}
-
-async function member(base: string, phone: string): Promise<Login> {
-  const post = <T>(path: string, fields: Record<string, string>) =>
-    fetch(base + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(fields).toString(),
-    }).then((r) => r.json() as Promise<T>)
-  await post<unknown>('/mobile/user/getcode', { phone })
-  return post<Login>('/mobile/user/loginbyphone', { phone, code: await latestCode(base, phone) })
-}
-
 async function phone(browser: Browser, server: TestServer, login: Login, throttled: boolean): Promise<Page> {
   // The throttling reaches the page's own requests, not a service worker's: a throttled phone runs without one.
   const page = await (throttled ? await phoneWithoutWorker(browser, server.base) : await phoneContext(browser, server.base)).newPage()
@@ -77,7 +60,7 @@ export async function run() {
   const server = await benchServer()
   const browser = await launchBrowser()
   try {
-    const login = await member(server.base, '13700009999')
+    const login = await signIn(server.base, '13700009999')
 
     // Weight: everything the tap downloads beyond what the home screen already loaded.
     const page = await phone(browser, server, login, false)
