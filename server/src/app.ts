@@ -127,6 +127,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     dialect: database.dialect,
     sms: options.sms ?? senderFor(config, database.db, now, app.log),
     now,
+    writes: database.writes,
   }
   app.decorate('services', services)
   app.decorateRequest('memberId', null)

@@ -7,7 +7,7 @@ import type { DialectName } from './db/index.ts'
 import type { SmsSender } from './sms/senders.ts'
 import type { Endpoint, ServerDate } from '#contract/schema.ts'
 import { api, type Fields, type Params, type Path, type Reply } from '#contract/api.ts'
-import { sendPublic } from './public.ts'
+import { KeptReplies, sendPublic } from './public.ts'
 import { bearerToken, resolveToken } from './auth/sessions.ts'
 
 export interface Services {
@@ -17,6 +17,8 @@ export interface Services {
   sms: SmsSender
   /** The server's clock; tests move it. */
   now: () => number
+  /** How many writes to the public replies' tables this process has made (db/writes.ts). */
+  writes: () => number
 }
 
 export type App = FastifyInstance
@@ -102,7 +104,7 @@ export interface RouteOptions<P extends Path> {
   member?: (keyof Fields<P> | keyof Params<P>) & string
   /** The request needs a signed-in member but names none. */
   signedIn?: boolean
-  /** The reply is the same for everyone (the catalogue, the prices): cacheable for a short time, with an ETag (`public.ts`). */
+  /** The reply is the same for everyone (the catalogue, the prices): kept for a short time, with an ETag (`public.ts`). */
   public?: boolean
 }
 
@@ -125,6 +127,8 @@ export function route<P extends Path>(app: App, path: P, a: RouteOptions<P> | Ha
   const def: Endpoint = api[path]
   const family = /^\/(?:mobile\/+)?([^/]+)/.exec(path)?.[1] ?? 'other'
   const files = def.files
+  if (options.public && (options.member || options.signedIn)) throw new Error(`${path}: a public reply cannot be a member's`)
+  const kept = options.public ? keptRepliesOf(app) : null
   const consumes = files ? 'multipart/form-data' : def.json ? 'application/json' : 'application/x-www-form-urlencoded'
   for (const method of def.methods) {
     app.route({
@@ -141,11 +145,20 @@ export function route<P extends Path>(app: App, path: P, a: RouteOptions<P> | Ha
       config: { member: options.member, signedIn: options.signedIn },
       // Only the routes that act for a member look up a session; the catalogue and the prices do not.
       ...(options.member || options.signedIn ? { preHandler: memberCheck(app.services, options.member) } : {}),
-      ...(options.public ? { onSend: publicStep } : {}),
+      ...(kept ? { preHandler: kept.answer, onSend: publicStep } : {}),
       ...(files && method === 'POST' ? { preValidation: (request: FastifyRequest) => readMultipart(request, files) } : {}),
       handler: (request, reply) => handler((method === 'GET' ? request.query : request.body) as Fields<P>, request, reply),
     })
   }
+}
+
+const keptReplies = new WeakMap<Services, KeptReplies>()
+
+/** The app's kept public replies: one set however many route files (plugins) have public routes. */
+function keptRepliesOf(app: App): KeptReplies {
+  let kept = keptReplies.get(app.services)
+  if (!kept) keptReplies.set(app.services, (kept = new KeptReplies(app.services)))
+  return kept
 }
 
 function publicStep(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ensureServerBuild } from '../../scripts/setup.mjs'
 import { hashSecret } from './auth/passwords.ts'
 import { connect, type Database } from './db/index.ts'
+import { PUBLIC_KEPT_MS } from './public.ts'
 import { baseEnv, postForm, startCompiled, type ServerProcess } from './testing/process.ts'
 
 const adminUrl = process.env.TEST_DATABASE_URL
@@ -92,6 +93,35 @@ describe.runIf(adminUrl)('two server processes on one PostgreSQL database', () =
     )
     expect(tries.map((t) => t.message)).toEqual(Array(5).fill('codeerror'))
     for (const i of [0, 1]) expect((await postForm(via(i), '/mobile/user/loginbyphone', { phone, code })).message).toBe('codeerror')
+  })
+
+  it('shows a catalogue change made elsewhere on both within the second their kept replies last', async () => {
+    const typeNames = (base: string) =>
+      fetch(`${base}/mobile/product/allproducttype`).then(async (r) =>
+        ((await r.json()) as { productTypeName: string }[]).map((t) => t.productTypeName),
+      )
+    const [first] = await database.db.selectFrom('product_type').select(['productTypeId', 'productTypeName']).orderBy('sort').execute()
+    for (const i of [0, 1]) expect(await typeNames(via(i))).toContain(first!.productTypeName)
+
+    // Through neither server (as the console of a third would): neither counts the write.
+    const renamed = `${first!.productTypeName}（新）`
+    await database.db
+      .updateTable('product_type')
+      .set({ productTypeName: renamed })
+      .where('productTypeId', '=', first!.productTypeId)
+      .execute()
+    const changedAt = Date.now()
+    for (const i of [0, 1]) {
+      while (!(await typeNames(via(i))).includes(renamed)) {
+        expect(Date.now() - changedAt).toBeLessThan(PUBLIC_KEPT_MS + 2000)
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+    }
+    await database.db
+      .updateTable('product_type')
+      .set({ productTypeName: first!.productTypeName })
+      .where('productTypeId', '=', first!.productTypeId)
+      .execute()
   })
 
   describe('concurrent orders through both', () => {

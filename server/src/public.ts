@@ -1,13 +1,26 @@
-// Public replies: the catalogue and the prices, the same for every member. They may be kept by the
-// browser for a short time, carry an ETag, and a repeat that names it (GET with If-None-Match) is
-// answered 304 without a body. Their compressed copies are kept too, by ETag: the same body is
-// compressed once however many members ask for it.
+// Public replies: the catalogue, the banners and the prices, the same for every member. They may be
+// kept by the browser for a short time, carry an ETag, and a repeat that names it (GET with
+// If-None-Match) is answered 304 without a body. Their compressed copies are kept too, by ETag: the
+// same body is compressed once however many members ask for it. The server keeps each reply as well,
+// by its path and fields, for a second at most: a repeat within it is answered without running the
+// route, and a write through this process to the tables they are built from drops them at once.
 import { hash } from 'node:crypto'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Services } from './http.ts'
 
 /** How long a browser may keep a public reply before it asks again (with its ETag), in seconds. */
 export const PUBLIC_MAX_AGE_S = 30
+
+/**
+ * How long this process answers a public reply from the copy it kept, in milliseconds. A change made
+ * through another process (several servers on one PostgreSQL) shows here after this long at most,
+ * well within the time a browser may keep the reply.
+ */
+export const PUBLIC_KEPT_MS = 1000
+/** Replies kept, at most this many and this many bytes of them; the oldest go first. */
+const KEPT_REPLIES = 1000
+const KEPT_REPLY_BYTES = 16 * 1024 * 1024
 
 /** Below this a reply goes out as it is, as the compression of every other reply does. */
 const COMPRESS_FROM = 1024
@@ -67,6 +80,68 @@ class Copies {
 
 const copies = new Copies()
 
+interface KeptReply {
+  body: string
+  etag: string
+  type: string
+  /** The count of writes (`Services.writes`) and the clock when the route began to build it. */
+  writes: number
+  at: number
+}
+
+/** What a request that found nothing kept will keep of its reply, under what it found when it began. */
+const building = new WeakMap<FastifyRequest, { replies: KeptReplies; key: string; writes: number; at: number }>()
+
+/** One app's kept public replies, by path and fields. */
+export class KeptReplies {
+  private readonly kept = new Map<string, KeptReply>()
+  private bytes = 0
+
+  constructor(private readonly services: Pick<Services, 'now' | 'writes'>) {}
+
+  /** The `preHandler` step of a public route: the kept reply when there is a good one, else the route runs. */
+  readonly answer = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    const key = `${request.routeOptions.url ?? request.url} ${JSON.stringify(request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body)}`
+    const writes = this.services.writes()
+    const at = this.services.now()
+    const hit = this.kept.get(key)
+    if (hit && hit.writes === writes && at >= hit.at && at - hit.at < PUBLIC_KEPT_MS) {
+      reply.type(hit.type).header('etag', hit.etag).send(hit.body)
+      return
+    }
+    if (hit) this.drop(key, hit)
+    building.set(request, { replies: this, key, writes, at })
+    done()
+  }
+
+  private keep(key: string, reply: KeptReply) {
+    const had = this.kept.get(key)
+    if (had) this.drop(key, had)
+    this.kept.set(key, reply)
+    this.bytes += reply.body.length
+    for (const [oldest, kept] of this.kept) {
+      if (this.kept.size <= KEPT_REPLIES && this.bytes <= KEPT_REPLY_BYTES) break
+      this.drop(oldest, kept)
+    }
+  }
+
+  private drop(key: string, reply: KeptReply) {
+    this.kept.delete(key)
+    this.bytes -= reply.body.length
+  }
+
+  /** Keeps the reply the route just built, unless a write came while it was built. */
+  static built(request: FastifyRequest, reply: FastifyReply, body: string, etag: string) {
+    const was = building.get(request)
+    if (!was) return
+    building.delete(request)
+    const { replies, key, writes, at } = was
+    if (replies.services.writes() !== writes) return
+    const type = String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8')
+    replies.keep(key, { body, etag, type, writes, at })
+  }
+}
+
 /**
  * The `onSend` step of a public route: the caching headers and the ETag (the handler may have set it),
  * 304 for a GET that names it, and the kept compressed copy for a client that accepts one.
@@ -74,6 +149,7 @@ const copies = new Copies()
 export function sendPublic(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
   if (reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload
   const etag = (reply.getHeader('etag') as string | undefined) ?? etagOf(payload)
+  if (typeof payload === 'string') KeptReplies.built(request, reply, payload, etag)
   reply.header('etag', etag)
   reply.header('cache-control', `public, max-age=${PUBLIC_MAX_AGE_S}`)
   reply.header('vary', 'accept-encoding')

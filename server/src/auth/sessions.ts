@@ -1,5 +1,5 @@
 // Sessions: a random token handed out with the login reply; only its hash is kept.
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import { compiledQuery } from '../db/compiled.ts'
@@ -9,7 +9,7 @@ export const SESSION_IDLE_MS = 30 * 24 * 3600_000
 /** How stale `lastSeenAt` may get before a request writes it again. */
 const TOUCH_EVERY_MS = 3600_000
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+export const hashToken = (token: string) => hash('sha256', token, 'hex')
 
 export async function createSession(db: Kysely<DB>, userId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')

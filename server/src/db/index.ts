@@ -17,6 +17,7 @@ import {
   type SqliteDialectConfig,
 } from 'kysely'
 import type { DB } from './schema.ts'
+import { countingWrites, type WriteCount } from './writes.ts'
 
 export type DialectName = 'sqlite' | 'postgres'
 
@@ -24,6 +25,8 @@ export interface Database {
   db: Kysely<DB>
   dialect: DialectName
   close(): Promise<void>
+  /** How many writes to the public replies' tables have gone through this connection (db/writes.ts). */
+  writes: () => number
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -50,8 +53,9 @@ export function connect(url: string, options: ConnectOptions = {}): Database {
     // An idle connection that the server ends (a restart, a dropped database) is replaced by
     // the pool on next use; without a listener its error would end the process.
     pool.on('error', (err) => process.stderr.write(`hevora: idle database connection closed: ${err.message}\n`))
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log: options.log })
-    return { db, dialect: 'postgres', close: () => db.destroy() }
+    const count: WriteCount = { value: 0 }
+    const db = new Kysely<DB>({ dialect: countingWrites(new PostgresDialect({ pool }), count), log: options.log })
+    return { db, dialect: 'postgres', close: () => db.destroy(), writes: () => count.value }
   }
   return { ...openSqlite(url, options), dialect: 'sqlite' }
 }
@@ -102,9 +106,11 @@ function openSqlite(url: string, options: ConnectOptions): Omit<Database, 'diale
     if (/^SQLITE_BUSY/.test(String((error as { code?: unknown }).code))) throw new DatabaseInUseError(url)
     throw error
   }
-  const db = sqliteKysely(sqlite, options)
+  const count: WriteCount = { value: 0 }
+  const db = sqliteKysely(sqlite, options, count)
   return {
     db,
+    writes: () => count.value,
     close: async () => {
       // What the connection learnt about its queries goes into the statistics before it closes.
       if (sqlite.open && !sqlite.readonly) sqlite.pragma('optimize')
@@ -171,8 +177,9 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
 }
 
 /** Kysely over an open better-sqlite3 connection, as this server uses it. */
-export function sqliteKysely(sqlite: SQLite.Database, options: ConnectOptions = {}): Kysely<DB> {
-  return new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: keepingStatements(sqlite) }), log: options.log })
+export function sqliteKysely(sqlite: SQLite.Database, options: ConnectOptions = {}, count: WriteCount = { value: 0 }): Kysely<DB> {
+  const dialect = new ImmediateSqliteDialect({ database: keepingStatements(sqlite) })
+  return new Kysely<DB>({ dialect: countingWrites(dialect, count), log: options.log })
 }
 
 /**

@@ -87,7 +87,7 @@ describe.each(engines)('the kept reply of the latest prices on %s', (engine) => 
     expect(again.body).toBe('')
   })
 
-  it('is right in every process on the database: each looks at the tables, none trusts what it kept', async () => {
+  it('is right in every app on the same database: a change shows in the next reply of each', async () => {
     const other = await buildApp(t().config, { database: t().database, now: t().clock.now })
     try {
       expect((await prices(t().app)).body.ptxm).toBe(2.41)

@@ -6,7 +6,7 @@ import { allStores, banners, storeNamed, storesNamedLike, zoneOfStore } from './
 export async function homeRoutes(app: App) {
   const { db } = app.services
 
-  route(app, '/mobile/indexbanner', async () => ({ message: 'indexbanner' as const, indexbanner: await banners(db) }))
+  route(app, '/mobile/indexbanner', { public: true }, async () => ({ message: 'indexbanner' as const, indexbanner: await banners(db) }))
 
   route(app, '/mobile/adminStore/getuserallfoodinfor', () => allStores(db))
 

@@ -2,6 +2,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { engines, useTestApp } from '../testing/harness.ts'
 import type { Database } from '../db/index.ts'
+import { buildApp } from '../app.ts'
+import { PUBLIC_KEPT_MS } from '../public.ts'
 
 /** Two stores: ST2 with twelve products (a list over the compression threshold), ST3 with none. */
 async function fixtures({ db }: Database, now: number) {
@@ -92,5 +94,60 @@ describe.each(engines)('public catalogue replies on %s', (engine) => {
     expect((await has('NOPE')).body).toEqual({ message: 'success', has: false })
     expect((await t().post('/mobile/product/hasproducts', { storeID: 'ST2' })).body).toEqual({ message: 'success', has: true })
     expect((await t().get('/mobile/product/hasproducts', {})).status).toBe(400)
+  })
+
+  /** Another process on the same database: it shares the rows but counts none of this one's writes. */
+  const otherProcess = () => buildApp(t().config, { database: { ...t().database, writes: () => 0 }, now: t().clock.now })
+  const stockOf = (reply: { json<T>(): T }) => reply.json<{ productNumber: number }[]>()[0]!.productNumber
+  const listOn = (app: Awaited<ReturnType<typeof otherProcess>>, storeID = 'ST2', headers: Record<string, string> = {}) =>
+    app.inject({
+      method: 'GET',
+      url: `/mobile/product/allproduct?storeID=${storeID}`,
+      headers: { 'accept-encoding': 'identity', ...headers },
+    })
+
+  it('are answered from the kept reply for a second: a change through this process shows at once, through another after that second', async () => {
+    const other = await otherProcess()
+    try {
+      expect(stockOf(await list())).toBe(10)
+      expect(stockOf(await listOn(other))).toBe(10)
+
+      await t().db.updateTable('product').set({ productNumber: 9 }).where('productId', '=', 1).execute()
+      expect(stockOf(await list())).toBe(9)
+      expect(stockOf(await listOn(other))).toBe(10)
+
+      t().clock.advance(PUBLIC_KEPT_MS - 1)
+      expect(stockOf(await listOn(other))).toBe(10)
+      t().clock.advance(1)
+      expect(stockOf(await listOn(other))).toBe(9)
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('are kept as they were built, with their type and ETag, each store its own, and answered 304 for their ETag', async () => {
+    const other = await otherProcess()
+    try {
+      const built = await listOn(other)
+      // Changed where the other process does not count it: what follows comes from what it kept.
+      await t().db.updateTable('product').set({ productNumber: 9 }).where('productId', '=', 1).execute()
+      const kept = await listOn(other)
+      expect(kept.body).toBe(built.body)
+      for (const header of ['content-type', 'etag', 'cache-control', 'vary']) expect(kept.headers[header]).toBe(built.headers[header])
+      expect((await listOn(other, 'ST2', { 'if-none-match': String(built.headers.etag) })).statusCode).toBe(304)
+      const br = await listOn(other, 'ST2', { 'accept-encoding': 'br' })
+      expect(brotliDecompressSync(br.rawPayload).toString()).toBe(built.body)
+
+      expect((await listOn(other, 'ST3')).json()).toEqual([])
+      const posted = await other.inject({
+        method: 'POST',
+        url: '/mobile/product/allproduct',
+        payload: 'storeID=ST3',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+      expect(posted.json()).toEqual([])
+    } finally {
+      await other.close()
+    }
   })
 })
