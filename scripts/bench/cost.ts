@@ -11,7 +11,8 @@
 import { CHECK_PATH } from '#contract/values.ts'
 import { engines, postgresAdmin, prepare, type Engine, type Fixture } from './_data.ts'
 import { measure, type LoadRequest, type LoadResult } from './_load.ts'
-import { BARE_REQUEST, cores, startBare, startHevora, type Running } from './_servers.ts'
+import { copyFileSync } from 'node:fs'
+import { BARE_REQUEST, bareMemberRequest, cores, startBare, startBareMember, startHevora, type Running } from './_servers.ts'
 
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
@@ -104,8 +105,12 @@ async function hasProductsEndpoint(server: Running, f: Fixture): Promise<boolean
 async function runScale(engine: Engine, scale: number, only?: string[]): Promise<void> {
   const { database, fixture } = await prepare(engine, scale)
   const { server: cpu } = cores()
+  // The bare member app reads a copy of the SQLite file: the server holds the file itself for its own.
+  const memberUrl = engine === 'sqlite' ? database.url.replace(/\.sqlite$/, '-bare.sqlite') : database.url
+  if (engine === 'sqlite') copyFileSync(database.url, memberUrl)
   const hevora = await startHevora(database.url, cpu)
   const bare = await startBare(cpu)
+  const bareMember = only ? null : await startBareMember(cpu, memberUrl)
   try {
     const hasProducts = await hasProductsEndpoint(hevora, fixture)
     const bareBefore = await drive(bare, [BARE_REQUEST])
@@ -123,6 +128,7 @@ async function runScale(engine: Engine, scale: number, only?: string[]): Promise
       const figure = only ? await drive(hevora, [request], LONG_SECONDS, LONG_WARMUP) : await drive(hevora, [request])
       rows.push([name, figure])
     }
+    const memberFloor = bareMember && (await drive(bareMember, [bareMemberRequest(fixture.userId, fixture.token)]))
     const bareAfter = await drive(bare, [BARE_REQUEST])
     // The machine is shared: the ratios are to the faster of the bare app's two runs, never flattered by a slow one.
     const best = bareAfter.load.perSecond > bareBefore.load.perSecond ? bareAfter : bareBefore
@@ -130,6 +136,15 @@ async function runScale(engine: Engine, scale: number, only?: string[]): Promise
       `\n${engine}, demo data ×${scale}: bare Fastify ${bareBefore.load.perSecond.toFixed(0)} and ${bareAfter.load.perSecond.toFixed(0)} req/s ` +
         `(before and after; ratios to ${best.load.perSecond.toFixed(0)}), p99 ${best.load.p99.toFixed(1)} ms, ${(best.cpu * 1000).toFixed(0)} µs CPU a request`,
     )
+    if (memberFloor) {
+      const unread = rows.find(([name]) => name.startsWith('getorderuserread'))?.[1]
+      console.log(
+        `  bare Fastify with a member's two lookups (the session, the unread count): ${memberFloor.load.perSecond.toFixed(0)} req/s, ` +
+          `${(memberFloor.load.perSecond / best.load.perSecond).toFixed(3)}× the bare app, p99 ${memberFloor.load.p99.toFixed(1)} ms, ` +
+          `${(memberFloor.cpu * 1000).toFixed(0)} µs CPU a request${statusNote(memberFloor.load)}` +
+          (unread ? `; getorderuserread at ${(unread.load.perSecond / memberFloor.load.perSecond).toFixed(2)}× of it` : ''),
+      )
+    }
     console.log(`  ${pad('endpoint', 30)}     req/s   × bare   p99 ms  CPU ms/req  bytes/reply`)
     for (const [name, figure] of rows) {
       console.log(
@@ -159,6 +174,7 @@ async function runScale(engine: Engine, scale: number, only?: string[]): Promise
   } finally {
     await hevora.stop()
     await bare.stop()
+    await bareMember?.stop()
     await database.drop()
   }
 }
