@@ -89,29 +89,78 @@ interface KeptReply {
   at: number
 }
 
-/** What a request that found nothing kept will keep of its reply, under what it found when it began. */
-const building = new WeakMap<FastifyRequest, { replies: KeptReplies; key: string; writes: number; at: number }>()
+/** A request that found nothing kept builds the reply, and tells those that asked meanwhile what it kept. */
+interface Build {
+  replies: KeptReplies
+  key: string
+  writes: number
+  at: number
+  /** The reply it kept, or null when it kept none (not a 200, or a write came meanwhile). */
+  settle: (kept: KeptReply | null) => void
+  settled: Promise<KeptReply | null>
+}
+
+const builds = new WeakMap<FastifyRequest, Build>()
+
+/**
+ * How long a request waits for the same reply that another is building before it builds its own:
+ * a build that never ends holds nobody up for longer.
+ */
+const WAIT_FOR_BUILD_MS = 2000
 
 /** One app's kept public replies, by path and fields. */
 export class KeptReplies {
   private readonly kept = new Map<string, KeptReply>()
+  private readonly building = new Map<string, Build>()
   private bytes = 0
 
   constructor(private readonly services: Pick<Services, 'now' | 'writes'>) {}
 
-  /** The `preHandler` step of a public route: the kept reply when there is a good one, else the route runs. */
+  /**
+   * The `preHandler` step of a public route: the kept reply when there is a good one; the one being
+   * built when another request is building it (the many who ask at once when it runs out wait for
+   * one build instead of each building it); else the route runs and its reply is kept.
+   */
   readonly answer = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
     const key = `${request.routeOptions.url ?? request.url} ${JSON.stringify(request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body)}`
-    const writes = this.services.writes()
-    const at = this.services.now()
-    const hit = this.kept.get(key)
-    if (hit && hit.writes === writes && at >= hit.at && at - hit.at < PUBLIC_KEPT_MS) {
-      reply.type(hit.type).header('etag', hit.etag).send(hit.body)
+    const hit = this.good(this.kept.get(key))
+    if (hit) {
+      send(reply, hit)
       return
     }
-    if (hit) this.drop(key, hit)
-    building.set(request, { replies: this, key, writes, at })
-    done()
+    const other = this.building.get(key)
+    if (!other) {
+      this.build(request, key)
+      done()
+      return
+    }
+    let waiting = true
+    const go = (built: KeptReply | null) => {
+      if (!waiting) return
+      waiting = false
+      clearTimeout(timer)
+      const good = this.good(built)
+      if (good) return send(reply, good)
+      this.build(request, key)
+      done()
+    }
+    const timer = setTimeout(go, WAIT_FOR_BUILD_MS, null)
+    void other.settled.then(go)
+  }
+
+  /** A kept reply that is recent and that no write has come since it was built from. */
+  private good(reply: KeptReply | null | undefined): KeptReply | null {
+    if (!reply) return null
+    const now = this.services.now()
+    return reply.writes === this.services.writes() && now >= reply.at && now - reply.at < PUBLIC_KEPT_MS ? reply : null
+  }
+
+  private build(request: FastifyRequest, key: string) {
+    let settle!: (kept: KeptReply | null) => void
+    const settled = new Promise<KeptReply | null>((resolve) => (settle = resolve))
+    const build: Build = { replies: this, key, writes: this.services.writes(), at: this.services.now(), settle, settled }
+    this.building.set(key, build)
+    builds.set(request, build)
   }
 
   private keep(key: string, reply: KeptReply) {
@@ -130,16 +179,27 @@ export class KeptReplies {
     this.bytes -= reply.body.length
   }
 
-  /** Keeps the reply the route just built, unless a write came while it was built. */
-  static built(request: FastifyRequest, reply: FastifyReply, body: string, etag: string) {
-    const was = building.get(request)
-    if (!was) return
-    building.delete(request)
-    const { replies, key, writes, at } = was
-    if (replies.services.writes() !== writes) return
-    const type = String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8')
-    replies.keep(key, { body, etag, type, writes, at })
+  /**
+   * The end of a request's build: keeps the reply (a 200's body, with its ETag), unless a write came
+   * while it was built, and tells those waiting for it.
+   */
+  static built(request: FastifyRequest, reply: FastifyReply, body: string | null, etag: string) {
+    const build = builds.get(request)
+    if (!build) return
+    builds.delete(request)
+    const { replies, key, writes, at } = build
+    let kept: KeptReply | null = null
+    if (body !== null && replies.services.writes() === writes) {
+      kept = { body, etag, type: String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8'), writes, at }
+      replies.keep(key, kept)
+    }
+    if (replies.building.get(key) === build) replies.building.delete(key)
+    build.settle(kept)
   }
+}
+
+function send(reply: FastifyReply, kept: KeptReply) {
+  reply.type(kept.type).header('etag', kept.etag).send(kept.body)
 }
 
 /**
@@ -147,9 +207,12 @@ export class KeptReplies {
  * 304 for a GET that names it, and the kept compressed copy for a client that accepts one.
  */
 export function sendPublic(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
-  if (reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload
+  if (reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
+    KeptReplies.built(request, reply, null, '')
+    return payload
+  }
   const etag = (reply.getHeader('etag') as string | undefined) ?? etagOf(payload)
-  if (typeof payload === 'string') KeptReplies.built(request, reply, payload, etag)
+  KeptReplies.built(request, reply, typeof payload === 'string' ? payload : null, etag)
   reply.header('etag', etag)
   reply.header('cache-control', `public, max-age=${PUBLIC_MAX_AGE_S}`)
   reply.header('vary', 'accept-encoding')

@@ -33,19 +33,22 @@ const refused = { message: ContentWord.refused } as const
 
 export async function contentRoutes(app: App) {
   const s = app.services
+  // The articles and the experts are the same for every member: public replies (public.ts).
+  const open = { public: true } as const
 
   // ---- news and articles -------------------------------------------------------
 
-  route(app, '/mobile/article/getAllNews', async ({ type }) => ({
+  route(app, '/mobile/article/getAllNews', open, async ({ type }) => ({
     message: 'success' as const,
     article: await articlesOfType(s.db, Number(type)),
   }))
 
-  route(app, '/mobile/getallarticle', () => allArticles(s.db))
+  route(app, '/mobile/getallarticle', open, () => allArticles(s.db))
 
   route(
     app,
     '/mobile/getarticlebyid',
+    open,
     async ({ articleid }, _request, reply) => (await articleById(s.db, Number(articleid))) ?? notFound(reply),
   )
 
@@ -117,13 +120,13 @@ export async function contentRoutes(app: App) {
 
   // ---- expert guidance ---------------------------------------------------------------
 
-  route(app, '/mobile/article/getallguide', async () => ({
+  route(app, '/mobile/article/getallguide', open, async () => ({
     message: 'success' as const,
     article: await guideArticles(s.db),
     experts: await allExperts(s.db),
   }))
 
-  route(app, '/mobile/article/getexpertbyid', async ({ expertId }, _request, reply) => {
+  route(app, '/mobile/article/getexpertbyid', open, async ({ expertId }, _request, reply) => {
     const expert = await expertById(s.db, Number(expertId))
     if (!expert) return notFound(reply)
     return { message: 'success' as const, expert, articles: await guideArticles(s.db, expert.expertId) }

@@ -150,4 +150,34 @@ describe.each(engines)('public catalogue replies on %s', (engine) => {
       await other.close()
     }
   })
+
+  it('are built once for the many who ask at once, however many wait for it', async () => {
+    // Counts the product list's queries as the route builds them.
+    let built = 0
+    const counting = t().db.withPlugin({
+      transformQuery: (args) => {
+        const from = (args.node as { from?: { froms?: { table?: { identifier?: { name?: string } } }[] } }).from
+        if (args.node.kind === 'SelectQueryNode' && from?.froms?.[0]?.table?.identifier?.name === 'product') built++
+        return args.node
+      },
+      transformResult: (args) => Promise.resolve(args.result),
+    })
+    const app = await buildApp(t().config, { database: { ...t().database, db: counting }, now: t().clock.now })
+    try {
+      const ask = () => listOn(app)
+      const first = await Promise.all(Array.from({ length: 10 }, ask))
+      expect(built).toBe(1)
+      expect(new Set(first.map((r) => r.body)).size).toBe(1)
+      expect(first.every((r) => r.statusCode === 200 && stockOf(r) === 10)).toBe(true)
+
+      // Run out, and a change meanwhile: the next crowd waits for one build of the new list.
+      t().clock.advance(PUBLIC_KEPT_MS)
+      await t().db.updateTable('product').set({ productNumber: 8 }).where('productId', '=', 1).execute()
+      const next = await Promise.all(Array.from({ length: 10 }, ask))
+      expect(built).toBe(2)
+      expect(next.map(stockOf)).toEqual(Array(10).fill(8))
+    } finally {
+      await app.close()
+    }
+  })
 })
