@@ -57,6 +57,11 @@ class Copies {
   private readonly kept = new Map<string, Buffer>()
   private bytes = 0
 
+  /** The copy kept for this ETag, if there is one. */
+  had(etag: string, encoding: Encoding): Buffer | undefined {
+    return this.kept.get(`${encoding} ${etag}`)
+  }
+
   of(etag: string, encoding: Encoding, body: string | Buffer): Buffer {
     const key = `${encoding} ${etag}`
     const had = this.kept.get(key)
@@ -221,9 +226,12 @@ export function sendPublic(request: FastifyRequest, reply: FastifyReply, payload
     reply.removeHeader('content-type')
     return ''
   }
-  if (Buffer.byteLength(payload) < COMPRESS_FROM || reply.getHeader('content-encoding')) return payload
+  if (reply.getHeader('content-encoding')) return payload
   const encoding = encodingFor(request.headers['accept-encoding'])
   if (!encoding) return payload
+  // A kept copy first: measuring a long text's bytes costs more than finding its copy.
+  const copy = copies.had(etag, encoding) ?? (Buffer.byteLength(payload) < COMPRESS_FROM ? null : copies.of(etag, encoding, payload))
+  if (!copy) return payload
   reply.header('content-encoding', encoding)
-  return copies.of(etag, encoding, payload)
+  return copy
 }
