@@ -1,6 +1,8 @@
 import { sql, type Kysely } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { engines, useTestApp } from '../testing/harness.ts'
+import { connect } from './index.ts'
+import { migrate } from './migrations/index.ts'
 import type { DB } from './schema.ts'
 
 type Statement = (db: Kysely<DB>) => Promise<unknown>
@@ -55,5 +57,23 @@ describe.each(engines)('the count of writes on %s', (engine) => {
       .db.transaction()
       .execute((tx) => tx.selectFrom('product_type').selectAll().execute())
     expect(t().database.writes() - before).toBe(2)
+  })
+})
+
+describe('the count of writes with the query log on', () => {
+  it('counts and logs each statement once', async () => {
+    const logged: string[] = []
+    const database = connect(':memory:', { log: (event) => void (event.level === 'query' && logged.push(event.query.sql)) })
+    try {
+      await migrate(database.db, database.dialect)
+      const before = database.writes()
+      logged.length = 0
+      await database.db.insertInto('product_type').values(TYPE).execute()
+      await database.db.selectFrom('product_type').selectAll().execute()
+      expect(database.writes() - before).toBe(1)
+      expect(logged.map((text) => text.split(' ')[0])).toEqual(['insert', 'select'])
+    } finally {
+      await database.close()
+    }
   })
 })

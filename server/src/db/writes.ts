@@ -93,8 +93,9 @@ function countingConnection(connection: DatabaseConnection, count: WriteCount): 
   // Wrote since the transaction began: its commit counts again, for a reader on another connection
   // that read the rows as they were before the commit and kept what it built under the newer count.
   let wrote = false
+  const run = connection.executeQuery.bind(connection)
   const executeQuery = async <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
-    const result = await connection.executeQuery<R>(query)
+    const result = await run<R>(query)
     switch (effect(query)) {
       case 'write':
         count.value++
@@ -110,10 +111,18 @@ function countingConnection(connection: DatabaseConnection, count: WriteCount): 
     }
     return result
   }
+  // What is set on the connection stays on this wrapper: Kysely's query log sets its own executeQuery
+  // around the one it finds, which is this one.
+  const set = new Map<string | symbol, unknown>()
   return new Proxy(connection, {
     get(target, key) {
+      if (set.has(key)) return set.get(key)
       if (key === 'executeQuery') return executeQuery
       return forwarded(target, key)
+    },
+    set(_target, key, value) {
+      set.set(key, value)
+      return true
     },
   })
 }
