@@ -54,7 +54,7 @@ export async function contentRoutes(app: App) {
 
   // ---- comments ------------------------------------------------------------------
 
-  route(app, '/mobile/article/getarticlecommment', async ({ articleId }) => ({
+  route(app, '/mobile/article/getarticlecommment', open, async ({ articleId }) => ({
     message: ContentWord.comment,
     ...(await commentsOf(s.db, Number(articleId))),
   }))

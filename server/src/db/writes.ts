@@ -8,18 +8,17 @@ import type { CompiledQuery, DatabaseConnection, Dialect, Driver, OperationNode,
 /**
  * What only a member's own replies, the sign-in and the desk read: writes to these leave the public
  * replies as they are, so that a member's sign-in, cart or read marks do not drop them. A table that
- * is not named here counts.
+ * is not named here counts: `member` and `comment_like` do, as the comments name their authors and count
+ * their likes.
  */
 const PRIVATE_TABLES: ReadonlySet<string> = new Set([
   'attempt_limit',
   'audit_log',
   'cart_item',
   'cash_out_payout',
-  'comment_like',
   'desk_request',
   'food_appointment',
   'goods_order',
-  'member',
   'member_referral',
   'order_item',
   'pay_verified',
