@@ -33,7 +33,7 @@ const refused = { message: ContentWord.refused } as const
 
 export async function contentRoutes(app: App) {
   const s = app.services
-  // The articles and the experts are the same for every member: public replies (public.ts).
+  // The articles, their comments and the experts are the same for every member: public replies (public.ts).
   const open = { public: true } as const
 
   // ---- news and articles -------------------------------------------------------
