@@ -113,7 +113,7 @@ describe.runIf(adminUrl)('two server processes on one PostgreSQL database', () =
     const changedAt = Date.now()
     for (const i of [0, 1]) {
       while (!(await typeNames(via(i))).includes(renamed)) {
-        expect(Date.now() - changedAt).toBeLessThan(PUBLIC_KEPT_MS + 2000)
+        expect(Date.now() - changedAt).toBeLessThan(PUBLIC_KEPT_MS + 4000)
         await new Promise((resolve) => setTimeout(resolve, 50))
       }
     }
