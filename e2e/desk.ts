@@ -1,9 +1,9 @@
 // The console in a desktop browser window: a fresh window with every content security policy
 // violation collected, a member of staff signed in through the sign-in page, and the world a file
 // of console flows runs in.
-import { afterAll, afterEach, beforeAll } from 'vitest'
+import { afterEach } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, startServer, type TestServer } from './harness.ts'
+import { usePhoneWorld, type TestServer } from './harness.ts'
 import { DEMO_STAFF } from '../server/src/staff/demo.ts'
 
 export const staffPassword = (name: string) => DEMO_STAFF.find((s) => s.name === name)!.password
@@ -58,20 +58,11 @@ export interface DeskWorld {
  * which the content security policy refused anything fails, naming what it refused.
  */
 export function useDeskWorld(): DeskWorld {
-  const world: DeskWorld = {
-    server: undefined as unknown as TestServer,
-    browser: undefined as unknown as Browser,
-    violations: [],
+  // The phone flows' server and browser, started and closed the same way.
+  const world: DeskWorld = Object.assign(usePhoneWorld(), {
+    violations: [] as string[],
     desk: () => desk(world.browser, world.server.base, world.violations),
-    signIn: (name) => staffSignIn(world.browser, world.server.base, world.violations, name),
-  }
-  beforeAll(async () => {
-    world.server = await startServer()
-    world.browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await world.browser?.close()
-    await world.server?.close()
+    signIn: (name: string) => staffSignIn(world.browser, world.server.base, world.violations, name),
   })
   afterEach(() => {
     const seen = world.violations.splice(0)
