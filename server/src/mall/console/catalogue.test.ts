@@ -1,8 +1,8 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { engines, useTestApp, type TestApp } from '../testing/harness.ts'
-import type { Database } from '../db/index.ts'
-import { fixtures as staffWorld, signInAll, type ConsoleClient } from '../staff/fixtures.ts'
+import { engines, useTestApp, type TestApp } from '../../testing/harness.ts'
+import type { Database } from '../../db/index.ts'
+import { fixtures as staffWorld, signInAll, type ConsoleClient } from '../../staff/fixtures.ts'
 import { PICTURE_MAX_BYTES, PRODUCT_PICTURE_WIDTHS } from '#contract/values.ts'
 
 const ENV = { SCRYPT_LOG_N: '10' }

@@ -10,11 +10,11 @@
 import type { Kysely, Transaction } from 'kysely'
 import { AppointmentKind, AppointmentStatus, ConsoleWord, LogType, PHONE_PATTERN, TAKE_OUT_LOG } from '#contract/values.ts'
 import type { DeskAppointment, DeskGrade, DeskHolding, DeskKind, DeskMember, Settlement, Withdrawal } from '#contract/console.ts'
-import type { DB } from '../db/schema.ts'
-import { valueFen } from '../money.ts'
-import { creditDeposit } from '../member/referral/queries.ts'
-import { audit, type Actor } from '../staff/audit.ts'
-import { storePrice } from './queries.ts'
+import type { DB } from '../../db/schema.ts'
+import { valueFen } from '../../money.ts'
+import { creditDeposit } from '../../member/referral/queries.ts'
+import { audit, type Actor } from '../../staff/audit.ts'
+import { storePrice } from '../queries.ts'
 
 type Db = Kysely<DB>
 type Trx = Transaction<DB>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { engines, useTestApp, type TestApp } from '../testing/harness.ts'
+import { engines, useTestApp, type TestApp } from '../../testing/harness.ts'
 import {
   CORN_FEN,
   FARMER,
@@ -12,9 +12,9 @@ import {
   signIn,
   signInAll,
   world,
-} from '../staff/fixtures.ts'
+} from '../../staff/fixtures.ts'
 import { settle } from './desk.ts'
-import { bookCashOut } from './account/queries.ts'
+import { bookCashOut } from '../account/queries.ts'
 
 const ENV = { SCRYPT_LOG_N: '10' }
 

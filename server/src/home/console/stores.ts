@@ -5,12 +5,12 @@
 import type { Kysely, Transaction } from 'kysely'
 import { ConsoleWord, GRAIN_CODES, PRICE_TILE_ORDER, PriceConsoleWord, StoreType, type GrainCode } from '#contract/values.ts'
 import type { StoreRow, Tile } from '#contract/consoleprices.ts'
-import type { DB } from '../db/schema.ts'
-import { isUniqueViolation } from '../db/index.ts'
-import type { App } from '../http.ts'
-import { actorOf, consoleRoute, Desk } from '../staff/guard.ts'
-import { audit, type Actor } from '../staff/audit.ts'
-import { listPlan, matches, pageOf } from '../staff/paging.ts'
+import type { DB } from '../../db/schema.ts'
+import { isUniqueViolation } from '../../db/index.ts'
+import type { App } from '../../http.ts'
+import { actorOf, consoleRoute, Desk } from '../../staff/guard.ts'
+import { audit, type Actor } from '../../staff/audit.ts'
+import { listPlan, matches, pageOf } from '../../staff/paging.ts'
 
 type Db = Kysely<DB> | Transaction<DB>
 

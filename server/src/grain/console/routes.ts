@@ -2,9 +2,9 @@
 // and the pay-out desk (finance). With `confirm: false` a desk endpoint answers the figures it
 // would settle at and changes nothing; with `confirm: true` it works them out again and settles.
 import { ConsoleWord } from '#contract/values.ts'
-import type { App } from '../http.ts'
-import { gramsOfKgText, yuanText } from '../money.ts'
-import { actorOf, consoleRoute, Desk, storeOf } from '../staff/guard.ts'
+import type { App } from '../../http.ts'
+import { gramsOfKgText, yuanText } from '../../money.ts'
+import { actorOf, consoleRoute, Desk, storeOf } from '../../staff/guard.ts'
 import {
   completeTakeOut,
   depositTerms,

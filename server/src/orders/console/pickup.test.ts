@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { engines, useTestApp } from '../testing/harness.ts'
-import { fixtures, FARMER, signIn, world } from '../staff/fixtures.ts'
-import { insertOrder } from './fixtures.ts'
+import { engines, useTestApp } from '../../testing/harness.ts'
+import { fixtures, FARMER, signIn, world } from '../../staff/fixtures.ts'
+import { insertOrder } from '../fixtures.ts'
 
 const ENV = { SCRYPT_LOG_N: '10' }
 

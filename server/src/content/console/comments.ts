@@ -3,10 +3,10 @@
 import type { Kysely } from 'kysely'
 import { CommentStatus, ConsoleWord } from '#contract/values.ts'
 import type { ReviewComment } from '#contract/console.ts'
-import type { DB } from '../db/schema.ts'
-import type { App } from '../http.ts'
-import { audit, type Actor } from '../staff/audit.ts'
-import { actorOf, consoleRoute, Desk } from '../staff/guard.ts'
+import type { DB } from '../../db/schema.ts'
+import type { App } from '../../http.ts'
+import { audit, type Actor } from '../../staff/audit.ts'
+import { actorOf, consoleRoute, Desk } from '../../staff/guard.ts'
 
 type Db = Kysely<DB>
 

@@ -5,9 +5,9 @@
 import type { Kysely } from 'kysely'
 import { AppointmentKind, AppointmentStatus, CASH_OUT_REFUSED, ConsoleWord } from '#contract/values.ts'
 import type { Payout } from '#contract/console.ts'
-import type { DB } from '../db/schema.ts'
-import { kgText, yuanText } from '../money.ts'
-import { audit, type Actor } from '../staff/audit.ts'
+import type { DB } from '../../db/schema.ts'
+import { kgText, yuanText } from '../../money.ts'
+import { audit, type Actor } from '../../staff/audit.ts'
 import { DeskRefusal, orRefusal } from './desk.ts'
 
 type Db = Kysely<DB>

@@ -2,14 +2,14 @@
 // banners, articles and experts; news and articles with their bodies, published or taken back;
 // experts and their recommended articles. Every change is audited in its own transaction.
 import { ConsoleWord, ProfileWord } from '#contract/values.ts'
-import type { App } from '../http.ts'
-import { audit } from '../staff/audit.ts'
-import { actorOf, consoleRoute, Desk } from '../staff/guard.ts'
-import { addMedia, MEDIA_PREFIX, newMediaName } from '../media/queries.ts'
-import { pictureOf } from '../media/pictures.ts'
-import { EDGE_OF } from './editing/pictures.ts'
-import { addArticle, articleChoices, articleDetail, articlePage, editArticle, publishArticle } from './editing/articles.ts'
-import { addExpert, editExpert, expertDetail, expertPage, moveExpert, setExpertArticles } from './editing/experts.ts'
+import type { App } from '../../http.ts'
+import { audit } from '../../staff/audit.ts'
+import { actorOf, consoleRoute, Desk } from '../../staff/guard.ts'
+import { addMedia, MEDIA_PREFIX, newMediaName } from '../../media/queries.ts'
+import { pictureOf } from '../../media/pictures.ts'
+import { EDGE_OF } from './pictures.ts'
+import { addArticle, articleChoices, articleDetail, articlePage, editArticle, publishArticle } from './articles.ts'
+import { addExpert, editExpert, expertDetail, expertPage, moveExpert, setExpertArticles } from './experts.ts'
 
 export async function contentEditingRoutes(app: App) {
   const s = app.services

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { engines, useTestApp, type TestApp } from '../testing/harness.ts'
-import { fixtures, FRIEND, signInAll } from '../staff/fixtures.ts'
-import { sanitiseBody } from './editing/sanitise.ts'
-import { ARTICLE, cameraPicture, deskArticle, uploadPicture } from './editing/testing.ts'
+import { engines, useTestApp, type TestApp } from '../../testing/harness.ts'
+import { fixtures, FRIEND, signInAll } from '../../staff/fixtures.ts'
+import { sanitiseBody } from './sanitise.ts'
+import { ARTICLE, cameraPicture, deskArticle, uploadPicture } from './testing.ts'
 
 const ENV = { SCRYPT_LOG_N: '10' }
 

@@ -4,10 +4,10 @@
 import { sql, type Kysely } from 'kysely'
 import { ConsoleWord, MISSION_TYPE_NAMES, MissionStatus, type MissionTypeCode } from '#contract/values.ts'
 import type { ReviewMission } from '#contract/console.ts'
-import type { DB } from '../db/schema.ts'
-import type { App } from '../http.ts'
-import { audit, type Actor } from '../staff/audit.ts'
-import { actorOf, consoleRoute, Desk } from '../staff/guard.ts'
+import type { DB } from '../../db/schema.ts'
+import type { App } from '../../http.ts'
+import { audit, type Actor } from '../../staff/audit.ts'
+import { actorOf, consoleRoute, Desk } from '../../staff/guard.ts'
 
 type Db = Kysely<DB>
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { engines, useTestApp, type TestApp } from '../testing/harness.ts'
-import { fixtures, signInAll, type ConsoleClient } from '../staff/fixtures.ts'
-import { cameraPicture, deskArticle, uploadPicture } from '../content/editing/testing.ts'
+import { engines, useTestApp, type TestApp } from '../../testing/harness.ts'
+import { fixtures, signInAll, type ConsoleClient } from '../../staff/fixtures.ts'
+import { cameraPicture, deskArticle, uploadPicture } from '../../content/console/testing.ts'
 
 const ENV = { SCRYPT_LOG_N: '10' }
 

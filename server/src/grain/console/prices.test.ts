@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { engines, useTestApp, type TestApp } from '../testing/harness.ts'
-import { CORN_FEN, WHEAT_LIST_FEN, WHEAT_ST2_FEN, fixtures, signIn, signInAll, world } from '../staff/fixtures.ts'
-import { needsConfirmation, permilleOf } from './priceconsole.ts'
+import { engines, useTestApp, type TestApp } from '../../testing/harness.ts'
+import { CORN_FEN, WHEAT_LIST_FEN, WHEAT_ST2_FEN, fixtures, signIn, signInAll, world } from '../../staff/fixtures.ts'
+import { needsConfirmation, permilleOf } from './prices.ts'
 
 const ENV = { SCRYPT_LOG_N: '10' }
 

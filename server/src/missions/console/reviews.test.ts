@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { engines, useTestApp, type TestApp } from '../testing/harness.ts'
-import { fixtures, FARMER, FRIEND, signInAll, world } from '../staff/fixtures.ts'
-import type { Database } from '../db/index.ts'
-import { outboxSender, type SmsSender } from '../sms/senders.ts'
+import { engines, useTestApp, type TestApp } from '../../testing/harness.ts'
+import { fixtures, FARMER, FRIEND, signInAll, world } from '../../staff/fixtures.ts'
+import type { Database } from '../../db/index.ts'
+import { outboxSender, type SmsSender } from '../../sms/senders.ts'
 
 const ENV = { SCRYPT_LOG_N: '10' }
 

@@ -2,7 +2,7 @@
 // move swaps it with its neighbour. Rows that share a place (older data) are numbered first.
 import { sql, type Transaction } from 'kysely'
 import { ConsoleWord, ContentConsoleWord } from '#contract/values.ts'
-import type { DB } from '../../db/schema.ts'
+import type { DB } from '../db/schema.ts'
 
 type Ordered = { table: 'index_banner'; id: 'bannerId' } | { table: 'expert'; id: 'expertId' }
 

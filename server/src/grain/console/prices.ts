@@ -7,13 +7,13 @@
 import type { Kysely } from 'kysely'
 import { ConsoleWord, PRICE_FEN_MAX, PriceConsoleWord, StaffRole } from '#contract/values.ts'
 import type { PriceChangeRow, PriceKind } from '#contract/consoleprices.ts'
-import type { DB } from '../db/schema.ts'
-import type { App } from '../http.ts'
-import { actorOf, consoleRoute, Desk } from '../staff/guard.ts'
-import type { StaffSession } from '../staff/sessions.ts'
-import { audit, type Actor } from '../staff/audit.ts'
-import { listPlan, matches, pageOf } from '../staff/paging.ts'
-import { storeExists, storePrice } from './queries.ts'
+import type { DB } from '../../db/schema.ts'
+import type { App } from '../../http.ts'
+import { actorOf, consoleRoute, Desk } from '../../staff/guard.ts'
+import type { StaffSession } from '../../staff/sessions.ts'
+import { audit, type Actor } from '../../staff/audit.ts'
+import { listPlan, matches, pageOf } from '../../staff/paging.ts'
+import { storeExists, storePrice } from '../queries.ts'
 
 const word = (message: string) => ({ message })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { engines, useTestApp, type TestApp } from '../testing/harness.ts'
-import { fixtures, FRIEND, signInAll } from '../staff/fixtures.ts'
+import { engines, useTestApp, type TestApp } from '../../testing/harness.ts'
+import { fixtures, FRIEND, signInAll } from '../../staff/fixtures.ts'
 
 const ENV = { SCRYPT_LOG_N: '10' }
 

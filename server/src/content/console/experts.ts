@@ -7,7 +7,7 @@ import type { DB } from '../../db/schema.ts'
 import { listPlan, matches, pageOf, type ListFields } from '../../staff/paging.ts'
 import { audit, type Actor } from '../../staff/audit.ts'
 import { pictureAccepted } from './pictures.ts'
-import { moveRow, nextPlace } from './order.ts'
+import { moveRow, nextPlace } from '../../staff/places.ts'
 
 type Db = Kysely<DB>
 

@@ -5,10 +5,10 @@
 import type { Kysely } from 'kysely'
 import { ConsoleWord, Logistics, OrderStatus, PayStatus } from '#contract/values.ts'
 import type { PickupOrder } from '#contract/console.ts'
-import type { DB } from '../db/schema.ts'
-import type { App } from '../http.ts'
-import { audit } from '../staff/audit.ts'
-import { actorOf, consoleRoute, Desk, storeOf } from '../staff/guard.ts'
+import type { DB } from '../../db/schema.ts'
+import type { App } from '../../http.ts'
+import { audit } from '../../staff/audit.ts'
+import { actorOf, consoleRoute, Desk, storeOf } from '../../staff/guard.ts'
 
 type Db = Kysely<DB>
 

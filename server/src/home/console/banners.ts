@@ -4,13 +4,13 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { BannerRow } from '#contract/consolecontent.ts'
 import { ConsoleWord, ContentConsoleWord } from '#contract/values.ts'
-import type { DB } from '../db/schema.ts'
-import type { App } from '../http.ts'
-import { listPlan, matches, pageOf, type ListFields } from '../staff/paging.ts'
-import { audit, type Actor } from '../staff/audit.ts'
-import { actorOf, consoleRoute, Desk } from '../staff/guard.ts'
-import { pictureAccepted } from '../content/editing/pictures.ts'
-import { moveRow, nextPlace } from '../content/editing/order.ts'
+import type { DB } from '../../db/schema.ts'
+import type { App } from '../../http.ts'
+import { listPlan, matches, pageOf, type ListFields } from '../../staff/paging.ts'
+import { audit, type Actor } from '../../staff/audit.ts'
+import { actorOf, consoleRoute, Desk } from '../../staff/guard.ts'
+import { pictureAccepted } from '../../content/console/pictures.ts'
+import { moveRow, nextPlace } from '../../staff/places.ts'
 
 type Db = Kysely<DB>
 const BANNERS = { table: 'index_banner', id: 'bannerId' } as const
