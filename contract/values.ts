@@ -448,6 +448,40 @@ export const StaffRole = { admin: 'admin', clerk: 'clerk', finance: 'finance', e
 export type StaffRoleName = (typeof StaffRole)[keyof typeof StaffRole]
 export const STAFF_ROLES = ['admin', 'clerk', 'finance', 'editor'] as const
 
+/**
+ * The console's desks and the roles that may use each. The server lets a request through to an
+ * endpoint only for a role of the endpoint's desk; the console lists a desk's pages in its menu
+ * and opens them only for those roles.
+ */
+export const DESK_ROLES = {
+  /** the dashboard, the own session and the names of the stores: every account */
+  dashboard: [StaffRole.admin, StaffRole.clerk, StaffRole.finance, StaffRole.editor],
+  /** a store's counters, the grain desk and the pick-up: an admin has no store, so the clerks' alone */
+  counter: [StaffRole.clerk],
+  /** the cash-outs to pay or refuse */
+  payouts: [StaffRole.finance, StaffRole.admin],
+  /** the missions and comments waiting for review */
+  reviews: [StaffRole.editor, StaffRole.admin],
+  /** what the member app shows of the depository: the home carousel and price tiles, news, articles, experts */
+  content: [StaffRole.editor, StaffRole.admin],
+  /** the products and their stock: an admin for every store, a clerk for the own store's */
+  stock: [StaffRole.admin, StaffRole.clerk],
+  /** the rest of the catalogue: categories, the products' details and pictures, the mall banners, promotions */
+  catalogue: [StaffRole.admin],
+  /** grain prices: an admin for any store, a clerk for the own store */
+  prices: [StaffRole.admin, StaffRole.clerk],
+  /** the list price of each grain kind */
+  listPrices: [StaffRole.admin],
+  /** stores and warehouses, their zones, the app's default store */
+  stores: [StaffRole.admin],
+  /** staff accounts and the audit log */
+  staff: [StaffRole.admin],
+} as const satisfies Record<string, readonly StaffRoleName[]>
+export type DeskName = keyof typeof DESK_ROLES
+
+/** Whether a role may use a desk. */
+export const mayUse = (role: StaffRoleName, desk: DeskName): boolean => (DESK_ROLES[desk] as readonly StaffRoleName[]).includes(role)
+
 /** Where the console is served, and where its endpoints live. */
 export const CONSOLE_PATH = '/console/'
 export const CONSOLE_API = '/console/api'

@@ -36,13 +36,10 @@ import { mediaRoutes } from './media/routes.ts'
 import { referralRoutes } from './member/referral/routes.ts'
 import { staffRoutes } from './staff/routes.ts'
 import { grainConsoleRoutes } from './grain/console/routes.ts'
-import { ordersConsoleRoutes } from './orders/console/pickup.ts'
-import { missionsConsoleRoutes } from './missions/console/reviews.ts'
-import { contentConsoleRoutes } from './content/console/comments.ts'
-import { storesConsoleRoutes } from './home/console/stores.ts'
-import { pricesConsoleRoutes } from './grain/console/prices.ts'
-import { contentEditingRoutes } from './content/console/routes.ts'
-import { bannerConsoleRoutes } from './home/console/banners.ts'
+import { ordersConsoleRoutes } from './orders/console/routes.ts'
+import { missionsConsoleRoutes } from './missions/console/routes.ts'
+import { contentConsoleRoutes } from './content/console/routes.ts'
+import { homeConsoleRoutes } from './home/console/routes.ts'
 import { catalogueConsoleRoutes } from './mall/console/routes.ts'
 
 export interface BuildOptions {
@@ -194,10 +191,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ordersConsoleRoutes,
     missionsConsoleRoutes,
     contentConsoleRoutes,
-    storesConsoleRoutes,
-    pricesConsoleRoutes,
-    contentEditingRoutes,
-    bannerConsoleRoutes,
+    homeConsoleRoutes,
     catalogueConsoleRoutes,
   ]
   for (const routes of domains) await app.register(routes)

@@ -4,13 +4,12 @@ import type { Kysely } from 'kysely'
 import { CommentStatus, ConsoleWord } from '#contract/values.ts'
 import type { ReviewComment } from '#contract/console.ts'
 import type { DB } from '../../db/schema.ts'
-import type { App } from '../../http.ts'
 import { audit, type Actor } from '../../staff/audit.ts'
-import { actorOf, consoleRoute, Desk } from '../../staff/guard.ts'
 
 type Db = Kysely<DB>
 
-async function waitingComments(db: Db): Promise<ReviewComment[]> {
+/** The questions and replies waiting for review, oldest first. */
+export async function waitingComments(db: Db): Promise<ReviewComment[]> {
   const rows = await db
     .selectFrom('article_comment as c')
     .innerJoin('article as a', 'a.articleId', 'c.commentArticleid')
@@ -32,7 +31,8 @@ async function waitingComments(db: Db): Promise<ReviewComment[]> {
   return rows.map((r) => ({ ...r, commentAddtime: Number(r.commentAddtime) }))
 }
 
-async function review(db: Db, actor: Actor, commentId: number, to: number, now: number, reason = ''): Promise<string> {
+/** Publishes a waiting comment or refuses it (`to`), with its audit row; the word says whether it moved. */
+export async function reviewComment(db: Db, actor: Actor, commentId: number, to: number, now: number, reason = ''): Promise<string> {
   return db.transaction().execute(async (trx) => {
     const comment = await trx.selectFrom('article_comment').select('commentId').where('commentId', '=', commentId).executeTakeFirst()
     if (!comment) return ConsoleWord.notFound
@@ -56,22 +56,4 @@ async function review(db: Db, actor: Actor, commentId: number, to: number, now: 
     )
     return ConsoleWord.success
   })
-}
-
-export async function contentConsoleRoutes(app: App) {
-  const s = app.services
-  const { db } = s
-
-  consoleRoute(app, '/console/api/comments/review', Desk.reviews, async () => ({
-    message: ConsoleWord.success,
-    comments: await waitingComments(db),
-  }))
-
-  consoleRoute(app, '/console/api/comments/publish', Desk.reviews, async ({ commentId }, session) => ({
-    message: await review(db, actorOf(session), commentId, CommentStatus.published, s.now()),
-  }))
-
-  consoleRoute(app, '/console/api/comments/refuse', Desk.reviews, async ({ commentId, reason }, session) => ({
-    message: await review(db, actorOf(session), commentId, CommentStatus.rejected, s.now(), (reason ?? '').trim()),
-  }))
 }

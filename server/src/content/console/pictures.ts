@@ -5,9 +5,11 @@
 // under its name (browsers keep them for a year). A row may only name a picture uploaded here.
 // The checks and the encoding are the photos' own (media/pictures.ts `pictureOf`).
 import type { Kysely, Transaction } from 'kysely'
-import { CONTENT_PICTURE_EDGE, PHOTO_EDGE } from '#contract/values.ts'
+import { CONTENT_PICTURE_EDGE, ConsoleWord, PHOTO_EDGE } from '#contract/values.ts'
 import type { DB } from '../../db/schema.ts'
-import { MEDIA_NAME, MEDIA_PREFIX } from '../../media/queries.ts'
+import { pictureOf } from '../../media/pictures.ts'
+import { addMedia, MEDIA_NAME, MEDIA_PREFIX, newMediaName } from '../../media/queries.ts'
+import { audit, type Actor } from '../../staff/audit.ts'
 
 export type PictureUse = 'banner' | 'article' | 'portrait'
 
@@ -24,4 +26,23 @@ export async function pictureAccepted(db: Kysely<DB> | Transaction<DB>, address:
   const name = address.slice(MEDIA_PREFIX.length)
   if (!MEDIA_NAME.test(name)) return false
   return !!(await db.selectFrom('media').select('name').where('name', '=', name).where('ownerId', 'is', null).executeTakeFirst())
+}
+
+/** Takes an uploaded picture for a use, with its audit row: its address, or the word that refuses it. */
+export async function keepPicture(
+  db: Kysely<DB>,
+  actor: Actor,
+  use: PictureUse,
+  data: Buffer,
+  now: number,
+): Promise<{ message: string; picture?: string }> {
+  const result = await pictureOf(data, EDGE_OF[use])
+  if (!result.ok) return { message: result.word }
+  const name = newMediaName(result.photo.extension)
+  await db.transaction().execute(async (trx) => {
+    await addMedia(trx, { name, contentType: result.photo.contentType, data: result.photo.data, ownerId: null, createdAt: now })
+    const after = { use, width: result.photo.width, height: result.photo.height, bytes: result.photo.data.length }
+    await audit(trx, actor, { action: 'media.upload', subject: `media:${name}`, before: null, after }, now)
+  })
+  return { message: ConsoleWord.success, picture: MEDIA_PREFIX + name }
 }

@@ -9,7 +9,7 @@
 // appointment at once settle it once, and the second is told it was settled.
 import type { Kysely, Transaction } from 'kysely'
 import { AppointmentKind, AppointmentStatus, ConsoleWord, LogType, PHONE_PATTERN, TAKE_OUT_LOG } from '#contract/values.ts'
-import type { DeskAppointment, DeskGrade, DeskHolding, DeskKind, DeskMember, Settlement, Withdrawal } from '#contract/console.ts'
+import type { DeskAppointment, DeskGrade, DeskHolding, DeskKind, DeskMember, DepositFigures, Withdrawal } from '#contract/console.ts'
 import type { DB } from '../../db/schema.ts'
 import { valueFen } from '../../money.ts'
 import { creditDeposit } from '../../member/referral/queries.ts'
@@ -221,7 +221,7 @@ export interface DepositInput {
 }
 
 /** The figures of a deposit; refused when the kind, the grade, the price or the weight will not do. */
-export async function depositTerms(db: Db, d: DepositInput, now: number): Promise<Settlement> {
+export async function depositTerms(db: Db, d: DepositInput, now: number): Promise<DepositFigures> {
   if (!(d.netGrams > 0 && d.netGrams <= DESK_GRAMS_MAX)) throw new DeskRefusal(ConsoleWord.invalid)
   const [food, grade, member] = await Promise.all([
     db.selectFrom('food').select(['foodId', 'foodName', 'foodPrice']).where('foodId', '=', d.foodId).executeTakeFirst(),
@@ -254,7 +254,7 @@ export async function settleDeposit(
   actor: Actor,
   d: DepositInput,
   now: number,
-): Promise<{ settlement: Settlement; userLogId: number } | string> {
+): Promise<{ settlement: DepositFigures; userLogId: number } | string> {
   return run(db, async (trx) => {
     await takeKey(trx, actor, d.key, now)
     await holdMember(trx, d.userId)

@@ -159,6 +159,12 @@ export async function refusePayout(
   return told ? { message, ...(told as { userId: number; amount: number; grams: number }) } : { message }
 }
 
+/** The mobile number a text about a member's cash-out goes to. */
+export async function memberPhone(db: Db, userId: number): Promise<string | null> {
+  const member = await db.selectFrom('member').select('userAccount').where('userId', '=', userId).executeTakeFirst()
+  return member?.userAccount ?? null
+}
+
 /** A cell that a spreadsheet shows as text: quoted, and never read as a formula. */
 function cell(value: string | number): string {
   let text = String(value)

@@ -5,12 +5,10 @@
 // next request. A step of more than the configured share of the last price is made only when the
 // request says it was confirmed (a typo here is a member's money).
 import type { Kysely } from 'kysely'
-import { ConsoleWord, PRICE_FEN_MAX, PriceConsoleWord, StaffRole } from '#contract/values.ts'
+import { ConsoleWord, PRICE_FEN_MAX, PriceConsoleWord } from '#contract/values.ts'
 import type { PriceChangeRow, PriceKind } from '#contract/consoleprices.ts'
+import type { Fields } from '#contract/api.ts'
 import type { DB } from '../../db/schema.ts'
-import type { App } from '../../http.ts'
-import { actorOf, consoleRoute, Desk } from '../../staff/guard.ts'
-import type { StaffSession } from '../../staff/sessions.ts'
 import { audit, type Actor } from '../../staff/audit.ts'
 import { listPlan, matches, pageOf } from '../../staff/paging.ts'
 import { storeExists, storePrice } from '../queries.ts'
@@ -98,82 +96,55 @@ export async function priceKinds(db: Kysely<DB>, store: string | null, now: numb
   return out
 }
 
-/** The store a request names, checked against a clerk's own: a clerk acts for the own store only. */
-function storeFor(session: StaffSession, asked: string | undefined): { store: string | null } | { refused: string } {
-  const own = session.staff.staffRole === StaffRole.clerk ? session.staff.staffStore : null
-  if (own === null) return { store: asked ?? null }
-  if (asked !== undefined && asked !== own) return { refused: ConsoleWord.otherStore }
-  return { store: own }
-}
-
 const HISTORY_SORTS = { time: 'food_change.foodChangeTime', price: 'food_change.foodPrice' }
 
-export async function pricesConsoleRoutes(app: App) {
-  const s = app.services
-  const { db } = s
-  const share = s.config.priceConfirmPercent
-
-  consoleRoute(app, '/console/api/prices/kinds', Desk.prices, async (f, session) => {
-    const asked = storeFor(session, f.store)
-    if ('refused' in asked) return word(asked.refused)
-    if (asked.store !== null && !(await storeExists(db, asked.store))) return word(ConsoleWord.notFound)
-    return { message: ConsoleWord.success, kinds: await priceKinds(db, asked.store, s.now()) }
-  })
-
-  consoleRoute(app, '/console/api/prices/list', Desk.admin, async ({ foodId, price, confirmed }, session) =>
-    setPrice(db, actorOf(session), { foodId, store: null, price, confirmed: confirmed === true }, share, s.now()),
-  )
-
-  consoleRoute(app, '/console/api/prices/store', Desk.prices, async ({ foodId, store, price, confirmed }, session) => {
-    const asked = storeFor(session, store)
-    if ('refused' in asked) return word(asked.refused)
-    return setPrice(db, actorOf(session), { foodId, store: asked.store, price, confirmed: confirmed === true }, share, s.now())
-  })
-
-  consoleRoute(app, '/console/api/prices/history', Desk.prices, async (f, session) => {
-    const asked = storeFor(session, f.store)
-    if ('refused' in asked) return word(asked.refused)
-    const clerkStore = session.staff.staffRole === StaffRole.clerk ? session.staff.staffStore : null
-    const plan = listPlan(f, 'time', true)
-    // Paged and counted on the changes alone (their indexes); the names are read for the page only.
-    let q = db.selectFrom('food_change').select(['foodChangeId', 'foodId', 'adminStoreId', 'foodPrice', 'foodChangeTime'])
-    if (f.foodId) q = q.where('food_change.foodId', '=', Number(f.foodId))
-    if (f.store !== undefined) q = q.where('food_change.adminStoreId', '=', f.store)
-    else if (clerkStore !== null)
-      // A clerk sees the list prices and the own store's, never another store's.
-      q = q.where((eb) => eb.or([eb('food_change.adminStoreId', 'is', null), eb('food_change.adminStoreId', '=', clerkStore)]))
-    if (f.scope === 'list') q = q.where('food_change.adminStoreId', 'is', null)
-    if (f.scope === 'store') q = q.where('food_change.adminStoreId', 'is not', null)
-    if (plan.q) {
-      const text = plan.q
-      q = q.where((eb) =>
-        eb.or([
-          eb('food_change.foodId', 'in', eb.selectFrom('food').select('food.foodId').where(matches('food.foodName', text))),
-          eb(
-            'food_change.adminStoreId',
-            'in',
-            eb.selectFrom('admin_store').select('admin_store.adminStoreId').where(matches('admin_store.adminStoreName', text)),
-          ),
-        ]),
-      )
-    }
-    const { rows, total } = await pageOf(q, plan, HISTORY_SORTS, 'food_change.foodChangeId')
-    const storeIds = [...new Set(rows.flatMap((r) => (r.adminStoreId === null ? [] : [r.adminStoreId])))]
-    const [foods, stores] = await Promise.all([
-      db.selectFrom('food').select(['foodId', 'foodName']).execute(),
-      storeIds.length
-        ? db.selectFrom('admin_store').select(['adminStoreId', 'adminStoreName']).where('adminStoreId', 'in', storeIds).execute()
-        : [],
-    ])
-    const out: PriceChangeRow[] = rows.map((r) => ({
-      foodChangeId: r.foodChangeId,
-      foodId: r.foodId,
-      foodName: foods.find((k) => k.foodId === r.foodId)?.foodName ?? '',
-      adminStoreId: r.adminStoreId,
-      adminStoreName: stores.find((x) => x.adminStoreId === r.adminStoreId)?.adminStoreName ?? '',
-      foodPrice: r.foodPrice,
-      foodChangeTime: Number(r.foodChangeTime),
-    }))
-    return { message: ConsoleWord.success, rows: out, total }
-  })
+/**
+ * A page of the price changes, newest first unless sorted. A clerk (`clerkStore`) sees the list
+ * prices and the own store's, never another store's. Paged and counted on the changes alone
+ * (their indexes); the names are read for the page only.
+ */
+export async function priceHistory(
+  db: Kysely<DB>,
+  f: Fields<'/console/api/prices/history'>,
+  clerkStore: string | null,
+): Promise<{ rows: PriceChangeRow[]; total: number }> {
+  const plan = listPlan(f, 'time', true)
+  let q = db.selectFrom('food_change').select(['foodChangeId', 'foodId', 'adminStoreId', 'foodPrice', 'foodChangeTime'])
+  if (f.foodId) q = q.where('food_change.foodId', '=', Number(f.foodId))
+  if (f.store !== undefined) q = q.where('food_change.adminStoreId', '=', f.store)
+  else if (clerkStore !== null)
+    q = q.where((eb) => eb.or([eb('food_change.adminStoreId', 'is', null), eb('food_change.adminStoreId', '=', clerkStore)]))
+  if (f.scope === 'list') q = q.where('food_change.adminStoreId', 'is', null)
+  if (f.scope === 'store') q = q.where('food_change.adminStoreId', 'is not', null)
+  if (plan.q) {
+    const text = plan.q
+    q = q.where((eb) =>
+      eb.or([
+        eb('food_change.foodId', 'in', eb.selectFrom('food').select('food.foodId').where(matches('food.foodName', text))),
+        eb(
+          'food_change.adminStoreId',
+          'in',
+          eb.selectFrom('admin_store').select('admin_store.adminStoreId').where(matches('admin_store.adminStoreName', text)),
+        ),
+      ]),
+    )
+  }
+  const { rows, total } = await pageOf(q, plan, HISTORY_SORTS, 'food_change.foodChangeId')
+  const storeIds = [...new Set(rows.flatMap((r) => (r.adminStoreId === null ? [] : [r.adminStoreId])))]
+  const [foods, stores] = await Promise.all([
+    db.selectFrom('food').select(['foodId', 'foodName']).execute(),
+    storeIds.length
+      ? db.selectFrom('admin_store').select(['adminStoreId', 'adminStoreName']).where('adminStoreId', 'in', storeIds).execute()
+      : [],
+  ])
+  const out: PriceChangeRow[] = rows.map((r) => ({
+    foodChangeId: r.foodChangeId,
+    foodId: r.foodId,
+    foodName: foods.find((k) => k.foodId === r.foodId)?.foodName ?? '',
+    adminStoreId: r.adminStoreId,
+    adminStoreName: stores.find((x) => x.adminStoreId === r.adminStoreId)?.adminStoreName ?? '',
+    foodPrice: r.foodPrice,
+    foodChangeTime: Number(r.foodChangeTime),
+  }))
+  return { rows: out, total }
 }

@@ -1,10 +1,13 @@
-// The console's grain endpoints: the grain desk of a store (a clerk, at the own store only)
-// and the pay-out desk (finance). With `confirm: false` a desk endpoint answers the figures it
-// would settle at and changes nothing; with `confirm: true` it works them out again and settles.
-import { ConsoleWord } from '#contract/values.ts'
+// The console's grain endpoints: the grain desk of a store (a clerk, at the own store only), the
+// pay-out desk (finance) and the grain prices (an admin, or a clerk for the own store). With
+// `confirm: false` a desk endpoint answers the figures it would settle at and changes nothing;
+// with `confirm: true` it works them out again and settles.
+import { ConsoleWord, StaffRole } from '#contract/values.ts'
 import type { App } from '../../http.ts'
 import { gramsOfKgText, yuanText } from '../../money.ts'
-import { actorOf, consoleRoute, Desk, storeOf } from '../../staff/guard.ts'
+import { actorOf, consoleRoute, storeOf } from '../../staff/guard.ts'
+import type { StaffSession } from '../../staff/sessions.ts'
+import { storeExists } from '../queries.ts'
 import {
   completeTakeOut,
   depositTerms,
@@ -16,7 +19,8 @@ import {
   settleDeposit,
   takeOutTerms,
 } from './desk.ts'
-import { payoutsCsv, payPayout, refusePayout, waitingPayouts } from './payouts.ts'
+import { memberPhone, payoutsCsv, payPayout, refusePayout, waitingPayouts } from './payouts.ts'
+import { priceHistory, priceKinds, setPrice } from './prices.ts'
 
 const word = (message: string) => ({ message })
 
@@ -27,23 +31,34 @@ function localTime(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
 }
 
+/** A clerk's own store; null for an admin, who acts for any store. */
+const clerkStore = (session: StaffSession) => (session.staff.staffRole === StaffRole.clerk ? session.staff.staffStore : null)
+
+/** The store a request names, checked against a clerk's own: a clerk acts for the own store only. */
+function storeFor(session: StaffSession, asked: string | undefined): { store: string | null } | { refused: string } {
+  const own = clerkStore(session)
+  if (own === null) return { store: asked ?? null }
+  if (asked !== undefined && asked !== own) return { refused: ConsoleWord.otherStore }
+  return { store: own }
+}
+
 export async function grainConsoleRoutes(app: App) {
   const s = app.services
   const { db } = s
 
   // ---- the grain desk ----------------------------------------------------------------------
 
-  consoleRoute(app, '/console/api/grain/terms', Desk.counter, async (_f, session) => ({
+  consoleRoute(app, '/console/api/grain/terms', 'counter', async (_f, session) => ({
     message: ConsoleWord.success,
     ...(await deskTerms(db, storeOf(session), s.now())),
   }))
 
-  consoleRoute(app, '/console/api/grain/member', Desk.counter, async ({ q }, session) => {
+  consoleRoute(app, '/console/api/grain/member', 'counter', async ({ q }, session) => {
     const found = await findMember(db, q, storeOf(session), s.now())
     return typeof found === 'string' ? word(found) : { message: ConsoleWord.success, ...found }
   })
 
-  consoleRoute(app, '/console/api/grain/deposit', Desk.counter, async (f, session) => {
+  consoleRoute(app, '/console/api/grain/deposit', 'counter', async (f, session) => {
     const netGrams = gramsOfKgText(f.net)
     if (netGrams === null) return word(ConsoleWord.invalid)
     const input = {
@@ -63,7 +78,7 @@ export async function grainConsoleRoutes(app: App) {
     return typeof done === 'string' ? word(done) : { message: ConsoleWord.success, ...done }
   })
 
-  consoleRoute(app, '/console/api/grain/sale', Desk.counter, async (f, session) => {
+  consoleRoute(app, '/console/api/grain/sale', 'counter', async (f, session) => {
     const grams = gramsOfKgText(f.weight)
     if (grams === null) return word(ConsoleWord.invalid)
     const input = { store: storeOf(session), userFoodId: f.userFoodId, grams, key: f.key }
@@ -75,7 +90,7 @@ export async function grainConsoleRoutes(app: App) {
     return typeof done === 'string' ? word(done) : { message: ConsoleWord.success, ...done }
   })
 
-  consoleRoute(app, '/console/api/grain/takeout', Desk.counter, async (f, session) => {
+  consoleRoute(app, '/console/api/grain/takeout', 'counter', async (f, session) => {
     const grams = gramsOfKgText(f.weight)
     if (grams === null) return word(ConsoleWord.invalid)
     const input = { store: storeOf(session), userFoodId: f.userFoodId, grams, key: f.key }
@@ -89,12 +104,12 @@ export async function grainConsoleRoutes(app: App) {
 
   // ---- pay-outs ----------------------------------------------------------------------------
 
-  consoleRoute(app, '/console/api/payouts', Desk.payouts, async () => {
+  consoleRoute(app, '/console/api/payouts', 'payouts', async () => {
     const payouts = await waitingPayouts(db)
     return { message: ConsoleWord.success, payouts, total: payouts.reduce((sum, p) => sum + p.amount, 0) }
   })
 
-  consoleRoute(app, '/console/api/payouts.csv', Desk.payouts, async (_f, _session, _request, reply) => {
+  consoleRoute(app, '/console/api/payouts.csv', 'payouts', async (_f, _session, _request, reply) => {
     const csv = payoutsCsv(await waitingPayouts(db), localTime)
     const day = localTime(s.now()).slice(0, 10)
     return reply
@@ -103,24 +118,51 @@ export async function grainConsoleRoutes(app: App) {
       .send(csv)
   })
 
-  consoleRoute(app, '/console/api/payouts/pay', Desk.payouts, async ({ appointmentId, reference }, session) =>
+  consoleRoute(app, '/console/api/payouts/pay', 'payouts', async ({ appointmentId, reference }, session) =>
     word(await payPayout(db, actorOf(session), appointmentId, reference.trim(), s.now())),
   )
 
-  consoleRoute(app, '/console/api/payouts/refuse', Desk.payouts, async ({ appointmentId, reason }, session) => {
+  consoleRoute(app, '/console/api/payouts/refuse', 'payouts', async ({ appointmentId, reason }, session) => {
     const text = reason.trim()
     const done = await refusePayout(db, actorOf(session), appointmentId, text, s.now())
     if (done.message !== ConsoleWord.success || done.userId === undefined) return word(done.message)
-    const member = await db.selectFrom('member').select('userAccount').where('userId', '=', done.userId).executeTakeFirst()
-    const sent = member
+    const phone = await memberPhone(db, done.userId)
+    const sent = phone
       ? await s.sms
           .send({
-            phone: member.userAccount,
+            phone,
             text: `【Hevora】您的提现申请（订单编号${appointmentId}，¥${yuanText(done.amount ?? 0)}）未通过：${text}。预留的粮食已退回您的存粮。`,
             code: '',
           })
           .catch(() => false)
       : false
     return word(sent ? ConsoleWord.success : ConsoleWord.sendMessageError)
+  })
+
+  // ---- grain prices --------------------------------------------------------------------------
+
+  const share = s.config.priceConfirmPercent
+
+  consoleRoute(app, '/console/api/prices/kinds', 'prices', async (f, session) => {
+    const asked = storeFor(session, f.store)
+    if ('refused' in asked) return word(asked.refused)
+    if (asked.store !== null && !(await storeExists(db, asked.store))) return word(ConsoleWord.notFound)
+    return { message: ConsoleWord.success, kinds: await priceKinds(db, asked.store, s.now()) }
+  })
+
+  consoleRoute(app, '/console/api/prices/list', 'listPrices', async ({ foodId, price, confirmed }, session) =>
+    setPrice(db, actorOf(session), { foodId, store: null, price, confirmed: confirmed === true }, share, s.now()),
+  )
+
+  consoleRoute(app, '/console/api/prices/store', 'prices', async ({ foodId, store, price, confirmed }, session) => {
+    const asked = storeFor(session, store)
+    if ('refused' in asked) return word(asked.refused)
+    return setPrice(db, actorOf(session), { foodId, store: asked.store, price, confirmed: confirmed === true }, share, s.now())
+  })
+
+  consoleRoute(app, '/console/api/prices/history', 'prices', async (f, session) => {
+    const asked = storeFor(session, f.store)
+    if ('refused' in asked) return word(asked.refused)
+    return { message: ConsoleWord.success, ...(await priceHistory(db, f, clerkStore(session))) }
   })
 }

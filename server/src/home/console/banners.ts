@@ -5,10 +5,8 @@ import type { Kysely, Transaction } from 'kysely'
 import type { BannerRow } from '#contract/consolecontent.ts'
 import { ConsoleWord, ContentConsoleWord } from '#contract/values.ts'
 import type { DB } from '../../db/schema.ts'
-import type { App } from '../../http.ts'
 import { listPlan, matches, pageOf, type ListFields } from '../../staff/paging.ts'
 import { audit, type Actor } from '../../staff/audit.ts'
-import { actorOf, consoleRoute, Desk } from '../../staff/guard.ts'
 import { pictureAccepted } from '../../content/console/pictures.ts'
 import { moveRow, nextPlace } from '../../staff/places.ts'
 
@@ -111,32 +109,4 @@ export async function removeBanner(db: Db, actor: Actor, bannerId: number, now: 
     await audit(trx, actor, { action: 'banner.remove', subject: `index_banner:${bannerId}`, before: had, after: null }, now)
     return ConsoleWord.success
   })
-}
-
-export async function bannerConsoleRoutes(app: App) {
-  const s = app.services
-  const { db } = s
-  const desk = Desk.reviews
-
-  consoleRoute(app, '/console/api/content/banners', desk, async (f) => ({
-    message: ConsoleWord.success,
-    ...(await bannerPage(db, f as Parameters<typeof bannerPage>[1])),
-  }))
-
-  consoleRoute(app, '/console/api/content/banners/add', desk, async ({ articleId, bannerPictrue }, session) => {
-    const { word, bannerId } = await addBanner(db, actorOf(session), articleId, bannerPictrue, s.now())
-    return { message: word, ...(bannerId ? { bannerId } : {}) }
-  })
-
-  consoleRoute(app, '/console/api/content/banners/edit', desk, async ({ bannerId, articleId, bannerPictrue }, session) => ({
-    message: await editBanner(db, actorOf(session), bannerId, articleId, bannerPictrue, s.now()),
-  }))
-
-  consoleRoute(app, '/console/api/content/banners/move', desk, async ({ bannerId, direction }, session) => ({
-    message: await moveBanner(db, actorOf(session), bannerId, direction, s.now()),
-  }))
-
-  consoleRoute(app, '/console/api/content/banners/remove', desk, async ({ bannerId }, session) => ({
-    message: await removeBanner(db, actorOf(session), bannerId, s.now()),
-  }))
 }

@@ -5,12 +5,11 @@ import { CatalogueWord, ConsoleWord } from '#contract/values.ts'
 import type { CatalogueType } from '#contract/consolecatalogue.ts'
 import type { DB } from '../../db/schema.ts'
 import type { DialectName } from '../../db/index.ts'
-import type { App } from '../../http.ts'
 import { audit, type Actor } from '../../staff/audit.ts'
-import { actorOf, consoleRoute, Desk } from '../../staff/guard.ts'
 
 type Db = Kysely<DB> | Transaction<DB>
 
+/** The two levels of categories in the mall's order, each with the count of its products. */
 export async function typeTree(db: Db): Promise<CatalogueType[]> {
   const ones = await db
     .selectFrom('product_type')
@@ -74,7 +73,15 @@ async function nameTaken(trx: Db, level: 1 | 2, name: string, parentId: number |
 
 const next = (v: { n: number | string | null } | undefined) => Number(v?.n ?? 0) + 1
 
-async function addType(db: Kysely<DB>, dialect: DialectName, actor: Actor, rawName: string, parentId: number | undefined, now: number) {
+/** Adds a category at the end of its level (the first, or under `parentId`): its new id, or the word that refuses it. */
+export async function addType(
+  db: Kysely<DB>,
+  dialect: DialectName,
+  actor: Actor,
+  rawName: string,
+  parentId: number | undefined,
+  now: number,
+) {
   const name = rawName.trim()
   if (!name) return { message: CatalogueWord.typeName }
   return db.transaction().execute(async (trx) => {
@@ -121,7 +128,16 @@ async function addType(db: Kysely<DB>, dialect: DialectName, actor: Actor, rawNa
   })
 }
 
-async function renameType(db: Kysely<DB>, dialect: DialectName, actor: Actor, level: 1 | 2, id: number, rawName: string, now: number) {
+/** Renames a category; refused when the name is empty or taken on its level. */
+export async function renameType(
+  db: Kysely<DB>,
+  dialect: DialectName,
+  actor: Actor,
+  level: 1 | 2,
+  id: number,
+  rawName: string,
+  now: number,
+) {
   const name = rawName.trim()
   if (!name) return CatalogueWord.typeName
   return db.transaction().execute(async (trx) => {
@@ -163,7 +179,7 @@ async function renameType(db: Kysely<DB>, dialect: DialectName, actor: Actor, le
 }
 
 /** Swaps a category with its neighbour; its level is numbered afresh 1, 2, 3 … in the new order. */
-async function moveType(db: Kysely<DB>, dialect: DialectName, actor: Actor, level: 1 | 2, id: number, up: boolean, now: number) {
+export async function moveType(db: Kysely<DB>, dialect: DialectName, actor: Actor, level: 1 | 2, id: number, up: boolean, now: number) {
   return db.transaction().execute(async (trx) => {
     await lockTypes(trx, dialect, level === 1 ? 'product_type' : 'product_type_two')
     let ids: number[]
@@ -220,7 +236,7 @@ async function moveType(db: Kysely<DB>, dialect: DialectName, actor: Actor, leve
  * products, so a category that still holds a product (or, first level, a second level) stays:
  * its products are moved or deleted first.
  */
-async function removeType(db: Kysely<DB>, dialect: DialectName, actor: Actor, level: 1 | 2, id: number, now: number) {
+export async function removeType(db: Kysely<DB>, dialect: DialectName, actor: Actor, level: 1 | 2, id: number, now: number) {
   return db.transaction().execute(async (trx) => {
     await lockTypes(trx, dialect, level === 1 ? 'product_type' : 'product_type_two')
     if (level === 1) {
@@ -246,21 +262,4 @@ async function removeType(db: Kysely<DB>, dialect: DialectName, actor: Actor, le
     await audit(trx, actor, { action: 'product_type_two.remove', subject: `product_type_two:${id}`, before: had, after: null }, now)
     return ConsoleWord.success
   })
-}
-
-export function typeRoutes(app: App) {
-  const { db, dialect, now } = app.services
-  consoleRoute(app, '/console/api/catalogue/types', Desk.stock, async () => ({ message: ConsoleWord.success, types: await typeTree(db) }))
-  consoleRoute(app, '/console/api/catalogue/types/add', Desk.admin, (f, session) =>
-    addType(db, dialect, actorOf(session), f.name, f.parentId, now()),
-  )
-  consoleRoute(app, '/console/api/catalogue/types/rename', Desk.admin, async (f, session) => ({
-    message: await renameType(db, dialect, actorOf(session), f.level, f.id, f.name, now()),
-  }))
-  consoleRoute(app, '/console/api/catalogue/types/move', Desk.admin, async (f, session) => ({
-    message: await moveType(db, dialect, actorOf(session), f.level, f.id, f.up, now()),
-  }))
-  consoleRoute(app, '/console/api/catalogue/types/remove', Desk.admin, async (f, session) => ({
-    message: await removeType(db, dialect, actorOf(session), f.level, f.id, now()),
-  }))
 }

@@ -5,13 +5,12 @@ import { sql, type Kysely } from 'kysely'
 import { ConsoleWord, MISSION_TYPE_NAMES, MissionStatus, type MissionTypeCode } from '#contract/values.ts'
 import type { ReviewMission } from '#contract/console.ts'
 import type { DB } from '../../db/schema.ts'
-import type { App } from '../../http.ts'
 import { audit, type Actor } from '../../staff/audit.ts'
-import { actorOf, consoleRoute, Desk } from '../../staff/guard.ts'
 
 type Db = Kysely<DB>
 
-async function missionsIn(db: Db, status: number): Promise<ReviewMission[]> {
+/** The missions of the board in one state: the oldest waiting, or the earliest reported, first. */
+export async function missionsIn(db: Db, status: number): Promise<ReviewMission[]> {
   const rows = await db
     .selectFrom('mission')
     .innerJoin('member as p', 'p.userId', 'mission.pubuserId')
@@ -43,7 +42,7 @@ async function missionsIn(db: Db, status: number): Promise<ReviewMission[]> {
 }
 
 /** Moves a mission from one state to the next, with its audit row; the word says whether it moved. */
-async function move(
+export async function moveMission(
   db: Db,
   actor: Actor,
   missionId: number,
@@ -78,42 +77,13 @@ async function move(
   })
 }
 
-export async function missionsConsoleRoutes(app: App) {
-  const s = app.services
-  const { db } = s
-
-  consoleRoute(app, '/console/api/missions/review', Desk.reviews, async () => ({
-    message: ConsoleWord.success,
-    waiting: await missionsIn(db, MissionStatus.waiting),
-    reported: await missionsIn(db, MissionStatus.reported),
-  }))
-
-  consoleRoute(app, '/console/api/missions/approve', Desk.reviews, async ({ missionId }, session) => ({
-    message: await move(db, actorOf(session), missionId, MissionStatus.waiting, MissionStatus.open, 'mission.approve', s.now()),
-  }))
-
-  consoleRoute(app, '/console/api/missions/confirm', Desk.reviews, async ({ missionId }, session) => ({
-    message: await move(db, actorOf(session), missionId, MissionStatus.reported, MissionStatus.completed, 'mission.confirm', s.now()),
-  }))
-
-  // A refused mission is closed as deleted: its publisher's list shows it so, and the text says why.
-  consoleRoute(app, '/console/api/missions/refuse', Desk.reviews, async ({ missionId, reason }, session) => {
-    const text = reason.trim()
-    if (!text) return { message: ConsoleWord.invalid }
-    const moved = await move(db, actorOf(session), missionId, MissionStatus.waiting, MissionStatus.deleted, 'mission.refuse', s.now(), {
-      reason: text,
-    })
-    if (moved !== ConsoleWord.success) return { message: moved }
-    const row = await db
-      .selectFrom('mission')
-      .innerJoin('member', 'member.userId', 'mission.pubuserId')
-      .select(['member.userAccount', 'mission.missionType'])
-      .where('mission.missionId', '=', missionId)
-      .executeTakeFirstOrThrow()
-    const typeName = MISSION_TYPE_NAMES[row.missionType as MissionTypeCode] ?? ''
-    const sent = await s.sms
-      .send({ phone: row.userAccount, text: `【Hevora】您发布的${typeName}任务未通过审核：${text}`, code: '' })
-      .catch(() => false)
-    return { message: sent ? ConsoleWord.success : ConsoleWord.sendMessageError }
-  })
+/** The mobile number of a mission's publisher and the mission's type name, for the text about it. */
+export async function publisherOf(db: Db, missionId: number): Promise<{ phone: string; typeName: string }> {
+  const row = await db
+    .selectFrom('mission')
+    .innerJoin('member', 'member.userId', 'mission.pubuserId')
+    .select(['member.userAccount', 'mission.missionType'])
+    .where('mission.missionId', '=', missionId)
+    .executeTakeFirstOrThrow()
+  return { phone: row.userAccount, typeName: MISSION_TYPE_NAMES[row.missionType as MissionTypeCode] ?? '' }
 }

@@ -6,21 +6,19 @@ import type { Kysely } from 'kysely'
 import { ConsoleWord, Logistics, OrderStatus, PayStatus } from '#contract/values.ts'
 import type { PickupOrder } from '#contract/console.ts'
 import type { DB } from '../../db/schema.ts'
-import type { App } from '../../http.ts'
-import { audit } from '../../staff/audit.ts'
-import { actorOf, consoleRoute, Desk, storeOf } from '../../staff/guard.ts'
+import { audit, type Actor } from '../../staff/audit.ts'
 
 type Db = Kysely<DB>
 
 /** Pick-up codes are digits; a scanner or a typist may add spaces. */
-const codeOf = (typed: string): string | null => {
+export const codeOf = (typed: string): string | null => {
   const code = typed.replace(/\s+/g, '')
   return /^\d{6,20}$/.test(code) ? code : null
 }
 
-type Lookup = { message: string; order?: PickupOrder; storeName?: string }
+export type Lookup = { message: string; order?: PickupOrder; storeName?: string }
 
-async function lookUp(db: Db, code: string | null, store: string): Promise<Lookup> {
+export async function lookUp(db: Db, code: string | null, store: string): Promise<Lookup> {
   if (!code) return { message: ConsoleWord.notFound }
   const rows = await db
     .selectFrom('goods_order as o')
@@ -70,42 +68,34 @@ async function lookUp(db: Db, code: string | null, store: string): Promise<Looku
   return { message: ConsoleWord.success, order }
 }
 
-export async function ordersConsoleRoutes(app: App) {
-  const s = app.services
-  const { db } = s
-
-  consoleRoute(app, '/console/api/pickup', Desk.counter, async ({ code }, session) => lookUp(db, codeOf(code), storeOf(session)))
-
-  consoleRoute(app, '/console/api/pickup/handover', Desk.counter, async ({ code }, session) => {
-    const store = storeOf(session)
-    const now = s.now()
-    return db.transaction().execute(async (trx) => {
-      const found = await lookUp(trx, codeOf(code), store)
-      if (found.message !== ConsoleWord.success || !found.order) return found
-      const done = await trx
-        .updateTable('goods_order')
-        .set({ orderStatus: OrderStatus.completed })
-        .where('orderId', '=', found.order.orderId)
-        .where('orderStoreid', '=', store)
-        .where('orderStatus', '=', OrderStatus.open)
-        .where('orderPaystatus', '=', PayStatus.paid)
-        .executeTakeFirst()
-      // Another counter handed it over between the look-up and now.
-      if (Number(done.numUpdatedRows) !== 1)
-        return { message: ConsoleWord.used, order: { ...found.order, orderStatus: OrderStatus.completed } }
-      await audit(
-        trx,
-        actorOf(session),
-        {
-          action: 'pickup.handover',
-          subject: `goods_order:${found.order.orderId}`,
-          storeId: store,
-          before: { orderStatus: OrderStatus.open },
-          after: { orderStatus: OrderStatus.completed, orderNumber: found.order.orderNumber },
-        },
-        now,
-      )
-      return { message: ConsoleWord.success, order: { ...found.order, orderStatus: OrderStatus.completed } }
-    })
+/** Hands an order over at the counter, which completes it; refused with its word as the look-up is. */
+export async function handOver(db: Db, actor: Actor, code: string | null, store: string, now: number): Promise<Lookup> {
+  return db.transaction().execute(async (trx) => {
+    const found = await lookUp(trx, code, store)
+    if (found.message !== ConsoleWord.success || !found.order) return found
+    const done = await trx
+      .updateTable('goods_order')
+      .set({ orderStatus: OrderStatus.completed })
+      .where('orderId', '=', found.order.orderId)
+      .where('orderStoreid', '=', store)
+      .where('orderStatus', '=', OrderStatus.open)
+      .where('orderPaystatus', '=', PayStatus.paid)
+      .executeTakeFirst()
+    // Another counter handed it over between the look-up and now.
+    if (Number(done.numUpdatedRows) !== 1)
+      return { message: ConsoleWord.used, order: { ...found.order, orderStatus: OrderStatus.completed } }
+    await audit(
+      trx,
+      actor,
+      {
+        action: 'pickup.handover',
+        subject: `goods_order:${found.order.orderId}`,
+        storeId: store,
+        before: { orderStatus: OrderStatus.open },
+        after: { orderStatus: OrderStatus.completed, orderNumber: found.order.orderNumber },
+      },
+      now,
+    )
+    return { message: ConsoleWord.success, order: { ...found.order, orderStatus: OrderStatus.completed } }
   })
 }
