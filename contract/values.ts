@@ -522,6 +522,8 @@ export const ConsoleWord = {
   nameTaken: 'have',
   /** the change was made, but the text to the member could not be sent */
   sendMessageError: 'sendmessageerror',
+  /** the row is first or last already: there is nowhere to move it */
+  edge: 'edge',
 } as const
 
 /** The shortest staff password. */
@@ -563,8 +565,6 @@ export const ContentConsoleWord = {
   unpublished: 'unpublished',
   /** a picture address that was not uploaded here (nor the one the row already had) */
   noPicture: 'nopicture',
-  /** the row is first or last already: there is nowhere to move it */
-  edge: 'edge',
 } as const
 
 /** The kinds of article the desk keeps, each with its article types. */

@@ -4,6 +4,7 @@ import { sql, type Kysely } from 'kysely'
 import type { ArticleChoice, ExpertRow } from '#contract/consolecontent.ts'
 import { ConsoleWord, ContentConsoleWord } from '#contract/values.ts'
 import type { DB } from '../../db/schema.ts'
+import type { DialectName } from '../../db/index.ts'
 import { listPlan, matches, pageOf, type ListFields } from '../../staff/paging.ts'
 import { audit, type Actor } from '../../staff/audit.ts'
 import { pictureAccepted } from './pictures.ts'
@@ -96,9 +97,16 @@ export async function editExpert(db: Db, actor: Actor, expertId: number, input: 
   })
 }
 
-export async function moveExpert(db: Db, actor: Actor, expertId: number, direction: 'up' | 'down', now: number): Promise<string> {
+export async function moveExpert(
+  db: Db,
+  dialect: DialectName,
+  actor: Actor,
+  expertId: number,
+  direction: 'up' | 'down',
+  now: number,
+): Promise<string> {
   return db.transaction().execute(async (trx) => {
-    const moved = await moveRow(trx, { table: 'expert', id: 'expertId' }, expertId, direction)
+    const moved = await moveRow(trx, dialect, { table: 'expert', id: 'expertId' }, expertId, direction)
     if (moved.word === ConsoleWord.success) {
       await audit(
         trx,

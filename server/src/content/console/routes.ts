@@ -72,7 +72,7 @@ export async function contentConsoleRoutes(app: App) {
   }))
 
   consoleRoute(app, '/console/api/content/experts/move', 'content', async ({ expertId, direction }, session) => ({
-    message: await moveExpert(db, actorOf(session), expertId, direction, s.now()),
+    message: await moveExpert(db, s.dialect, actorOf(session), expertId, direction, s.now()),
   }))
 
   consoleRoute(app, '/console/api/content/experts/articles', 'content', async ({ expertId, articleIds }, session) => ({

@@ -5,6 +5,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { BannerRow } from '#contract/consolecontent.ts'
 import { ConsoleWord, ContentConsoleWord } from '#contract/values.ts'
 import type { DB } from '../../db/schema.ts'
+import type { DialectName } from '../../db/index.ts'
 import { listPlan, matches, pageOf, type ListFields } from '../../staff/paging.ts'
 import { audit, type Actor } from '../../staff/audit.ts'
 import { pictureAccepted } from '../../content/console/pictures.ts'
@@ -86,9 +87,9 @@ export async function editBanner(db: Db, actor: Actor, bannerId: number, article
   })
 }
 
-export async function moveBanner(db: Db, actor: Actor, bannerId: number, direction: 'up' | 'down', now: number) {
+export async function moveBanner(db: Db, dialect: DialectName, actor: Actor, bannerId: number, direction: 'up' | 'down', now: number) {
   return db.transaction().execute(async (trx): Promise<string> => {
-    const moved = await moveRow(trx, BANNERS, bannerId, direction)
+    const moved = await moveRow(trx, dialect, BANNERS, bannerId, direction)
     if (moved.word === ConsoleWord.success) {
       const change = { action: 'banner.move', subject: `index_banner:${bannerId}`, before: { sort: moved.from }, after: { sort: moved.to } }
       await audit(trx, actor, change, now)

@@ -79,7 +79,7 @@ export async function homeConsoleRoutes(app: App) {
   }))
 
   consoleRoute(app, '/console/api/content/banners/move', 'content', async ({ bannerId, direction }, session) => ({
-    message: await moveBanner(db, actorOf(session), bannerId, direction, s.now()),
+    message: await moveBanner(db, s.dialect, actorOf(session), bannerId, direction, s.now()),
   }))
 
   consoleRoute(app, '/console/api/content/banners/remove', 'content', async ({ bannerId }, session) => ({

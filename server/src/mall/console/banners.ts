@@ -1,11 +1,12 @@
 // The catalogue's banners as the console keeps them: a product's picture in the mall's carousel,
-// listed in the mall's order, added at the end, moved and removed.
+// listed in the mall's order, added at the end, moved a place up or down, and removed.
 import { sql, type Kysely } from 'kysely'
 import { ConsoleWord } from '#contract/values.ts'
 import type { DB } from '../../db/schema.ts'
 import type { DialectName } from '../../db/index.ts'
 import { audit, type Actor } from '../../staff/audit.ts'
 import { MEDIA_PREFIX } from '../../media/queries.ts'
+import { moveRow } from '../../staff/places.ts'
 
 /** The banners in the mall's order, with their products' names. */
 export async function catalogueBanners(db: Kysely<DB>) {
@@ -57,7 +58,7 @@ export async function addCatalogueBanner(
   })
 }
 
-/** Swaps a banner with its neighbour; the banners are numbered afresh 1, 2, 3 … in the new order. */
+/** Moves a banner a place up or down; `edge` when it is first or last already. */
 export async function moveCatalogueBanner(
   db: Kysely<DB>,
   dialect: DialectName,
@@ -67,28 +68,15 @@ export async function moveCatalogueBanner(
   now: number,
 ): Promise<string> {
   return db.transaction().execute(async (trx) => {
-    if (dialect === 'postgres') await sql`lock table ${sql.table('product_banner')} in share row exclusive mode`.execute(trx)
-    const ids = (await trx.selectFrom('product_banner').select('bannerId').orderBy('sort').orderBy('bannerId').execute()).map(
-      (r) => r.bannerId,
-    )
-    const at = ids.indexOf(bannerId)
-    if (at < 0) return ConsoleWord.notFound
-    const to = up ? at - 1 : at + 1
-    if (to < 0 || to >= ids.length) return ConsoleWord.success
-    ;[ids[at], ids[to]] = [ids[to]!, ids[at]!]
-    for (const [i, id] of ids.entries())
-      await trx
-        .updateTable('product_banner')
-        .set({ sort: i + 1 })
-        .where('bannerId', '=', id)
-        .execute()
-    await audit(
-      trx,
-      actor,
-      { action: 'product_banner.move', subject: `product_banner:${bannerId}`, before: { place: at + 1 }, after: { place: to + 1 } },
-      now,
-    )
-    return ConsoleWord.success
+    const moved = await moveRow(trx, dialect, { table: 'product_banner', id: 'bannerId' }, bannerId, up ? 'up' : 'down')
+    if (moved.word === ConsoleWord.success)
+      await audit(
+        trx,
+        actor,
+        { action: 'product_banner.move', subject: `product_banner:${bannerId}`, before: { sort: moved.from }, after: { sort: moved.to } },
+        now,
+      )
+    return moved.word
   })
 }
 

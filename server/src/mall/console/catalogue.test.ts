@@ -208,7 +208,21 @@ describe.each(engines)('the catalogue desk on %s', (engine) => {
     const baijiu = (await boss!.post('/catalogue/types/add', { name: '白酒', parentId: 4 })).body
     expect(baijiu).toEqual({ message: 'success', id: 13 })
     expect((await boss!.post('/catalogue/types/rename', { level: 2, id: 13, name: '黄酒' })).body.message).toBe('success')
-    expect((await boss!.post('/catalogue/types/move', { level: 1, id: 4, up: true })).body.message).toBe('success')
+    const moves: [1 | 2, number, boolean, string][] = [
+      [1, 4, true, 'success'],
+      // first or last already: nothing moves
+      [1, 1, true, 'edge'],
+      [1, 3, false, 'edge'],
+      [2, 12, false, 'edge'],
+      // the second level is kept in order under each first level: 13 is the first of its own
+      [2, 13, true, 'edge'],
+      [2, 12, true, 'success'],
+      [2, 99, true, 'notfound'],
+    ]
+    for (const [level, id, up, word] of moves)
+      expect([level, id, up, (await boss!.post('/catalogue/types/move', { level, id, up })).body.message]).toEqual([level, id, up, word])
+    const twos = (await boss!.get('/catalogue/types')).body.types[0].twos
+    expect(twos.map((two: { productTypeTwoId: number }) => two.productTypeTwoId)).toEqual([12, 11])
     const menu = await t().post('/mobile/product/allproducttype')
     expect(menu.body.map((m: { productTypeName: string }) => m.productTypeName)).toEqual(['粮油', '酒类', '零食'])
 
@@ -279,6 +293,10 @@ describe.each(engines)('the catalogue desk on %s', (engine) => {
     )
     const list = (await boss!.get('/catalogue/banners')).body.banners
     expect((await boss!.post('/catalogue/banners/move', { bannerId: list[1].bannerId, up: true })).body.message).toBe('success')
+    expect((await t().get('/mobile/productbanner')).body.productbanner.map((b: { articleId: number }) => b.articleId)).toEqual([st3, rice])
+    // first or last already: nothing moves
+    expect((await boss!.post('/catalogue/banners/move', { bannerId: list[1].bannerId, up: true })).body.message).toBe('edge')
+    expect((await boss!.post('/catalogue/banners/move', { bannerId: list[0].bannerId, up: false })).body.message).toBe('edge')
     expect((await t().get('/mobile/productbanner')).body.productbanner.map((b: { articleId: number }) => b.articleId)).toEqual([st3, rice])
     expect((await boss!.post('/catalogue/banners/remove', { bannerId: list[1].bannerId })).body.message).toBe('success')
     expect((await t().get('/mobile/productbanner')).body.productbanner.map((b: { articleId: number }) => b.articleId)).toEqual([rice])

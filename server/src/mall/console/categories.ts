@@ -1,13 +1,18 @@
 // The two levels of categories as the console keeps them: added at the end of their level,
-// renamed, moved a place up or down, and deleted only while nothing is filed under them.
+// renamed, moved a place up or down among their siblings, and deleted only while nothing is filed
+// under them.
 import { sql, type Kysely, type Transaction } from 'kysely'
 import { CatalogueWord, ConsoleWord } from '#contract/values.ts'
 import type { CatalogueType } from '#contract/consolecatalogue.ts'
 import type { DB } from '../../db/schema.ts'
 import type { DialectName } from '../../db/index.ts'
 import { audit, type Actor } from '../../staff/audit.ts'
+import { moveRow } from '../../staff/places.ts'
 
 type Db = Kysely<DB> | Transaction<DB>
+
+/** The second level is kept in order under each first-level category. */
+const TWOS = { table: 'product_type_two', id: 'productTypeTwoId', within: 'productTypeId' } as const
 
 /** The two levels of categories in the mall's order, each with the count of its products. */
 export async function typeTree(db: Db): Promise<CatalogueType[]> {
@@ -178,56 +183,19 @@ export async function renameType(
   })
 }
 
-/** Swaps a category with its neighbour; its level is numbered afresh 1, 2, 3 … in the new order. */
+/** Moves a category a place up or down among its siblings; `edge` when it is first or last already. */
 export async function moveType(db: Kysely<DB>, dialect: DialectName, actor: Actor, level: 1 | 2, id: number, up: boolean, now: number) {
+  const list = level === 1 ? ({ table: 'product_type', id: 'productTypeId' } as const) : TWOS
   return db.transaction().execute(async (trx) => {
-    await lockTypes(trx, dialect, level === 1 ? 'product_type' : 'product_type_two')
-    let ids: number[]
-    if (level === 1) {
-      ids = (await trx.selectFrom('product_type').select('productTypeId as id').orderBy('sort').orderBy('productTypeId').execute()).map(
-        (r) => r.id,
+    const moved = await moveRow(trx, dialect, list, id, up ? 'up' : 'down')
+    if (moved.word === ConsoleWord.success)
+      await audit(
+        trx,
+        actor,
+        { action: `${list.table}.move`, subject: `${list.table}:${id}`, before: { sort: moved.from }, after: { sort: moved.to } },
+        now,
       )
-    } else {
-      const me = await trx.selectFrom('product_type_two').select('productTypeId').where('productTypeTwoId', '=', id).executeTakeFirst()
-      if (!me) return ConsoleWord.notFound
-      ids = (
-        await trx
-          .selectFrom('product_type_two')
-          .select('productTypeTwoId as id')
-          .where('productTypeId', '=', me.productTypeId)
-          .orderBy('sort')
-          .orderBy('productTypeTwoId')
-          .execute()
-      ).map((r) => r.id)
-    }
-    const at = ids.indexOf(id)
-    if (at < 0) return ConsoleWord.notFound
-    const to = up ? at - 1 : at + 1
-    // Already first (or last): nothing to move, and nothing changed.
-    if (to < 0 || to >= ids.length) return ConsoleWord.success
-    ;[ids[at], ids[to]] = [ids[to]!, ids[at]!]
-    for (const [i, each] of ids.entries()) {
-      if (level === 1)
-        await trx
-          .updateTable('product_type')
-          .set({ sort: i + 1 })
-          .where('productTypeId', '=', each)
-          .execute()
-      else
-        await trx
-          .updateTable('product_type_two')
-          .set({ sort: i + 1 })
-          .where('productTypeTwoId', '=', each)
-          .execute()
-    }
-    const table = level === 1 ? 'product_type' : 'product_type_two'
-    await audit(
-      trx,
-      actor,
-      { action: `${table}.move`, subject: `${table}:${id}`, before: { place: at + 1 }, after: { place: to + 1 } },
-      now,
-    )
-    return ConsoleWord.success
+    return moved.word
   })
 }
 
