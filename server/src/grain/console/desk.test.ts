@@ -388,12 +388,19 @@ describe.each(engines)('the pay-out desk on %s', (engine) => {
     expect(lines[1]).toContain('"6228480012345678903"')
   })
 
-  it('writes a member name that looks like a formula into the CSV as text', async () => {
+  it.each([
+    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['-2+3', `"'-2+3"`],
+    ['+86 139', `"'+86 139"`],
+    ['@SUM(A1)', `"'@SUM(A1)"`],
+    ['\t=1+1', `"'\t=1+1"`],
+    ['\r=1+1', `"'\r=1+1"`],
+  ])('writes a member name that looks like a formula (%j) into the CSV as text', async (name, cell) => {
     await cashOut(100, t().clock.now())
-    await t().db.updateTable('member').set({ userName: '=HYPERLINK("x")' }).execute()
+    await t().db.updateTable('member').set({ userName: name }).execute()
     const { money } = await signInAll(t())
     const csv = String((await t().get('/console/api/payouts.csv', {}, { headers: { cookie: money!.cookie } })).body)
-    expect(csv).toContain(`"'=HYPERLINK(""x"")"`)
+    expect(csv).toContain(cell)
   })
 
   it("pays a cash-out once with the bank's reference, however often it is marked, and the member's card shows it paid", async () => {

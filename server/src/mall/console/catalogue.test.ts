@@ -332,10 +332,17 @@ describe.each(engines)('promotions from the console on %s', (engine) => {
       [promo(999, now + 90 * MINUTE, now + 99 * MINUTE), 'notfound'],
     ]
     for (const [body, word] of cases) expect((await boss!.post('/catalogue/promotions/add', body)).body.message).toBe(word)
-    // Back to back is no overlap; another product's promotion at the same time neither.
-    expect((await boss!.post('/catalogue/promotions/add', promo(rice, now + 60 * MINUTE, now + 70 * MINUTE))).body.message).toBe('success')
-    expect((await boss!.post('/catalogue/promotions/add', promo(st3, now + MINUTE, now + 60 * MINUTE))).body.message).toBe('success')
-    expect(await t().db.selectFrom('audit_log').select('action').where('action', '=', 'promotion.add').execute()).toHaveLength(3)
+    // Back to back is no overlap, one starting as another ends or ending as another starts; another
+    // product's promotion at the same time neither.
+    const added: ReturnType<typeof promo>[] = [
+      promo(rice, now + 60 * MINUTE, now + 70 * MINUTE),
+      promo(rice, now, now + MINUTE),
+      promo(st3, now + MINUTE, now + 60 * MINUTE),
+    ]
+    for (const body of added) expect((await boss!.post('/catalogue/promotions/add', body)).body.message).toBe('success')
+    expect(await t().db.selectFrom('audit_log').select('action').where('action', '=', 'promotion.add').execute()).toHaveLength(
+      1 + added.length,
+    )
   })
 
   it('adds only one of two overlapping promotions sent at once', async () => {
