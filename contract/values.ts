@@ -203,8 +203,6 @@ export const OrderStatus = { open: 1, completed: 2 } as const
 export const PayStatus = { unpaid: 1, paid: 4 } as const
 /** Delivery choices (`orderLogistics`); a filter's 0 matches either. */
 export const Logistics = { either: 0, delivery: 1, pickup: 2 } as const
-/** Pay types (`orderPaytype`): grain exchange is the only one the mall offers. */
-export const PayType = { grain: 2 } as const
 
 /** Status words of the order endpoints. */
 export const OrderWord = {
@@ -228,9 +226,6 @@ export const CASH_OUT_REFUSED = 3
 export const LogType = { deposit: 2, storeSale: 3, exchange: 7 } as const
 /** The entry of grain handed out at a store on a take-out appointment; no list of the member shows it. */
 export const TAKE_OUT_LOG = 4
-
-/** The `orderType` of each list of the grain orders; "num" asks for the unread counts. */
-export const GrainOrderType = { all: '0', deposits: '1', sales: '2', exchanges: '3', counts: 'num' } as const
 
 /** Kinds of store (`typeid`): a plain store, or a warehouse that prices grain for the season chart. */
 export const StoreType = { store: 1, warehouse: 2 } as const
@@ -336,7 +331,6 @@ export const MissionStatus = {
   /** withdrawn or deleted by its publisher */
   deleted: 5,
 } as const
-export type MissionStatusCode = (typeof MissionStatus)[keyof typeof MissionStatus]
 
 /** Status words of the mission endpoints. */
 export const MissionWord = {

@@ -19,15 +19,6 @@ const opts = (o: QrOptions) => ({
   color: { dark: o.dark ?? '#000000', light: o.light ?? '#ffffff' },
 })
 
-/** Draws the code of `text` into a canvas, sharp on high-density screens. */
-export async function drawQr(canvas: HTMLCanvasElement, text: string, options: QrOptions = {}): Promise<void> {
-  const size = options.size ?? 256
-  const ratio = Math.min(3, Math.max(1, globalThis.devicePixelRatio || 1))
-  await QRCode.toCanvas(canvas, text, { ...opts(options), width: Math.round(size * ratio) })
-  canvas.style.width = size + 'px'
-  canvas.style.height = size + 'px'
-}
-
 /** The code of `text` as SVG markup (for an <img> or where there is no canvas). */
 export function qrSvg(text: string, options: QrOptions = {}): Promise<string> {
   return QRCode.toString(text, { ...opts(options), type: 'svg' })
