@@ -2,6 +2,7 @@
 // package. Import this module lazily where a code is shown, so the encoder stays out of
 // the screens that do not draw one.
 import QRCode from 'qrcode'
+import { palette } from '../ui/palette.ts'
 
 export interface QrOptions {
   /** edge length of the drawn code in CSS pixels */
@@ -16,7 +17,7 @@ const opts = (o: QrOptions) => ({
   width: o.size ?? 256,
   margin: o.margin ?? 1,
   errorCorrectionLevel: 'M' as const,
-  color: { dark: o.dark ?? '#000000', light: o.light ?? '#ffffff' },
+  color: { dark: o.dark ?? palette.qrDark, light: o.light ?? palette.qrLight },
 })
 
 /** The code of `text` as SVG markup (for an <img> or where there is no canvas). */
