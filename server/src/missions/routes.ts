@@ -64,12 +64,7 @@ export function missionInput(form: MissionForm, now: number): MissionInput | nul
 }
 
 /** The texts to a publisher when their mission changes hands. */
-export const publisherText = {
-  accepted: (p: Parties) => `【Hevora】您发布的${p.typeName}任务已被${p.receiverName}（${p.receiverAccount}）接受，请及时与对方联系。`,
-  givenUp: (p: Parties) => `【Hevora】${p.receiverName}（${p.receiverAccount}）放弃了您发布的${p.typeName}任务，任务已重新开放。`,
-  completed: (p: Parties) => `【Hevora】${p.receiverName}（${p.receiverAccount}）已完成您发布的${p.typeName}任务，请确认。`,
-}
-type Parties = NonNullable<Awaited<ReturnType<typeof textParties>>>
+type PublisherText = 'missionAccepted' | 'missionGivenUp' | 'missionCompleted'
 
 export async function missionsRoutes(app: App) {
   const s = app.services
@@ -81,12 +76,13 @@ export async function missionsRoutes(app: App) {
   }
 
   /** Texts the publisher about a change already made; the reply word says whether it went out. */
-  async function tellPublisher(missionId: number, receiver: number, text: (p: Parties) => string) {
+  async function tellPublisher(missionId: number, receiver: number, kind: PublisherText) {
     const parties = await textParties(s.db, missionId, receiver)
     let sent = false
     if (parties) {
+      const vars = { type: parties.typeName, name: parties.receiverName, phone: parties.receiverAccount }
       try {
-        sent = await s.sms.send({ phone: parties.publisherAccount, text: text(parties), code: '' })
+        sent = (await s.sms.send({ phone: parties.publisherAccount, kind, vars })) === 'sent'
       } catch {
         sent = false
       }
@@ -125,14 +121,14 @@ export async function missionsRoutes(app: App) {
     const id = Number(missionid)
     const me = memberOf(request)
     if (!(await giveUpMission(s.db, id, me, s.now()))) return refused
-    return tellPublisher(id, me, publisherText.givenUp)
+    return tellPublisher(id, me, 'missionGivenUp')
   })
 
   route(app, '/mobile/mission/completemission', { signedIn: true }, async ({ missionid }, request) => {
     const id = Number(missionid)
     const me = memberOf(request)
     if (!(await completeMission(s.db, id, me, s.now()))) return refused
-    return tellPublisher(id, me, publisherText.completed)
+    return tellPublisher(id, me, 'missionCompleted')
   })
 
   route(app, '/mobile/food/getmisondataabyuserID', { member: 'uid' }, async (_f, request) => ({
@@ -184,7 +180,7 @@ export async function missionsRoutes(app: App) {
     const id = Number(missionid)
     const me = memberOf(request)
     if (!(await acceptMission(s.db, id, me, s.now()))) return refused
-    return tellPublisher(id, me, publisherText.accepted)
+    return tellPublisher(id, me, 'missionAccepted')
   })
 
   // ---- places of the service area ---------------------------------------------------------------
