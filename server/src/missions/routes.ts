@@ -12,6 +12,7 @@ import { bearerToken, resolveToken } from '../auth/sessions.ts'
 import { memberOf, route, type App } from '../http.ts'
 import { fenOfYuanText } from '../money.ts'
 import { parseDeadline } from './deadline.ts'
+import { placeLookup } from '../place/lookup.ts'
 import {
   acceptMission,
   addHelpRequest,
@@ -22,13 +23,11 @@ import {
   helpRequests,
   memberExists,
   missionCentre,
-  nearestPlace,
   openMissions,
   ownMission,
   publishedMissions,
   publisherOf,
   receivedMissions,
-  searchPlaces,
   textParties,
   updateMission,
   withdrawMission,
@@ -183,18 +182,20 @@ export async function missionsRoutes(app: App) {
     return tellPublisher(id, me, 'missionAccepted')
   })
 
-  // ---- places of the service area ---------------------------------------------------------------
+  // ---- places: the map service the settings choose, or the places of the service area ------------
+
+  const places = placeLookup(s.config, s.db, s.now, app.log)
 
   route(app, '/mobile/place/search', async ({ keyword, page, size }) => ({
     message: MissionWord.success,
-    places: await searchPlaces(s.db, keyword, page ? Number(page) : 1, size ? Number(size) : PLACE_PAGE_MAX),
+    places: await places.search(keyword, page ? Number(page) : 1, size ? Number(size) : PLACE_PAGE_MAX),
   }))
 
   route(app, '/mobile/place/nearest', async ({ lat, lng, radius }) => {
     const la = Number(lat)
     const ln = Number(lng)
     if (Math.abs(la) > 90 || Math.abs(ln) > 180) return { message: MapPlaceWord.noPlace }
-    const place = await nearestPlace(s.db, la, ln, radius ? Number(radius) : 1000)
+    const place = await places.nearest(la, ln, radius ? Number(radius) : 1000)
     return place ? { message: MissionWord.success, place } : { message: MapPlaceWord.noPlace }
   })
 }
