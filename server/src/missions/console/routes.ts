@@ -49,7 +49,7 @@ export async function missionsConsoleRoutes(app: App) {
     )
     if (moved !== ConsoleWord.success) return { message: moved }
     const { phone, typeName } = await publisherOf(db, missionId)
-    const sent = await s.sms.send({ phone, text: `【Hevora】您发布的${typeName}任务未通过审核：${text}`, code: '' }).catch(() => false)
-    return { message: sent ? ConsoleWord.success : ConsoleWord.sendMessageError }
+    const sent = await s.sms.send({ phone, kind: 'missionRefused', vars: { type: typeName, reason: text } }).catch(() => 'failed')
+    return { message: sent === 'sent' ? ConsoleWord.success : ConsoleWord.sendMessageError }
   })
 }
