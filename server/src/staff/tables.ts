@@ -13,6 +13,10 @@ export interface StaffTable {
   /** 0 once the account is closed: it can no longer sign in */
   staffActive: Generated<number>
   createdAt: number
+  /** the last successful sign-in, milliseconds; null before the first */
+  staffLastLogin: Generated<number | null>
+  /** 1 after an administrator set the password: the next sign-in leads to a new password first */
+  staffMustChange: Generated<number>
 }
 
 /** A console session: only the hash of its cookie is kept. */

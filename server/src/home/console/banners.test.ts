@@ -103,7 +103,7 @@ describe.each(engines)('home banners on the content desk on %s', (engine) => {
       [a1, p3],
       [a2, p2],
     ])
-    const log = await t().db.selectFrom('audit_log').select('action').where('action', 'like', 'banner.%').execute()
+    const log = await t().db.selectFrom('audit_log').select('action').where('action', 'like', 'banner.%').orderBy('auditId').execute()
     expect(log.map((r) => r.action)).toEqual(['banner.add', 'banner.add', 'banner.add', 'banner.move', 'banner.edit', 'banner.remove'])
   })
 
