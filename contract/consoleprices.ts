@@ -121,7 +121,8 @@ export const pricesConsoleApi = {
     summary: "Sets a kind's own price at a store at once; a large step asks to be confirmed",
   }),
   '/console/api/prices/store/remove': postJson(body({ foodId: rowId, store: storeIdField }), PriceReply, {
-    summary: "Ends a store's own price of a kind: from now on the store follows the list price again (old: its own price, price: the list price)",
+    summary:
+      "Ends a store's own price of a kind: from now on the store follows the list price again (old: its own price, price: the list price)",
   }),
   '/console/api/prices/history': get(
     listQuery(['time', 'price'], {

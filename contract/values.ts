@@ -476,6 +476,9 @@ export type DeskName = keyof typeof DESK_ROLES
 /** Whether a role may use a desk. */
 export const mayUse = (role: StaffRoleName, desk: DeskName): boolean => (DESK_ROLES[desk] as readonly StaffRoleName[]).includes(role)
 
+/** The depository's time zone: the console shows its times and takes its days in it, wherever the browser is. */
+export const DEPOT_TIME_ZONE = 'Asia/Shanghai'
+
 /** Where the console is served, and where its endpoints live. */
 export const CONSOLE_PATH = '/console/'
 export const CONSOLE_API = '/console/api'

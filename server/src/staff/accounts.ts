@@ -245,7 +245,13 @@ export async function reopenStaff(db: Kysely<DB>, actor: Actor, staffId: number,
     await audit(
       trx,
       actor,
-      { action: 'staff.reopen', subject: `staff:${staffId}`, storeId: before.staffStore, before: { staffActive: 0 }, after: { staffActive: 1 } },
+      {
+        action: 'staff.reopen',
+        subject: `staff:${staffId}`,
+        storeId: before.staffStore,
+        before: { staffActive: 0 },
+        after: { staffActive: 1 },
+      },
       now,
     )
     return ConsoleWord.success
@@ -274,7 +280,12 @@ export async function changeRole(
     const before = await staffById(trx, staffId)
     if (!before) return ConsoleWord.notFound
     if (before.staffRole === role && before.staffStore === store) return ConsoleWord.success
-    if (before.staffRole === StaffRole.admin && role !== StaffRole.admin && before.staffActive === 1 && !(await otherAdminLeft(trx, staffId)))
+    if (
+      before.staffRole === StaffRole.admin &&
+      role !== StaffRole.admin &&
+      before.staffActive === 1 &&
+      !(await otherAdminLeft(trx, staffId))
+    )
       return ConsoleWord.lastAdmin
     await trx.updateTable('staff').set({ staffRole: role, staffStore: store }).where('staffId', '=', staffId).execute()
     await endStaffSessions(trx, staffId)

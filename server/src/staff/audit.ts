@@ -41,9 +41,6 @@ export async function audit(db: Db, actor: Actor, change: Change, at: number): P
     .execute()
 }
 
-/** The depository's time zone: the days of the log's filter are its days. */
-export const DEPOT_TIME_ZONE = 'Asia/Shanghai'
-
 /** The offset of `timeZone` from UTC at the instant `ms`, in milliseconds. */
 function offsetAt(ms: number, timeZone: string): number {
   const parts = new Intl.DateTimeFormat('en-US', {

@@ -1,6 +1,6 @@
 // The console's own endpoints: sign-in and sign-out, the session, the stores, the dashboard,
 // the staff accounts and the audit log (admins).
-import { ConsoleWord } from '#contract/values.ts'
+import { ConsoleWord, DEPOT_TIME_ZONE } from '#contract/values.ts'
 import { route, type App } from '../http.ts'
 import { storeNames } from '../home/console/stores.ts'
 import {
@@ -14,7 +14,7 @@ import {
   staffLogin,
   staffRecord,
 } from './accounts.ts'
-import { auditPage, DEPOT_TIME_ZONE } from './audit.ts'
+import { auditPage } from './audit.ts'
 import { dashboard } from './dashboard.ts'
 import { actorOf, consoleRoute } from './guard.ts'
 import { clearSessionCookie, createStaffSession, endStaffSession, resolveStaffSession, setSessionCookie } from './sessions.ts'

@@ -476,7 +476,7 @@ describe.each(engines)('staff accounts in the console on %s', (engine) => {
     const row = await t()
       .db.selectFrom('audit_log')
       .select(['before', 'after', 'storeId'])
-      .where('subject', '=', `staff:${ids.clerk2}`)
+      .where('subject', '=', `staff:${ids.clerk2!}`)
       .executeTakeFirstOrThrow()
     expect([JSON.parse(row.before), JSON.parse(row.after), row.storeId]).toEqual([
       { staffRole: 'clerk', staffStore: 'ST2' },
@@ -591,7 +591,13 @@ describe.each(engines)('the audit log on %s', (engine) => {
       before: '{}',
       after: '{"productNumber":3}',
     })
-    for (const bad of [{ action: 'drop table' }, { subject: 'member' }, { from: '2026-6-14' }, { to: '2026-13-01' }, { staffId: 'x' }])
-      expect([bad, (await boss.get('/audit', bad)).status]).toEqual([bad, 400])
+    const refused: Record<string, string>[] = [
+      { action: 'drop table' },
+      { subject: 'member' },
+      { from: '2026-6-14' },
+      { to: '2026-13-01' },
+      { staffId: 'x' },
+    ]
+    for (const bad of refused) expect([bad, (await boss.get('/audit', bad)).status]).toEqual([bad, 400])
   })
 })

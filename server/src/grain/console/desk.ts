@@ -150,11 +150,7 @@ export async function findMember(db: Db, query: string, store: string, now: numb
 function kindsWithClass(db: Db) {
   return db
     .selectFrom('food')
-    .leftJoin(
-      'food_secondaryclassification',
-      'food_secondaryclassification.foodSecondaryclassificationId',
-      'food.foodCategory',
-    )
+    .leftJoin('food_secondaryclassification', 'food_secondaryclassification.foodSecondaryclassificationId', 'food.foodCategory')
     .select(['food.foodId', 'food.foodName', 'food.foodPrice', 'food_secondaryclassification.foodFirstclassificationId as classId'])
 }
 
@@ -274,7 +270,8 @@ export async function depositTerms(db: Db, d: DepositInput, share: number, now: 
     db.selectFrom('member').select('userId').where('userId', '=', d.userId).executeTakeFirst(),
   ])
   if (!food || !grade || !member) throw new DeskRefusal(ConsoleWord.notFound)
-  const appointment = d.appointmentId === null ? null : await openAppointment(db, d.appointmentId, AppointmentKind.deposit, d.store, d.userId)
+  const appointment =
+    d.appointmentId === null ? null : await openAppointment(db, d.appointmentId, AppointmentKind.deposit, d.store, d.userId)
   const price = await storePrice(db, food, d.store, now)
   if (!(price > 0)) throw new DeskRefusal(ConsoleWord.invalid)
   const figures = settle(d.netGrams, grade.foodWatercontentDeduct, price)
