@@ -12,7 +12,9 @@ export const anyUnsaved = () => [...forms].some((dirty) => dirty())
 export const DISCARD_QUESTION = '填写的内容还没有保存，离开后将丢失。确定放弃这些修改吗？'
 
 /** Asks whether to throw the changes away; true when the member of staff says so. */
-export function mayDiscard(): Promise<boolean> {
+export async function mayDiscard(): Promise<boolean> {
+  // Asked once the key that closed the dialog has been handled, so that the same Escape does not answer it.
+  await new Promise((resolve) => setTimeout(resolve))
   return ElMessageBox.confirm(DISCARD_QUESTION, '放弃未保存的修改？', {
     confirmButtonText: '放弃修改',
     cancelButtonText: '继续填写',
