@@ -244,9 +244,12 @@ describe("the grain desk's confirmations and notices", () => {
       '为 13912340001 存入 1,231.250 公斤普通小麦，结算金额 ¥3,225.87？',
     ],
     [depositDone(figures), '已结算：存入 1,231.250 公斤 普通小麦'],
-    [saleQuestion(sale), '收购 2.500 公斤普通小麦，付现 ¥6.55？'],
+    [saleQuestion({ userId: 5, userAccount: '13912340001', userName: '王大田' }, sale), '收购 王大田 的 2.500 公斤普通小麦，付现 ¥6.55？'],
     [saleDone(sale), '已收购 2.500 公斤，付现 ¥6.55'],
-    [takeoutQuestion({ ...sale, amount: 0 }), '出库 2.500 公斤普通小麦，完成提粮预约？'],
+    [
+      takeoutQuestion({ userId: 5, userAccount: '13912340001', userName: '' }, { ...sale, amount: 0 }),
+      '为 13912340001 出库 2.500 公斤普通小麦，完成提粮预约？',
+    ],
     [takeoutDone({ ...sale, amount: 0 }), '已出库 2.500 公斤'],
   ])('%#: %s', (text, expected) => {
     expect(text).toBe(expected)

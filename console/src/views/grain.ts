@@ -165,8 +165,10 @@ export function depositQuestion(m: DeskMember, q: DepositFigures): string {
 }
 export const depositDone = (q: DepositFigures) => `已结算：存入 ${kg(q.settledGrams)} 公斤 ${q.foodName}`
 
-export const saleQuestion = (q: Withdrawal) => `收购 ${kg(q.grams)} 公斤${q.foodName}，付现 ¥${yuan(q.amount)}？`
+export const saleQuestion = (m: DeskMember, q: Withdrawal) =>
+  `收购 ${m.userName || m.userAccount} 的 ${kg(q.grams)} 公斤${q.foodName}，付现 ¥${yuan(q.amount)}？`
 export const saleDone = (q: Withdrawal) => `已收购 ${kg(q.grams)} 公斤，付现 ¥${yuan(q.amount)}`
 
-export const takeoutQuestion = (q: Withdrawal) => `出库 ${kg(q.grams)} 公斤${q.foodName}，完成提粮预约？`
+export const takeoutQuestion = (m: DeskMember | null, q: Withdrawal) =>
+  `为 ${m ? m.userName || m.userAccount : '会员'} 出库 ${kg(q.grams)} 公斤${q.foodName}，完成提粮预约？`
 export const takeoutDone = (q: Withdrawal) => `已出库 ${kg(q.grams)} 公斤`

@@ -17,11 +17,7 @@ export const staffPrices: Step = {
       .addColumn('followsList', 'integer', (c) => c.notNull().defaultTo(0))
       .execute()
     for (const column of ['staffId', 'action', 'storeId', 'subject'])
-      await db.schema
-        .createIndex(`audit_log_${column}`)
-        .on('audit_log')
-        .columns([column, 'auditId'])
-        .execute()
+      await db.schema.createIndex(`audit_log_${column}`).on('audit_log').columns([column, 'auditId']).execute()
     await db.schema.createIndex('audit_log_at_id').on('audit_log').columns(['at', 'auditId']).execute()
   },
 }

@@ -66,7 +66,13 @@ export async function promotionPage(db: Db, f: Fields<'/console/api/catalogue/pr
     ? await db
         .selectFrom('product')
         .leftJoin('admin_store', 'admin_store.adminStoreId', 'product.productStore')
-        .select(['product.productId', 'product.productName', 'product.productStore', 'product.productDiscount', 'admin_store.adminStoreName'])
+        .select([
+          'product.productId',
+          'product.productName',
+          'product.productStore',
+          'product.productDiscount',
+          'admin_store.adminStoreName',
+        ])
         .where('product.productId', 'in', ids)
         .execute()
     : []
