@@ -143,12 +143,12 @@ describe('querendingdan', () => {
     expect(app.find('.pad').exists()).toBe(true)
   })
 
-  it('values a holding of 0.3 kg at 2.35 at 0.71, as the Me hub does', async () => {
-    const { app } = await open([{ id: 1, original: 1, promote: 0.71, count: 1 }], [{ number: 0.3, own: 2.35, kind: 2.35 }])
+  it('values a holding of 0.3 kg at 2.35 at 0.70, as the Me hub does', async () => {
+    const { app } = await open([{ id: 1, original: 1, promote: 0.7, count: 1 }], [{ number: 0.3, own: 2.35, kind: 2.35 }])
     const cells = app.find('[data-testid="holding"]').findAll('td')
-    expect(cells.map((c) => c.text())).toEqual(['粮1', '0.30', '0.71'])
+    expect(cells.map((c) => c.text())).toEqual(['粮1', '0.30', '0.70'])
     await app.find('[data-testid="holding"]').trigger('click')
-    expect(store.get(K.foodnum)).toBe('0.71')
+    expect(store.get(K.foodnum)).toBe('0.70')
     expect(store.get(K.foodid)).toBe('100')
     await tap(app, '结算')
     expect(app.find('.pad').exists()).toBe(true)
