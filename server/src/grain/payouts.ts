@@ -17,7 +17,6 @@ export async function waitingPayouts(db: Db): Promise<Payout[]> {
   const rows = await db
     .selectFrom('food_appointment as a')
     .innerJoin('member as m', 'm.userId', 'a.userId')
-    .leftJoin('user_card as c', 'c.userCardId', 'a.foodAppointmentCardid')
     .leftJoin('user_food as h', 'h.userFoodId', 'a.userFoodId')
     .leftJoin('food as f', 'f.foodId', 'h.foodId')
     .select([
@@ -26,10 +25,10 @@ export async function waitingPayouts(db: Db): Promise<Payout[]> {
       'a.foodAppointmentNumber',
       'a.foodAppointmentGrams',
       'a.foodAppointmentCardno',
+      'a.foodAppointmentBank',
+      'a.foodAppointmentHolder',
       'm.userAccount',
       'm.userName',
-      'c.userCardName',
-      'c.userName as holderName',
       'f.foodName',
     ])
     .where('a.foodAppointmentType', '=', AppointmentKind.cashOut)
@@ -43,8 +42,9 @@ export async function waitingPayouts(db: Db): Promise<Payout[]> {
     memberAccount: r.userAccount,
     memberName: r.userName,
     cardNumber: r.foodAppointmentCardno,
-    bankName: r.userCardName ?? '',
-    holderName: r.holderName ?? '',
+    // the booking's own copy: the card may have been unbound since
+    bankName: r.foodAppointmentBank,
+    holderName: r.foodAppointmentHolder,
     amount: Number(r.foodAppointmentNumber),
     grams: Number(r.foodAppointmentGrams),
     foodName: r.foodName ?? '',

@@ -20,6 +20,7 @@ import { staff } from './1001_staff.ts'
 import { storesPrices } from './1102_stores_prices.ts'
 import { contentDesk } from './1103_content.ts'
 import { catalogue } from './1101_catalogue.ts'
+import { cashoutCardCopy } from './1201_cashout_card_copy.ts'
 
 // In order; a step is never edited once it has landed, a change is a new step.
 export const steps: Step[] = [
@@ -42,6 +43,7 @@ export const steps: Step[] = [
   storesPrices,
   contentDesk,
   catalogue,
+  cashoutCardCopy,
 ]
 
 export async function migrate(db: MigrationDb, dialect: DialectName): Promise<void> {

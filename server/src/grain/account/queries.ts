@@ -45,13 +45,23 @@ const percent = (tenths: number) => Number(tenths) / 10
 
 // ---- bank cards ---------------------------------------------------------------------------
 
+/** The member's cards, each with the number of its cash-outs still waiting to be paid out. */
 export async function cardsOf(db: Db, userId: number): Promise<UserCard[]> {
-  return db
-    .selectFrom('user_card')
-    .select(['userCardId', 'userCardName', 'userCardNumber', 'userName'])
-    .where('userId', '=', userId)
-    .orderBy('userCardId')
+  const rows = await db
+    .selectFrom('user_card as c')
+    .leftJoin('food_appointment as a', (j) =>
+      j
+        .onRef('a.foodAppointmentCardid', '=', 'c.userCardId')
+        .on('a.foodAppointmentType', '=', AppointmentKind.cashOut)
+        .on('a.foodAppointmentStatus', '=', AppointmentStatus.open),
+    )
+    .select(['c.userCardId', 'c.userCardName', 'c.userCardNumber', 'c.userName'])
+    .select((eb) => eb.fn.count<number>('a.foodAppointmentId').as('waiting'))
+    .where('c.userId', '=', userId)
+    .groupBy(['c.userCardId', 'c.userCardName', 'c.userCardNumber', 'c.userName'])
+    .orderBy('c.userCardId')
     .execute()
+  return rows.map(({ waiting, ...card }) => ({ ...card, userCardWaiting: Number(waiting) }))
 }
 
 export interface CardForm {
@@ -134,7 +144,7 @@ export function newPickupCode(): string {
 async function cashOutTerms(db: Db, c: CashOut, lock: boolean) {
   const card = await db
     .selectFrom('user_card')
-    .select(['userCardId', 'userCardNumber'])
+    .select(['userCardId', 'userCardNumber', 'userCardName', 'userName'])
     .where('userCardId', '=', c.cardId)
     .where('userId', '=', c.userId)
     .executeTakeFirst()
@@ -167,8 +177,8 @@ export async function cashOutRefusal(db: Db, c: CashOut): Promise<string | null>
 /**
  * Books a cash-out in one transaction: the grain worth the amount (rounded up to the gram)
  * leaves the holding only if the holding still has it, so two bookings can never spend the
- * same grain; the appointment keeps the price, what is left, and its own copy of the card
- * number. Nothing changes on a refusal.
+ * same grain; the appointment keeps the price, what is left, and its own copy of the card's
+ * number, bank and holder. Nothing changes on a refusal.
  */
 export async function bookCashOut(db: Db, dialect: DialectName, c: CashOut): Promise<CashOutResult> {
   for (let attempt = 0; ; attempt++) {
@@ -197,6 +207,8 @@ export async function bookCashOut(db: Db, dialect: DialectName, c: CashOut): Pro
             foodAppointmentNewnum: Number(left.userFoodNumber),
             foodAppointmentGrams: grams,
             foodAppointmentCardno: card.userCardNumber,
+            foodAppointmentBank: card.userCardName,
+            foodAppointmentHolder: card.userName,
             foodAppointmentCardid: card.userCardId,
             userFoodId: holding.userFoodId,
             foodAppointmentStore: '',

@@ -33,8 +33,10 @@ export interface FoodAppointmentTable {
   foodAppointmentNewnum: Generated<number>
   /** a cash-out: grams of grain reserved for it */
   foodAppointmentGrams: Generated<number>
-  /** a cash-out: its own copy of the receiving card's number */
+  /** a cash-out: its own copy of the receiving card's number, bank and holder, whatever becomes of the card */
   foodAppointmentCardno: Generated<string>
+  foodAppointmentBank: Generated<string>
+  foodAppointmentHolder: Generated<string>
   foodAppointmentCardid: Generated<number | null>
   userFoodId: Generated<number | null>
   /** a store visit: the store's `adminStoreId` */
