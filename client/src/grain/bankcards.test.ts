@@ -59,6 +59,22 @@ describe('wodeyinhangka', () => {
     expect(app.find('[data-testid="card-tail"]').text()).toBe('尾号为0123')
   })
 
+  it.each(['back key', '返回'])('leaves the chosen card and the cash-out it was chosen for with one %s', async (how) => {
+    store.set(K.uid, '7')
+    fakeBackend({ '/mobile/user/querymycard': CARDS, '/mobile/food/getuserallfoodinfor': { userfood: [], food: [] } })
+    await preload('yicunliangshi', 'wodeyinhangka')
+    const app = await mountApp('yicunliangshi')
+    await app.find('[data-testid="card-link"]').trigger('click')
+    await settle()
+    await app.find('[data-testid="card-tile"]').trigger('click')
+    await settle()
+    expect(stack.windows.map((w) => stack.current(w).name)).toEqual(['__empty', 'yicunliangshi', 'yicunliangshi'])
+    if (how === '返回') await button(app.find(`[data-window="${stack.top.id}"]`), '返回').trigger('click')
+    else pressBack()
+    await settle()
+    expect(stack.windows.map((w) => stack.current(w).name)).toEqual(['__empty'])
+  })
+
   it('shows a tapped card with its unbinding otherwise; a bank outside the list keeps the gongshang style', async () => {
     store.set(K.uid, '7')
     fakeBackend({ '/mobile/user/querymycard': CARDS })

@@ -267,6 +267,8 @@ describe('home price tiles and menu', () => {
     await app.findAll('.home-menu button')[2]!.trigger('click')
     expect(stack.windows).toHaveLength(2)
     expect(currentScreen()).toBe('yicunliangshi')
+    // The menu closed behind it: nothing beneath takes the back key.
+    expect(app.find('[data-testid="home-menu"]').exists()).toBe(false)
   })
 
   it('shows the Me badge of a signed-in member, and none for a guest', async () => {
