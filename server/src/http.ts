@@ -106,6 +106,11 @@ export interface RouteOptions<P extends Path> {
   signedIn?: boolean
   /** The reply is the same for everyone (the catalogue, the prices): kept for a short time, with an ETag (`public.ts`). */
   public?: boolean
+  /**
+   * A check of the request's headers (a session) that runs before its body is read; it answers the
+   * request itself to refuse it. The member check runs the same way.
+   */
+  onRequest?: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
 }
 
 export type Handler<P extends Path> = (
@@ -144,7 +149,13 @@ export function route<P extends Path>(app: App, path: P, a: RouteOptions<P> | Ha
       },
       config: { member: options.member, signedIn: options.signedIn },
       // Only the routes that act for a member look up a session; the catalogue and the prices do not.
-      ...(options.member || options.signedIn ? { preHandler: memberCheck(app.services, options.member) } : {}),
+      // The session is checked before the body is read, so a request without one is refused unread;
+      // the field that names the member can only be compared once the form has been read.
+      ...(options.member || options.signedIn
+        ? { onRequest: sessionCheck(app.services), ...(options.member ? { preHandler: memberFieldCheck(options.member) } : {}) }
+        : options.onRequest
+          ? { onRequest: options.onRequest }
+          : {}),
       ...(kept ? { preHandler: kept.answer, onSend: publicStep } : {}),
       ...(files && method === 'POST' ? { preValidation: (request: FastifyRequest) => readMultipart(request, files) } : {}),
       handler: (request, reply) => handler((method === 'GET' ? request.query : request.body) as Fields<P>, request, reply),
@@ -176,21 +187,22 @@ export function refuseNoLogin(reply: FastifyReply) {
   return reply.code(401).send({ message: 'nologin' })
 }
 
-/**
- * The bearer token must be a signed-in member's; when the route names its member in a field
- * (form or path), that field must name the token's member.
- */
-function memberCheck(services: Services, field: string | undefined) {
+/** The bearer token must be a signed-in member's; it is looked up before the body is read. */
+function sessionCheck(services: Services) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization)
     const memberId = token ? await resolveToken(services.db, token, services.now()) : null
     if (memberId === null) return refuseNoLogin(reply)
-    if (field) {
-      const params = request.params as Record<string, unknown> | undefined
-      const named = params?.[field] ?? form<Record<string, unknown>>(request)[field]
-      if (typeof named !== 'string' || named !== String(memberId)) return refuseNoLogin(reply)
-    }
     request.memberId = memberId
+  }
+}
+
+/** When the route names its member in a field (form or path), that field must name the token's member. */
+function memberFieldCheck(field: string) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const params = request.params as Record<string, unknown> | undefined
+    const named = params?.[field] ?? form<Record<string, unknown>>(request)[field]
+    if (typeof named !== 'string' || named !== String(request.memberId)) return refuseNoLogin(reply)
   }
 }
 
