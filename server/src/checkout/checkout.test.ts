@@ -343,6 +343,19 @@ describe.each(engines)('placing an order on %s', (engine) => {
     expect(await t().db.selectFrom('goods_order').selectAll().execute()).toEqual([])
   })
 
+  it.each(['999999999999', '2147483648'])(
+    'refuses a holding id of %s past the integer columns as malformed, placing nothing',
+    async (id) => {
+      const me = await member(t(), 1_000_000)
+      const res = await place(me, lines([[1, 1]], pickUp(Number(id))))
+      expect(res).toEqual({ status: 400, body: { message: 'badrequest' } })
+      expect(await t().db.selectFrom('goods_order').selectAll().execute()).toEqual([])
+      expect(
+        (await t().db.selectFrom('product').select('productNumber').where('productId', '=', 1).executeTakeFirstOrThrow()).productNumber,
+      ).toBe(10)
+    },
+  )
+
   it('refuses an order with lines of another store than its settlement string names, and changes nothing', async () => {
     const { db } = t()
     await db

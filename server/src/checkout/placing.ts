@@ -8,6 +8,7 @@ import { isUniqueViolation, type DialectName } from '../db/index.ts'
 import { DELIVERY_FEE_FEN, DELIVERY_MINIMUM_FEN, PlaceWord } from '#contract/values.ts'
 import { runningPromotion, takePromotion, takeStock } from '../mall/queries.ts'
 import { gramsWorth } from '../money.ts'
+import { INT_MAX } from '#contract/schema.ts'
 import {
   debitHolding,
   orderWithKey,
@@ -65,7 +66,7 @@ export function parseSettlement(text: string, storeId: string): Settlement | nul
   const address = rest.slice(0, at)
   const comment = rest.slice(at + marker.length)
   if (logistics !== '1' && logistics !== '2') return null
-  if (!/^\d{1,12}$/.test(food ?? '') || !/^\d{1,3}$/.test(method ?? '')) return null
+  if (typeof holdingIdOf(text) !== 'number' || !/^\d{1,3}$/.test(method ?? '')) return null
   return {
     logistics: Number(logistics) as 1 | 2,
     method: Number(method),
@@ -75,6 +76,16 @@ export function parseSettlement(text: string, storeId: string): Settlement | nul
     address: address.slice(0, 200),
     comment: comment.slice(0, 200),
   }
+}
+
+/**
+ * The holding id of a settlement string: its number, 'malformed' when it is written as a number
+ * no holding can have (past the integer columns), null when the string names none that can be read.
+ */
+export function holdingIdOf(text: string): number | 'malformed' | null {
+  const food = text.split(',')[2] ?? ''
+  if (!/^\d{1,12}$/.test(food)) return null
+  return Number(food) > INT_MAX ? 'malformed' : Number(food)
 }
 
 function orderNumber(now: number): string {

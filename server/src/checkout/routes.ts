@@ -5,7 +5,7 @@ import { payLockedUntil } from '../account/queries.ts'
 import { productById } from '../mall/queries.ts'
 import { memberOf, route, type App } from '../http.ts'
 import { yuan } from '../money.ts'
-import { placeOrder, repeated } from './placing.ts'
+import { holdingIdOf, placeOrder, repeated } from './placing.ts'
 import { priceNow } from './queries.ts'
 
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,64}$/
@@ -33,6 +33,10 @@ export async function checkoutRoutes(app: App) {
       return { message: PlaceWord.invalid }
     }
     const first = lines[0]!
+    // Only a settlement string can be read; anything else is refused as unreadable.
+    const settlementText = typeof first.orderItemPay === 'string' ? first.orderItemPay : ''
+    // A holding id no row can have (past the integer columns) is malformed, as any such id field is.
+    if (holdingIdOf(settlementText) === 'malformed') return reply.code(400).send({ message: BAD_REQUEST })
     // A key that is sent must be a key: ignoring a malformed one would place every repeat anew.
     const header = request.headers['idempotency-key']
     if (header !== undefined && (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header))) {
@@ -45,8 +49,6 @@ export async function checkoutRoutes(app: App) {
     const paid = await checkPayPassword(db, userId, first.payword ?? '', now())
     if (paid === PayWord.locked) return { message: paid, lockedUntil: await payLockedUntil(db, userId) }
     if (paid !== PayWord.success) return { message: paid }
-    // Only a settlement string can be read; anything else is refused as unreadable.
-    const settlementText = typeof first.orderItemPay === 'string' ? first.orderItemPay : ''
     return placeOrder(db, dialect, { userId, lines: placed, settlementText, idempotencyKey, now: now() })
   })
 }
