@@ -319,6 +319,44 @@ describe.each(engines)('missions on %s', (engine) => {
     expect((await texts(PUBLISHER))[0]!.text).toContain('完成')
   })
 
+  it('texts a publisher once an hour about each kind of change, however often a mission is taken and given up', async () => {
+    await signInAll()
+    const id = await mission(MissionStatus.open)
+    for (let i = 0; i < 15; i++) {
+      expect((await accept(id, receiver)).body).toEqual({ message: 'success' })
+      expect((await giveUp(id, receiver)).body).toEqual({ message: 'success' })
+    }
+    // every change was made; two texts went out, one of each kind
+    expect(await row(id)).toMatchObject({ missionStatus: MissionStatus.open, recuserId: null })
+    expect((await texts(PUBLISHER)).map((m) => (m.text.includes('放弃') ? 'givenUp' : 'accepted')).sort()).toEqual(['accepted', 'givenUp'])
+    t().clock.advance(HOUR + 1)
+    expect((await accept(id, receiver)).body).toEqual({ message: 'success' })
+    expect(await texts(PUBLISHER)).toHaveLength(3)
+  })
+
+  it('texts a publisher at most twenty times a day about all their missions, and more the next day', async () => {
+    await signInAll()
+    const ids = await Promise.all(Array.from({ length: 25 }, () => mission(MissionStatus.open)))
+    for (const id of ids) expect((await accept(id, receiver)).body).toEqual({ message: 'success' })
+    expect(await texts(PUBLISHER)).toHaveLength(20)
+    const accepted = await t().db.selectFrom('mission').select('missionId').where('missionStatus', '=', MissionStatus.accepted).execute()
+    expect(accepted).toHaveLength(25)
+    t().clock.advance(DAY)
+    for (const id of ids.slice(0, 5)) expect((await complete(id, receiver)).body).toEqual({ message: 'success' })
+    expect(await texts(PUBLISHER)).toHaveLength(25)
+  })
+
+  it('counts a text that could not be sent against neither cap', async () => {
+    await signInAll()
+    const id = await mission(MissionStatus.open)
+    sms.failing = true
+    expect((await accept(id, receiver)).body).toEqual({ message: MissionWord.sendMessageError })
+    expect((await giveUp(id, receiver)).body).toEqual({ message: MissionWord.sendMessageError })
+    sms.failing = false
+    expect((await accept(id, receiver)).body).toEqual({ message: 'success' })
+    expect(await texts(PUBLISHER)).toHaveLength(1)
+  })
+
   it.each([
     ['give up', 'by another member', MissionStatus.accepted, 'other'],
     ['give up', 'by its publisher', MissionStatus.accepted, 'publisher'],

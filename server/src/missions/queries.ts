@@ -232,7 +232,7 @@ export async function textParties(db: Kysely<DB>, missionId: number, receiver: n
   const row = await db
     .selectFrom('mission')
     .innerJoin('member as p', 'p.userId', 'mission.pubuserId')
-    .select(['mission.missionType', 'mission.missionContent', 'p.userAccount as publisherAccount'])
+    .select(['mission.missionType', 'mission.missionContent', 'p.userId as publisherId', 'p.userAccount as publisherAccount'])
     .where('mission.missionId', '=', missionId)
     .executeTakeFirst()
   const r = await memberExists(db, receiver)
@@ -240,10 +240,61 @@ export async function textParties(db: Kysely<DB>, missionId: number, receiver: n
   return {
     typeName: MISSION_TYPE_NAMES[row.missionType as MissionTypeCode] ?? '',
     content: row.missionContent,
+    publisherId: row.publisherId,
     publisherAccount: row.publisherAccount,
     receiverName: publicName(r.userName, r.userAccount),
     receiverAccount: r.userAccount,
   }
+}
+
+// ---- texts to publishers ------------------------------------------------------------------
+
+/** A mission texts its publisher about one kind of change at most once in this long. */
+export const TEXT_PER_CHANGE_MS = 3600_000
+/** However many missions change, a publisher gets at most this many such texts in a day (24 hours). */
+export const TEXTS_PER_RECEIVER_DAY = 20
+const DAY_MS = 24 * 3600_000
+
+/**
+ * Books a text about a mission's change of `kind` to its publisher, within both caps: the id of the
+ * booking, or null when the text is not to be sent. The booking is written before the caps are
+ * counted, so requests at the same moment cannot all pass them.
+ */
+export async function bookMissionText(db: Kysely<DB>, missionId: number, receiverId: number, kind: string, now: number) {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('mission_text')
+      .values({ missionId, receiverId, missionTextKind: kind, sentAt: now })
+      .returning('missionTextId')
+      .executeTakeFirstOrThrow()
+    const counts = await trx
+      .selectFrom('mission_text')
+      .select((eb) => [
+        eb.fn
+          .count<number>('missionTextId')
+          .filterWhere((w) =>
+            w.and([w('missionId', '=', missionId), w('missionTextKind', '=', kind), w('sentAt', '>', now - TEXT_PER_CHANGE_MS)]),
+          )
+          .as('change'),
+        eb.fn
+          .count<number>('missionTextId')
+          .filterWhere('sentAt', '>', now - DAY_MS)
+          .as('day'),
+      ])
+      .where('receiverId', '=', receiverId)
+      .where('sentAt', '>', now - DAY_MS)
+      .executeTakeFirstOrThrow()
+    if (Number(counts.change) > 1 || Number(counts.day) > TEXTS_PER_RECEIVER_DAY) {
+      await trx.deleteFrom('mission_text').where('missionTextId', '=', row.missionTextId).execute()
+      return null
+    }
+    return row.missionTextId
+  })
+}
+
+/** Forgets a booked text that could not be sent: it neither counts against the caps nor was received. */
+export async function dropMissionText(db: Kysely<DB>, missionTextId: number): Promise<void> {
+  await db.deleteFrom('mission_text').where('missionTextId', '=', missionTextId).execute()
 }
 
 // ---- lists ------------------------------------------------------------------------------

@@ -15,9 +15,11 @@ import { parseDeadline } from './deadline.ts'
 import {
   acceptMission,
   addHelpRequest,
+  bookMissionText,
   completeMission,
   createMission,
   deleteMission,
+  dropMissionText,
   giveUpMission,
   helpRequests,
   memberExists,
@@ -80,17 +82,18 @@ export async function missionsRoutes(app: App) {
     return token ? resolveToken(s.db, token, s.now()) : null
   }
 
-  /** Texts the publisher about a change already made; the reply word says whether it went out. */
-  async function tellPublisher(missionId: number, receiver: number, text: (p: Parties) => string) {
+  /**
+   * Texts the publisher about a change already made; the reply word says whether it went out. A
+   * mission texts about each kind of change at most once an hour, and a publisher gets at most a
+   * day's number of such texts: past either cap the change stands and no text is sent.
+   */
+  async function tellPublisher(missionId: number, receiver: number, kind: keyof typeof publisherText) {
     const parties = await textParties(s.db, missionId, receiver)
-    let sent = false
-    if (parties) {
-      try {
-        sent = await s.sms.send({ phone: parties.publisherAccount, text: text(parties), code: '' })
-      } catch {
-        sent = false
-      }
-    }
+    if (!parties) return { message: MissionWord.sendMessageError } as const
+    const booked = await bookMissionText(s.db, missionId, parties.publisherId, kind, s.now())
+    if (booked === null) return success
+    const sent = await s.sms.send({ phone: parties.publisherAccount, text: publisherText[kind](parties), code: '' }).catch(() => false)
+    if (!sent) await dropMissionText(s.db, booked)
     return sent ? success : ({ message: MissionWord.sendMessageError } as const)
   }
 
@@ -125,14 +128,14 @@ export async function missionsRoutes(app: App) {
     const id = Number(missionid)
     const me = memberOf(request)
     if (!(await giveUpMission(s.db, id, me, s.now()))) return refused
-    return tellPublisher(id, me, publisherText.givenUp)
+    return tellPublisher(id, me, 'givenUp')
   })
 
   route(app, '/mobile/mission/completemission', { signedIn: true }, async ({ missionid }, request) => {
     const id = Number(missionid)
     const me = memberOf(request)
     if (!(await completeMission(s.db, id, me, s.now()))) return refused
-    return tellPublisher(id, me, publisherText.completed)
+    return tellPublisher(id, me, 'completed')
   })
 
   route(app, '/mobile/food/getmisondataabyuserID', { member: 'uid' }, async (_f, request) => ({
@@ -184,7 +187,7 @@ export async function missionsRoutes(app: App) {
     const id = Number(missionid)
     const me = memberOf(request)
     if (!(await acceptMission(s.db, id, me, s.now()))) return refused
-    return tellPublisher(id, me, publisherText.accepted)
+    return tellPublisher(id, me, 'accepted')
   })
 
   // ---- places of the service area ---------------------------------------------------------------

@@ -21,6 +21,7 @@ import { storesPrices } from './1102_stores_prices.ts'
 import { contentDesk } from './1103_content.ts'
 import { catalogue } from './1101_catalogue.ts'
 import { cashoutCardCopy } from './1201_cashout_card_copy.ts'
+import { missionTexts } from './1202_mission_texts.ts'
 
 // In order; a step is never edited once it has landed, a change is a new step.
 export const steps: Step[] = [
@@ -44,6 +45,7 @@ export const steps: Step[] = [
   contentDesk,
   catalogue,
   cashoutCardCopy,
+  missionTexts,
 ]
 
 export async function migrate(db: MigrationDb, dialect: DialectName): Promise<void> {
