@@ -529,10 +529,14 @@ describe.each(engines)('missions on %s', (engine) => {
     expect(guest.body.missionlist.map((m: { missionId: number }) => m.missionId)).toEqual([newer, older])
     expect(guest.body.userlist).toEqual([
       { userId: other.userid, userName: '137****0003', userPhoto: '' },
-      { userId: publisher.userid, userName: '张德厚', userPhoto: '/articlepic/reader-1.svg' },
+      { userId: publisher.userid, userName: '张**', userPhoto: '/articlepic/reader-1.svg' },
     ])
     const signedIn = await t().get('/mobile/mission/listallunreceivingmission', {}, { token: receiver.token })
     expect(signedIn.body.userlist.map((u: { userAccount?: string }) => u.userAccount)).toEqual([OTHER, PUBLISHER])
+    expect(signedIn.body.userlist.map((u: { userName: string }) => u.userName)).toEqual(['137****0003', '张**'])
+    // The publisher sees the own name in full on the own mission.
+    const own = await t().get('/mobile/mission/listallunreceivingmission', {}, { token: publisher.token })
+    expect(own.body.userlist.map((u: { userName: string }) => u.userName)).toEqual(['137****0003', '张德厚'])
     const byType = await t().get('/mobile/mission/listallunreceivingmissionbytype', { typeId: '2' })
     expect(byType.body.missionlist.map((m: { missionId: number }) => m.missionId)).toEqual([older])
     expect((await t().get('/mobile/mission/listallunreceivingmissionbytype', { typeId: '3' })).body).toEqual({
@@ -559,6 +563,28 @@ describe.each(engines)('missions on %s', (engine) => {
     expect(signedIn.body.user.userAccount).toBe(PUBLISHER)
     expect((await t().get('/mobile/mission/userMissionCenter', { userid: '99999' })).body).toEqual({ message: 'nouser' })
   })
+
+  it.each([
+    ['a guest', null, '李**', '张**'],
+    ['another member', 'other', '李**', '张**'],
+    ['the mission’s publisher', 'publisher', '李丰收', '张德厚'],
+    ['the mission’s receiver, whose centre it is', 'receiver', '李丰收', '张德厚'],
+  ] as const)(
+    'names the parties of a mission in full only to them, in a centre seen by %s',
+    async (_who, by, receiverName, publisherName) => {
+      await signInAll()
+      await t().db.updateTable('member').set({ userName: '张德厚' }).where('userId', '=', publisher.userid).execute()
+      await t().db.updateTable('member').set({ userName: '李丰收' }).where('userId', '=', receiver.userid).execute()
+      await mission(MissionStatus.accepted)
+      const token = by === null ? undefined : { publisher, receiver, other }[by].token
+      const centre = await t().get('/mobile/mission/userMissionCenter', { userid: String(receiver.userid) }, token ? { token } : {})
+      expect(centre.body.user.userName).toBe(receiverName)
+      expect(centre.body.pubmissionuserinfo.map((u: { userName: string }) => u.userName)).toEqual([publisherName])
+      // The receiver's own list names the publisher in full.
+      const got = await t().get('/mobile/mission/getrecermision', { recid: String(receiver.userid) }, { token: receiver.token })
+      expect(got.body.userlist.map((u: { userName: string }) => u.userName)).toEqual(['张德厚'])
+    },
+  )
 
   it('lists a member’s own missions and requests for that member only', async () => {
     await signInAll()

@@ -9,6 +9,7 @@ import type { DB } from '../db/schema.ts'
 import { isUniqueViolation } from '../db/index.ts'
 import { serverDate } from '../http.ts'
 import { yuan } from '../money.ts'
+import { displayName } from '../content/queries.ts'
 import type { MissionTable } from './tables.ts'
 
 type MissionRow = Selectable<MissionTable>
@@ -42,14 +43,34 @@ interface MemberRow {
   userAccount: string
 }
 
-/** The public part of a member; the number to call only for a signed-in viewer. */
-export function publisherOf(m: MemberRow, withNumber: boolean): Publisher {
+/**
+ * The public part of a member: the number to call only for a signed-in viewer, the name in full only
+ * for a party to the mission (its publisher or its receiver), to anyone else masked as under a
+ * comment (张三丰 as 张**).
+ */
+export function publisherOf(m: MemberRow, withNumber: boolean, withName = false): Publisher {
   return {
     userId: m.userId,
-    userName: publicName(m.userName, m.userAccount),
+    userName: withName ? publicName(m.userName, m.userAccount) : displayName(m.userName, m.userAccount),
     userPhoto: m.userPhoto,
     ...(withNumber ? { userAccount: m.userAccount } : {}),
   }
+}
+
+/** Who asks for a list: the signed-in member, or null for a guest. */
+export type Viewer = number | null
+
+/** Whether two members are the publisher and the receiver of one mission, either way round. */
+export async function shareAMission(db: Kysely<DB>, a: number, b: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('mission')
+    .select('missionId')
+    .where((eb) =>
+      eb.or([eb.and([eb('pubuserId', '=', a), eb('recuserId', '=', b)]), eb.and([eb('pubuserId', '=', b), eb('recuserId', '=', a)])]),
+    )
+    .limit(1)
+    .executeTakeFirst()
+  return !!row
 }
 
 async function membersById(db: Kysely<DB>, ids: number[]): Promise<Map<number, MemberRow>> {
@@ -63,8 +84,8 @@ async function membersById(db: Kysely<DB>, ids: number[]): Promise<Map<number, M
   return new Map(rows.map((r) => [r.userId, r]))
 }
 
-/** Missions with the parallel list of their publishers. */
-async function withPublishers(db: Kysely<DB>, rows: MissionRow[], withNumber: boolean) {
+/** Missions with the parallel list of their publishers, as the viewer may see them. */
+async function withPublishers(db: Kysely<DB>, rows: MissionRow[], viewer: Viewer) {
   const members = await membersById(
     db,
     rows.map((r) => r.pubuserId),
@@ -75,7 +96,8 @@ async function withPublishers(db: Kysely<DB>, rows: MissionRow[], withNumber: bo
     const m = members.get(row.pubuserId)
     if (!m) continue
     missionlist.push(missionOf(row))
-    userlist.push(publisherOf(m, withNumber))
+    const party = viewer !== null && (viewer === row.pubuserId || viewer === row.recuserId)
+    userlist.push(publisherOf(m, viewer !== null, party))
   }
   return { missionlist, userlist }
 }
@@ -300,7 +322,7 @@ export async function dropMissionText(db: Kysely<DB>, missionTextId: number): Pr
 // ---- lists ------------------------------------------------------------------------------
 
 /** The open missions of the board, newest on the board first; one type or all. */
-export async function openMissions(db: Kysely<DB>, type: number | null, withNumber: boolean) {
+export async function openMissions(db: Kysely<DB>, type: number | null, viewer: Viewer) {
   let q = db
     .selectFrom('mission')
     .selectAll()
@@ -309,7 +331,7 @@ export async function openMissions(db: Kysely<DB>, type: number | null, withNumb
     .orderBy('missionPubdate', 'desc')
     .orderBy('missionId', 'desc')
   if (type !== null) q = q.where('missionType', '=', type)
-  return withPublishers(db, await q.execute(), withNumber)
+  return withPublishers(db, await q.execute(), viewer)
 }
 
 /** The missions a member accepted, latest first; a mission given up is no longer theirs. */
@@ -322,7 +344,7 @@ export async function receivedMissions(db: Kysely<DB>, receiver: number) {
     .orderBy('missionUpdatedate', 'desc')
     .orderBy('missionId', 'desc')
     .execute()
-  return withPublishers(db, rows, true)
+  return withPublishers(db, rows, receiver)
 }
 
 /** A member's publications and help requests, newest first, without the deleted ones. */
@@ -380,7 +402,7 @@ export async function addHelpRequest(db: Kysely<DB>, member: number, type: Missi
 }
 
 /** The public side of a member: what they put on the board, and what they took on with its publishers. */
-export async function missionCentre(db: Kysely<DB>, member: number, withNumber: boolean) {
+export async function missionCentre(db: Kysely<DB>, member: number, viewer: Viewer) {
   const published = await db
     .selectFrom('mission')
     .selectAll()
@@ -399,7 +421,7 @@ export async function missionCentre(db: Kysely<DB>, member: number, withNumber: 
     .orderBy('missionUpdatedate', 'desc')
     .orderBy('missionId', 'desc')
     .execute()
-  const { missionlist, userlist } = await withPublishers(db, accepted, withNumber)
+  const { missionlist, userlist } = await withPublishers(db, accepted, viewer)
   return { pubmissionlist: published.map(missionOf), recmissionlist: missionlist, pubmissionuserinfo: userlist }
 }
 

@@ -31,6 +31,7 @@ import {
   publisherOf,
   receivedMissions,
   searchPlaces,
+  shareAMission,
   textParties,
   updateMission,
   withdrawMission,
@@ -163,11 +164,13 @@ export async function missionsRoutes(app: App) {
   route(app, '/mobile/mission/userMissionCenter', async ({ userid }, request) => {
     const member = await memberExists(s.db, Number(userid))
     if (!member) return { message: MissionWord.noUser }
-    const signedIn = (await viewer(request)) !== null
+    const me = await viewer(request)
+    // The member's own name in full to the member and to those they share a mission with.
+    const party = me !== null && (me === member.userId || (await shareAMission(s.db, me, member.userId)))
     return {
       message: MissionWord.centre,
-      user: publisherOf(member, signedIn),
-      ...(await missionCentre(s.db, member.userId, signedIn)),
+      user: publisherOf(member, me !== null, party),
+      ...(await missionCentre(s.db, member.userId, me)),
     }
   })
 
@@ -175,12 +178,12 @@ export async function missionsRoutes(app: App) {
 
   route(app, '/mobile/mission/listallunreceivingmission', async (_f, request) => ({
     message: MissionWord.open,
-    ...(await openMissions(s.db, null, (await viewer(request)) !== null)),
+    ...(await openMissions(s.db, null, await viewer(request))),
   }))
 
   route(app, '/mobile/mission/listallunreceivingmissionbytype', async ({ typeId }, request) => ({
     message: MissionWord.open,
-    ...(await openMissions(s.db, Number(typeId), (await viewer(request)) !== null)),
+    ...(await openMissions(s.db, Number(typeId), await viewer(request))),
   }))
 
   route(app, '/mobile/mission/acceptmission', { member: 'recuserid' }, async ({ missionid }, request) => {
