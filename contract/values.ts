@@ -145,6 +145,8 @@ export const AccountWord = {
   noUser: 'nouser',
   /** The new password, payment password or identity is not acceptable. */
   invalid: 'error',
+  /** A new login password shorter than `LOGIN_PASSWORD_MIN`, or one of the most common passwords. */
+  weakPassword: 'weakpassword',
   /** The password was not checked: the server is checking as many as it can (see `BUSY`). */
   busy: BUSY,
 } as const
@@ -166,6 +168,9 @@ export const PayWord = {
   /** The digits were not checked and no try was counted: the server is checking as many passwords as it can (see `BUSY`). */
   busy: BUSY,
 } as const
+
+/** The fewest characters a new login password may have (passwords set before stay valid). */
+export const LOGIN_PASSWORD_MIN = 8
 
 /** A payment password: six digits. */
 export const PAY_PASSWORD_PATTERN = /^\d{6}$/

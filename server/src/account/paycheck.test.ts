@@ -226,7 +226,7 @@ describe.each(engines)('the payment password on %s', (engine) => {
         // The password change's check of the old password is refused the same way.
         const change = await t().post(
           '/mobile/user/updatepassword',
-          { originalpassword: PASSWORD, newpassword: 'other-1', userid: String(me.userid) },
+          { originalpassword: PASSWORD, newpassword: 'other-pass-1', userid: String(me.userid) },
           { token: me.token },
         )
         expect(change.body).toEqual({ message: 'busy' })
