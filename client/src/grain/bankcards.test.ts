@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { advance, button, currentScreen, fakeBackend, mountApp, noticeText, settle, useFakeClock } from '../testing/screen.ts'
 import { pressBack, stack } from '../core/nav.ts'
@@ -214,6 +214,9 @@ describe('tianjia2', () => {
 })
 
 describe('jiechu', () => {
+  // A member's screen: a guest would be asked to sign in instead.
+  beforeEach(() => store.set(K.uid, '7'))
+
   it.each([[{ message: 'success' }], [new Response('', { status: 500 })]])(
     'unbinds at once and shows the list again on any reply',
     async (reply) => {

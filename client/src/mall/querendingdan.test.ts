@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { advance, currentScreen, fakeBackend, noticeText, settle, tap, useFakeClock } from '../testing/screen.ts'
 import { popups } from '../core/feedback.ts'
@@ -72,6 +72,9 @@ async function typePassword(app: VueWrapper, digits: string) {
 }
 
 describe('querendingdan', () => {
+  // A member's screen: a guest would be asked to sign in instead.
+  beforeEach(() => store.set(K.uid, '7'))
+
   it('reprices every line and totals retail and exchange prices', async () => {
     const { app, api } = await open(
       [
