@@ -159,6 +159,8 @@ describe('wdshdz: address list', () => {
   })
 
   it('leads to the new-address form and back to the order confirmation', async () => {
+    // The confirmation, opened without an order, moves on home after a while: on this test's clock only.
+    useFakeClock()
     fakeBackend({ '/mobile/user/getuseraddress': { message: 'success', address: [] } })
     const app = await mountApp('wdshdz')
     await button(app, '添加新地址').trigger('click')
