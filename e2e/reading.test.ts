@@ -319,3 +319,23 @@ describe('screen readers and keyboards', () => {
     await context.close()
   })
 })
+
+describe('the publish form', () => {
+  it('carries a picked type in its address percent-encoded once, and says how much of the 500 characters is used', async () => {
+    world.server.advance(61_000)
+    const { context, page } = await signedInPhone(world.browser, world.server, DEMO_MEMBER_PHONE, { store: DEMO_STORE })
+    await page.goto('/#release')
+    const form = onTop(page, 'release')
+    await form.getByTestId('release-type').click()
+    await onTop(page, 'rwlx').getByRole('button', { name: '收割' }).click()
+    await expect.poll(() => form.getByTestId('release-type').textContent()).toContain('收割')
+    expect(await page.evaluate(() => location.hash)).toBe('#release?lx=%E6%94%B6%E5%89%B2&tid=2')
+    await page.reload()
+    await expect.poll(() => onTop(page, 'release').getByTestId('release-type').textContent()).toContain('收割')
+    const text = onTop(page, 'release').getByRole('textbox', { name: '任务内容' })
+    await text.fill('麦'.repeat(600))
+    expect((await text.inputValue()).length).toBe(500)
+    expect(await onTop(page, 'release').getByTestId('content-count').textContent()).toContain('已达500字上限')
+    await context.close()
+  })
+})
