@@ -12,6 +12,7 @@ import { bearerToken, resolveToken } from '../auth/sessions.ts'
 import { memberOf, route, type App } from '../http.ts'
 import { fenOfYuanText } from '../money.ts'
 import { parseDeadline } from './deadline.ts'
+import { placeLookup } from '../place/lookup.ts'
 import {
   acceptMission,
   addHelpRequest,
@@ -24,13 +25,11 @@ import {
   helpRequests,
   memberExists,
   missionCentre,
-  nearestPlace,
   openMissions,
   ownMission,
   publishedMissions,
   publisherOf,
   receivedMissions,
-  searchPlaces,
   shareAMission,
   textParties,
   updateMission,
@@ -67,12 +66,7 @@ export function missionInput(form: MissionForm, now: number): MissionInput | nul
 }
 
 /** The texts to a publisher when their mission changes hands. */
-export const publisherText = {
-  accepted: (p: Parties) => `【Hevora】您发布的${p.typeName}任务已被${p.receiverName}（${p.receiverAccount}）接受，请及时与对方联系。`,
-  givenUp: (p: Parties) => `【Hevora】${p.receiverName}（${p.receiverAccount}）放弃了您发布的${p.typeName}任务，任务已重新开放。`,
-  completed: (p: Parties) => `【Hevora】${p.receiverName}（${p.receiverAccount}）已完成您发布的${p.typeName}任务，请确认。`,
-}
-type Parties = NonNullable<Awaited<ReturnType<typeof textParties>>>
+type PublisherText = 'missionAccepted' | 'missionGivenUp' | 'missionCompleted'
 
 export async function missionsRoutes(app: App) {
   const s = app.services
@@ -88,12 +82,16 @@ export async function missionsRoutes(app: App) {
    * mission texts about each kind of change at most once an hour, and a publisher gets at most a
    * day's number of such texts: past either cap the change stands and no text is sent.
    */
-  async function tellPublisher(missionId: number, receiver: number, kind: keyof typeof publisherText) {
+  async function tellPublisher(missionId: number, receiver: number, kind: PublisherText) {
     const parties = await textParties(s.db, missionId, receiver)
     if (!parties) return { message: MissionWord.sendMessageError } as const
     const booked = await bookMissionText(s.db, missionId, parties.publisherId, kind, s.now())
     if (booked === null) return success
-    const sent = await s.sms.send({ phone: parties.publisherAccount, text: publisherText[kind](parties), code: '' }).catch(() => false)
+    const vars = { type: parties.typeName, name: parties.receiverName, phone: parties.receiverAccount }
+    const sent = await s.sms
+      .send({ phone: parties.publisherAccount, kind, vars })
+      .then((r) => r === 'sent')
+      .catch(() => false)
     if (!sent) await dropMissionText(s.db, booked)
     return sent ? success : ({ message: MissionWord.sendMessageError } as const)
   }
@@ -129,14 +127,14 @@ export async function missionsRoutes(app: App) {
     const id = Number(missionid)
     const me = memberOf(request)
     if (!(await giveUpMission(s.db, id, me, s.now()))) return refused
-    return tellPublisher(id, me, 'givenUp')
+    return tellPublisher(id, me, 'missionGivenUp')
   })
 
   route(app, '/mobile/mission/completemission', { signedIn: true }, async ({ missionid }, request) => {
     const id = Number(missionid)
     const me = memberOf(request)
     if (!(await completeMission(s.db, id, me, s.now()))) return refused
-    return tellPublisher(id, me, 'completed')
+    return tellPublisher(id, me, 'missionCompleted')
   })
 
   route(app, '/mobile/food/getmisondataabyuserID', { member: 'uid' }, async (_f, request) => ({
@@ -190,21 +188,23 @@ export async function missionsRoutes(app: App) {
     const id = Number(missionid)
     const me = memberOf(request)
     if (!(await acceptMission(s.db, id, me, s.now()))) return refused
-    return tellPublisher(id, me, 'accepted')
+    return tellPublisher(id, me, 'missionAccepted')
   })
 
-  // ---- places of the service area ---------------------------------------------------------------
+  // ---- places: the map service the settings choose, or the places of the service area ------------
+
+  const places = placeLookup(s.config, s.db, s.now, app.log)
 
   route(app, '/mobile/place/search', async ({ keyword, page, size }) => ({
     message: MissionWord.success,
-    places: await searchPlaces(s.db, keyword, page ? Number(page) : 1, size ? Number(size) : PLACE_PAGE_MAX),
+    places: await places.search(keyword, page ? Number(page) : 1, size ? Number(size) : PLACE_PAGE_MAX),
   }))
 
   route(app, '/mobile/place/nearest', async ({ lat, lng, radius }) => {
     const la = Number(lat)
     const ln = Number(lng)
     if (Math.abs(la) > 90 || Math.abs(ln) > 180) return { message: MapPlaceWord.noPlace }
-    const place = await nearestPlace(s.db, la, ln, radius ? Number(radius) : 1000)
+    const place = await places.nearest(la, ln, radius ? Number(radius) : 1000)
     return place ? { message: MissionWord.success, place } : { message: MapPlaceWord.noPlace }
   })
 }

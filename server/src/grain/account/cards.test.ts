@@ -2,7 +2,7 @@ import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { engines, useTestApp, type TestApp } from '../../testing/harness.ts'
 import { A, B, CARD, OTHER_CARD, codeFor, fixtures, member } from './fixtures.ts'
-import { waitingPayouts } from '../payouts.ts'
+import { waitingPayouts } from '../console/payouts.ts'
 import { copyCardsIntoBookings } from '../../db/migrations/1201_cashout_card_copy.ts'
 
 const card = (userid: number, extra: Record<string, string> = {}) => ({
