@@ -11,6 +11,10 @@ export const BAD_REQUEST = 'badrequest'
  * checking as many passwords as it can: nothing was checked or counted; try again in a moment.
  */
 export const BUSY = 'busy'
+/** The refusal of any request while the server cannot reach its database (HTTP 503): nothing was changed; try again in a moment. */
+export const UNAVAILABLE = 'unavailable'
+/** The refusal of a change while the database takes no more writes, its disk being full (HTTP 503): nothing was changed. */
+export const DISK_FULL = 'diskfull'
 
 /** Mobile numbers that the sign-in screens and the server accept. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/

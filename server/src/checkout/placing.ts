@@ -8,6 +8,7 @@ import { isUniqueViolation, type DialectName } from '../db/index.ts'
 import { DELIVERY_FEE_FEN, DELIVERY_MINIMUM_FEN, PlaceWord } from '#contract/values.ts'
 import { runningPromotion, takePromotion, takeStock } from '../mall/queries.ts'
 import { gramsWorth } from '../money.ts'
+import { compactSecond } from '../clock.ts'
 import {
   debitHolding,
   orderWithKey,
@@ -77,10 +78,9 @@ export function parseSettlement(text: string, storeId: string): Settlement | nul
   }
 }
 
+/** GO, the moment on the depository's clock, six random digits. */
 function orderNumber(now: number): string {
-  const d = new Date(now)
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  return `GO${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}${p(randomInt(0, 1_000_000), 6)}`
+  return `GO${compactSecond(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 interface PlaceInput {

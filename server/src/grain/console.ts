@@ -17,15 +17,9 @@ import {
   takeOutTerms,
 } from './desk.ts'
 import { payoutsCsv, payPayout, refusePayout, waitingPayouts } from './payouts.ts'
+import { localMinute } from '../clock.ts'
 
 const word = (message: string) => ({ message })
-
-/** 'yyyy-MM-dd HH:mm' in the server's time zone. */
-function localTime(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
-}
 
 export async function grainConsoleRoutes(app: App) {
   const s = app.services
@@ -95,8 +89,9 @@ export async function grainConsoleRoutes(app: App) {
   })
 
   consoleRoute(app, '/console/api/payouts.csv', Desk.payouts, async (_f, _session, _request, reply) => {
-    const csv = payoutsCsv(await waitingPayouts(db), localTime)
-    const day = localTime(s.now()).slice(0, 10)
+    const csv = payoutsCsv(await waitingPayouts(db), localMinute)
+    // The depository's date and times, whatever the machine's zone.
+    const day = localMinute(s.now()).slice(0, 10)
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="payouts-${day}.csv"`)

@@ -1,4 +1,4 @@
-import { Migrator, type MigrationProvider } from 'kysely'
+import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type MigrationProvider } from 'kysely'
 import type { DialectName } from '../index.ts'
 import { kitFor, type MigrationDb, type Step } from './kit.ts'
 import { account } from './0001_account.ts'
@@ -20,6 +20,9 @@ import { staff } from './1001_staff.ts'
 import { storesPrices } from './1102_stores_prices.ts'
 import { contentDesk } from './1103_content.ts'
 import { catalogue } from './1101_catalogue.ts'
+import { readyProbe } from './1201_ready_probe.ts'
+import { staffDemoPassword } from './1202_staff_demo_password.ts'
+import { requestReplies } from './1203_request_replies.ts'
 
 // In order; a step is never edited once it has landed, a change is a new step.
 export const steps: Step[] = [
@@ -42,6 +45,9 @@ export const steps: Step[] = [
   storesPrices,
   contentDesk,
   catalogue,
+  readyProbe,
+  staffDemoPassword,
+  requestReplies,
 ]
 
 export async function migrate(db: MigrationDb, dialect: DialectName): Promise<void> {
@@ -57,4 +63,17 @@ export async function migrate(db: MigrationDb, dialect: DialectName): Promise<vo
     const failed = results?.find((r) => r.status === 'Error')
     throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${(error as Error).message}`)
   }
+}
+
+/** Whether any migration has ever run on the database: false for a database that is new (or empty). */
+export async function migratedBefore(db: MigrationDb, dialect: DialectName): Promise<boolean> {
+  const { rows } =
+    dialect === 'sqlite'
+      ? await sql<{
+          n: number
+        }>`select count(*) as n from sqlite_master where type = 'table' and name = ${DEFAULT_MIGRATION_TABLE}`.execute(db)
+      : await sql<{
+          n: number
+        }>`select count(*) as n from pg_tables where schemaname = current_schema() and tablename = ${DEFAULT_MIGRATION_TABLE}`.execute(db)
+  return Number(rows[0]?.n ?? 0) > 0
 }

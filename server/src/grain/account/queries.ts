@@ -35,6 +35,7 @@ import { isUniqueViolation, type DialectName } from '../../db/index.ts'
 import type { UserLogTable } from '../tables.ts'
 import { gramsOfJinText, gramsWorth, jin, kg, valueFen, yuan } from '../../money.ts'
 import { serverDate } from '../../http.ts'
+import { instantOf, wallTime } from '../../clock.ts'
 
 type Db = Kysely<DB>
 
@@ -491,8 +492,8 @@ export async function storesOfType(db: Db, type: number): Promise<AdminStore[]> 
 
 /** The first instant of the month eleven months before `now`: the season chart's twelve months. */
 export function seasonStart(now: number): number {
-  const d = new Date(now)
-  return new Date(d.getFullYear(), d.getMonth() - 11, 1).getTime()
+  const w = wallTime(now)
+  return instantOf(w.year, w.month - 11, 1)
 }
 
 /**
