@@ -50,11 +50,12 @@ export const steps: Step[] = [
   requestReplies,
 ]
 
-export async function migrate(db: MigrationDb, dialect: DialectName): Promise<void> {
+/** Brings the database up to date (or, for a test of an upgrade, up to the steps of an older version). */
+export async function migrate(db: MigrationDb, dialect: DialectName, upTo: Step[] = steps): Promise<void> {
   const kit = kitFor(dialect)
   const provider: MigrationProvider = {
     async getMigrations() {
-      return Object.fromEntries(steps.map((s) => [s.name, { up: (conn: MigrationDb) => s.up(conn, kit) }]))
+      return Object.fromEntries(upTo.map((s) => [s.name, { up: (conn: MigrationDb) => s.up(conn, kit) }]))
     },
   }
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true })
