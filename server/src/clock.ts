@@ -71,10 +71,14 @@ export function wallTime(ms: number, tz = zone): WallTime {
  */
 export function instantOf(year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0, tz = zone): number {
   const asUtc = Date.UTC(year, month - 1, day, hours, minutes, seconds)
-  // The offset at the instant that would be right were the offset that of UTC; then once more at the result.
-  let at = asUtc - wallTime(asUtc, tz).offsetMinutes * 60_000
-  at = asUtc - wallTime(at, tz).offsetMinutes * 60_000
-  return at
+  const offset = (at: number) => wallTime(at, tz).offsetMinutes * 60_000
+  // The instant under the offset of the moment read as UTC; then under the offset found there.
+  const first = asUtc - offset(asUtc)
+  if (offset(first) === offset(asUtc)) return first
+  const second = asUtc - offset(first)
+  if (offset(second) === offset(first)) return second
+  // Neither offset holds: a time the clocks skip. Read it with the offset in force before the change.
+  return asUtc - offset(Math.min(first, second))
 }
 
 /** The first instant of the depository's day that `ms` falls in. */
