@@ -459,6 +459,27 @@ describe.each(engines)('placing an order on %s', (engine) => {
     expect((await place(me, body, 'key-0002-abcdef')).body.message).toBe('success')
   })
 
+  it('refuses the key of a placed order sent with other lines or another settlement, placing nothing', async () => {
+    const me = await member(t(), 1_000_000)
+    const first = await place(me, lines([[1, 1]], pickUp(me.userFoodId)), 'key-0003-abcdef')
+    expect(first.body.message).toBe('success')
+    for (const other of [
+      lines([[1, 2]], pickUp(me.userFoodId)),
+      lines(
+        [
+          [1, 1],
+          [2, 1],
+        ],
+        pickUp(me.userFoodId),
+      ),
+      lines([[1, 1]], pickUp(me.userFoodId, '请尽快')),
+    ]) {
+      expect((await place(me, other, 'key-0003-abcdef')).body).toEqual({ message: 'keyreused' })
+    }
+    expect(await t().db.selectFrom('goods_order').select('orderId').execute()).toHaveLength(1)
+    expect((await place(me, lines([[1, 1]], pickUp(me.userFoodId)), 'key-0003-abcdef')).body).toEqual(first.body)
+  })
+
   it('never oversells stock nor spends the same grain twice under concurrent orders', async () => {
     // 10 bags of rice at 20.00, and grain worth 150.00: exactly 7 orders of one bag can be paid.
     const me = await member(t(), 60_000)
