@@ -2,7 +2,7 @@
 // the replies kept for repeated requests) and, when `BACKUP_DIR` is set, the scheduled backups of a
 // SQLite database. Each job runs on its own timer, never twice at once; a job that fails is logged
 // and runs again at its next turn. The timers never keep the process alive.
-import { readdirSync, rmSync, statSync } from 'node:fs'
+import { readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -12,7 +12,7 @@ import { pruneCodes } from './sms/codes.ts'
 import { pruneSessions } from './auth/sessions.ts'
 import { pruneAttempts } from './auth/attempts.ts'
 import { pruneStaffSessions } from './staff/sessions.ts'
-import { compactSecond } from './clock.ts'
+import { compactSecond, instantOf } from './clock.ts'
 
 export interface Job {
   name: string
@@ -110,7 +110,14 @@ export function pruningJob(db: Kysely<DB>, now: () => number, everyMs = HOUR): J
 }
 
 /** The scheduled backups' names: the moment on the depository's clock, so they sort by age. */
-const BACKUP_NAME = /^hevora-\d{14}\.sqlite$/
+const BACKUP_NAME = /^hevora-(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})\.sqlite$/
+
+/** When a scheduled backup was made, by its name. */
+function madeAt(name: string): number {
+  const [, ...parts] = BACKUP_NAME.exec(name)!
+  const [y, mo, d, h, mi, s] = parts.map(Number) as [number, number, number, number, number, number]
+  return instantOf(y, mo, d, h, mi, s)
+}
 
 /**
  * A backup into `dir` whenever the newest there is `everyHours` old (or there is none), looked at
@@ -134,9 +141,8 @@ export function backupJob(
     everyMs: lookEveryMs,
     firstAfterMs: Math.min(lookEveryMs, 60_000),
     async run() {
-      const names = ours()
-      const newest = names.at(-1)
-      if (newest && now() - statSync(join(dir, newest)).mtimeMs < everyHours * HOUR) return
+      const newest = ours().at(-1)
+      if (newest && now() - madeAt(newest) < everyHours * HOUR) return
       const report = await backup(join(dir, `hevora-${compactSecond(now())}.sqlite`))
       const old = ours().slice(0, -keep)
       for (const f of old) rmSync(join(dir, f), { force: true })

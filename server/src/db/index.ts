@@ -30,7 +30,7 @@ export interface Database {
   writes: () => number
   /** A SQLite file only: writes a checked copy of it into `file` while it is in use (db/backup.ts). */
   backup?: (file: string) => Promise<BackupReport>
-  /** A SQLite file only: switches the file out of write-ahead logging, so that it stands alone once closed (a restore). */
+  /** A SQLite file only: switches the file out of write-ahead logging and writes nothing more, so that it stands alone (a restore replaces it). */
   standAlone?: () => void
 }
 
@@ -137,6 +137,7 @@ function openSqlite(url: string, options: ConnectOptions): Omit<Database, 'diale
   }
   const count: WriteCount = { value: 0 }
   const db = sqliteKysely(sqlite, options, count)
+  let standingAlone = false
   return {
     db,
     writes: () => count.value,
@@ -144,11 +145,15 @@ function openSqlite(url: string, options: ConnectOptions): Omit<Database, 'diale
       ? {}
       : {
           backup: (file: string) => backupInto(sqlite, db, file),
-          standAlone: () => void sqlite.pragma('journal_mode = DELETE'),
+          standAlone: () => {
+            sqlite.pragma('journal_mode = DELETE')
+            // Written no more: not even the statistics at close (the file may be renamed over meanwhile).
+            standingAlone = true
+          },
         }),
     close: async () => {
       // What the connection learnt about its queries goes into the statistics before it closes.
-      if (sqlite.open && !sqlite.readonly) sqlite.pragma('optimize')
+      if (sqlite.open && !sqlite.readonly && !standingAlone) sqlite.pragma('optimize')
       await db.destroy()
     },
   }
