@@ -209,7 +209,7 @@ describe.skipIf(!available)('PostgreSQL restarted under a write load', () => {
     const cashOut = async (m: Member) => {
       const sent = await call(base, '/mobile/user/getcode', form({ phone: m.phone }))
       if (sent?.message !== 'success') return
-      const latest = await fetch(`${base}/dev/sms/latest?phone=${m.phone}`).then(
+      const latest: { code?: string } = await fetch(`${base}/dev/sms/latest?phone=${m.phone}`).then(
         (r) => r.json() as Promise<{ code?: string }>,
         () => ({}),
       )
