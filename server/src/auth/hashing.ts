@@ -223,7 +223,7 @@ export class HashQueue {
 }
 
 /** How many checks may wait for each thread before the next is refused at once; they wait at most `waitMs` even so. */
-export const WAITING_PER_THREAD = 32
+export const WAITING_PER_THREAD = 256
 /** Hashes that run at once unless configured (`HASH_THREADS`), and how long a check waits for one (`HASH_WAIT_MS`). */
 export const DEFAULT_THREADS = 2
 export const DEFAULT_WAIT_MS = 5000
