@@ -32,6 +32,7 @@ function check(name, command, args) {
 check('format (prettier --check)', 'npx', ['prettier', '--check', '--log-level', 'warn', '.'])
 check('lint (eslint)', 'npx', ['eslint', '--max-warnings', '0', '.'])
 check('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+check('unused exports (knip)', 'npx', ['knip', '--no-progress'])
 
 if (!process.env.TEST_DATABASE_URL) {
   console.log('\nhevora: TEST_DATABASE_URL is not set: the server tests run on SQLite only, the PostgreSQL ones are skipped')

@@ -57,7 +57,3 @@ export function screenComponent(name: string): Component {
   }
   return c
 }
-
-export function hasScreen(name: string): boolean {
-  return name in screenLoaders
-}

@@ -9,8 +9,6 @@ export function useTimeZone(timeZone: string): void {
   zone = timeZone
 }
 
-export const timeZone = () => zone
-
 /** A moment as read on the depository's wall clock. */
 export interface WallTime {
   year: number
