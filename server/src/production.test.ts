@@ -81,7 +81,8 @@ describe.each([
   ['development', { NODE_ENV: '' }],
 ])('npm start (%s) on SIGTERM', (_mode, env) => {
   it('stops taking requests, finishes the one in flight, closes and frees the port', async () => {
-    const p = await startProcess('npm', ['start'], baseEnv({ DATABASE_URL: freshDatabase(), ...env }), 60_000)
+    // The drain has a test of its own (below): here the stop follows the signal at once.
+    const p = await startProcess('npm', ['start'], baseEnv({ DATABASE_URL: freshDatabase(), ...env, DRAIN_MS: '0' }), 60_000)
     running.push(p)
     const inFlight = await requestInFlight(p.port)
     p.child.kill('SIGTERM')
