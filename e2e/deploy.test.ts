@@ -18,7 +18,8 @@ function build(version: string) {
     'npx',
     ['vite', 'build', '--config', 'client/vite.config.ts', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'warn'],
     {
-      env: { ...process.env, HEVORA_VERSION: version },
+      // Built as production builds are (the test runner's NODE_ENV would make a development build).
+    env: { ...process.env, NODE_ENV: 'production', HEVORA_VERSION: version },
       encoding: 'utf8',
     },
   )
