@@ -19,7 +19,7 @@ function build(version: string) {
     ['vite', 'build', '--config', 'client/vite.config.ts', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'warn'],
     {
       // Built as production builds are (the test runner's NODE_ENV would make a development build).
-    env: { ...process.env, NODE_ENV: 'production', HEVORA_VERSION: version },
+      env: { ...process.env, NODE_ENV: 'production', HEVORA_VERSION: version },
       encoding: 'utf8',
     },
   )

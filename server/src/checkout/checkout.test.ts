@@ -100,7 +100,9 @@ describe('settlement string', () => {
 })
 
 describe.each(engines)('placing an order on %s', (engine) => {
-  const t = useTestApp(engine, { fixtures })
+  // Payment passwords at a low cost: these tests are of the orders, and a dozen checks at once at the
+  // full cost would wait for the server's two hash threads.
+  const t = useTestApp(engine, { fixtures, env: { SCRYPT_LOG_N: '10' } })
 
   async function place(me: { userid: number; token: string }, body: unknown, key?: string) {
     return t().postJson(`/mobile/orderItem/createOrderItem/${me.userid}`, body, {

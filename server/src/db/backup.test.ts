@@ -89,13 +89,20 @@ describe('a backup of the SQLite database of a running server', () => {
         else throw new Error(`a write was refused during the backup: ${reply.message}`)
       }
     })
-    await expect.poll(() => acknowledged.length).toBeGreaterThan(50)
-    const began = performance.now()
+    let began = 0
+    let made: Awaited<ReturnType<typeof script>>
+    let duringOrAfter: number
     const copy = join(dir, 'copy.sqlite')
-    const made = await script('backup', file, copy)
-    // The writes went on through the backup.
-    const duringOrAfter = acknowledged.filter((a) => a.at > began).length
-    writing = false
+    try {
+      await expect.poll(() => acknowledged.length, { timeout: 30_000 }).toBeGreaterThan(50)
+      began = performance.now()
+      made = await script('backup', file, copy)
+      // The writes went on through the backup.
+      duringOrAfter = acknowledged.filter((a) => a.at > began).length
+    } finally {
+      writing = false
+      await Promise.allSettled(writers)
+    }
     await Promise.all(writers)
     expect({ code: made.code, err: made.err }).toEqual({ code: 0, err: '' })
     expect(made.out).toMatch(/^backup written: .*copy\.sqlite \(\d+ KB, \d+ tables, \d+ rows; made by the running server, checked\)\n$/)
