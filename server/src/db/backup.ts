@@ -2,7 +2,8 @@
 // connection, which no other process can open while the server runs (it holds the file
 // exclusively). While the copy is made the connection is held, so no transaction runs meanwhile:
 // the copy is the database as it stood between two transactions, every commit acknowledged before
-// it began included. Requests that need the database wait for it (about a second for 100 MB here);
+// it began included. Requests that need the database wait for it (a 100 MB file is copied and
+// checked in under a second here);
 // the rest of the server goes on. The copy is checked before it takes its name: SQLite's integrity
 // check passes, and every table holds as many rows as the database did when the copy was made.
 import { randomBytes } from 'node:crypto'
