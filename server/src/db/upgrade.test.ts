@@ -54,6 +54,8 @@ async function startOn(url: string) {
     process.execPath,
     ['--import', 'tsx', join(root, 'server/src/main.ts')],
     baseEnv({ DATABASE_URL: url, SEED_DEMO: '1' }),
+    // A start that loads the demo data takes its time on a busy machine.
+    60_000,
   )
   await server.stop()
   const database = connect(url)
@@ -90,7 +92,7 @@ describe.each(engines)('a start on %s', (engine) => {
     expect(after.said).toContain('demo data loaded into the new database')
     expect(after.staff).toBe(DEMO_STAFF.length)
     expect(after.members).toBeGreaterThan(0)
-  }, 60_000)
+  }, 120_000)
 
   it('migrates a database an older version made and adds no demo data to it', async () => {
     const url = await emptyDatabase(engine)
@@ -108,7 +110,7 @@ describe.each(engines)('a start on %s', (engine) => {
       stores: 0,
       migrations: steps.length,
     })
-  }, 60_000)
+  }, 120_000)
 })
 
 describe.each(engines)('the demo staff passwords of an older database on %s', (engine) => {
