@@ -10,6 +10,8 @@ import { api, type Fields, type Params, type Path, type Reply } from '#contract/
 import { NO_LOGIN } from '#contract/values.ts'
 import { KeptReplies, sendPublic } from './public.ts'
 import { bearerToken, resolveToken } from './auth/sessions.ts'
+import type { Health } from './health.ts'
+import { wallTime } from './clock.ts'
 
 export interface Services {
   config: Config
@@ -20,6 +22,8 @@ export interface Services {
   now: () => number
   /** How many writes to the public replies' tables this process has made (db/writes.ts). */
   writes: () => number
+  /** What the process knows of its own state: stopping, writes failing (health.ts). */
+  health: Health
 }
 
 export type App = FastifyInstance
@@ -215,18 +219,22 @@ export function memberOf(request: FastifyRequest): number {
 
 // ---- dates -------------------------------------------------------------------
 
-/** A date as the client reads it: `time` in milliseconds plus the usual members, `month` from 0. */
+/**
+ * A date as the client reads it: `time` in milliseconds plus the usual members, `month` from 0, read
+ * on the depository's clock (`TIME_ZONE`); `timezoneOffset` is minutes behind UTC, as a phone's own
+ * dates count it (-480 in China).
+ */
 export function serverDate(ms: number): ServerDate {
-  const d = new Date(ms)
+  const w = wallTime(ms)
   return {
     time: ms,
-    year: d.getFullYear() - 1900,
-    month: d.getMonth(),
-    date: d.getDate(),
-    day: d.getDay(),
-    hours: d.getHours(),
-    minutes: d.getMinutes(),
-    seconds: d.getSeconds(),
-    timezoneOffset: d.getTimezoneOffset(),
+    year: w.year - 1900,
+    month: w.month - 1,
+    date: w.day,
+    day: w.weekday,
+    hours: w.hours,
+    minutes: w.minutes,
+    seconds: w.seconds,
+    timezoneOffset: w.offsetMinutes === 0 ? 0 : -w.offsetMinutes,
   }
 }

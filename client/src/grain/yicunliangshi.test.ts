@@ -226,6 +226,29 @@ describe('yicunliangshi', () => {
     expect(currentScreen()).toBe('yicunliangshi')
   })
 
+  it('sends a confirmation that had no answer again under its key, and a new confirmation under a new key', async () => {
+    // The first booking's reply is lost (no connection); the second gets a refusal; the third is booked.
+    const replies: unknown[] = [new TypeError('lost'), { message: 'codeerror' }, { message: 'success', foodappointmentid: 9 }]
+    const { app, api } = await readyToConfirm({
+      '/mobile/food/createusercarrycashappointment': () => {
+        const next = replies.shift()
+        if (next instanceof Error) throw next
+        return next
+      },
+    })
+    for (let i = 0; i < 3; i++) {
+      await advance(1000)
+      await tap(app, '确认')
+      await answer('确定')
+    }
+    const keys = api.to('/mobile/food/createusercarrycashappointment').map((c) => c.headers['idempotency-key'])
+    expect(keys).toHaveLength(3)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+    expect(app.find('[role="dialog"][aria-label="提现成功"]').exists()).toBe(true)
+  })
+
   it('closes the success picture with Escape or the back key, and stays', async () => {
     const { app } = await readyToConfirm()
     await tap(app, '确认')

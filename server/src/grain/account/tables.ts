@@ -72,6 +72,17 @@ export interface AdminStoreTypeTable {
   adminStoreType: number
 }
 
+/** A member's request made once by its key (a cash-out booking): what it was sent with and what it was answered. */
+export interface MemberRequestTable {
+  userId: number
+  requestKey: string
+  /** SHA-256 of the request's fields (hex) */
+  digest: string
+  /** the reply (JSON) */
+  reply: string
+  at: number
+}
+
 export interface GrainAppointmentTables {
   user_card: UserCardTable
   food_appointment: FoodAppointmentTable
@@ -79,4 +90,5 @@ export interface GrainAppointmentTables {
   food_secondaryclassification: FoodSecondaryclassificationTable
   food_watercontent: FoodWatercontentTable
   admin_store_type: AdminStoreTypeTable
+  member_request: MemberRequestTable
 }
