@@ -13,6 +13,8 @@ export interface StaffTable {
   /** 0 once the account is closed: it can no longer sign in */
   staffActive: Generated<number>
   createdAt: number
+  /** 1 while the account signs in with one of the demo passwords the README prints */
+  staffDemoPassword: Generated<number>
   /** the last successful sign-in, milliseconds; null before the first */
   staffLastLogin: Generated<number | null>
   /** 1 after an administrator set the password: the next sign-in leads to a new password first */
@@ -57,6 +59,8 @@ export interface DeskRequestTable {
   requestKey: string
   staffId: number
   at: number
+  /** the change's reply (JSON), answered again to the same confirmation sent again */
+  reply: string | null
 }
 
 export interface StaffTables {

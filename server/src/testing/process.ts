@@ -50,7 +50,11 @@ export async function startProcess(
 ): Promise<ServerProcess> {
   const p = spawnProcess(command, args, env)
   const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start within ${timeoutMs} ms:\n${p.stdout()}\n${p.stderr()}`)), timeoutMs)
+    const timer = setTimeout(() => {
+      // A start that comes later must not outlive the test.
+      p.child.kill('SIGKILL')
+      reject(new Error(`no start within ${timeoutMs} ms:\n${p.stdout()}\n${p.stderr()}`))
+    }, timeoutMs)
     const look = () => {
       const m = /Hevora is running: open http:\/\/[^:]+:(\d+)\//.exec(p.stdout())
       if (m) {
