@@ -53,7 +53,7 @@ describe('the staff command line', () => {
       .select(['staffRole', 'passwordHash'])
       .where('staffName', '=', 'root')
       .executeTakeFirstOrThrow()
-    const audit = await database.db.selectFrom('audit_log').select(['action', 'staffName']).execute()
+    const audit = await database.db.selectFrom('audit_log').select(['action', 'staffName']).orderBy('auditId').execute()
     await database.close()
     expect(row.staffRole).toBe('admin')
     expect(await verifySecret('a-long-enough-password', row.passwordHash)).toBe(true)

@@ -4,7 +4,7 @@ import type { Step } from './kit.ts'
 // one (an administrator's reset); a store's price change can say that from then on the store
 // follows the list price again; and the audit log gets the indexes its filters page by.
 export const staffPrices: Step = {
-  name: '1104_staff_prices',
+  name: '1206_staff_prices',
   async up(db) {
     await db.schema.alterTable('staff').addColumn('staffLastLogin', 'bigint').execute()
     await db.schema

@@ -130,6 +130,7 @@ describe.each(engines)('grain prices on %s', (engine) => {
       .db.selectFrom('audit_log')
       .select(['action', 'storeId', 'before', 'after'])
       .where('action', '=', 'price.follow')
+      .orderBy('auditId')
       .execute()
     expect(audit.map((a) => [a.storeId, JSON.parse(a.before).price, JSON.parse(a.after).price])).toEqual([
       ['ST2', WHEAT_ST2_FEN, WHEAT_LIST_FEN],

@@ -38,7 +38,12 @@ describe.each(engines)('home banners on the content desk on %s', (engine) => {
     expect(added.body).toEqual({ message: 'success', bannerId: expect.any(Number) })
     expect(await carousel(t())).toEqual([[draft, pic]])
     expect((await t().app.inject({ method: 'GET', url: pic })).statusCode).toBe(200)
-    const log = await t().db.selectFrom('audit_log').select(['action', 'subject']).where('action', 'like', 'banner.%').execute()
+    const log = await t()
+      .db.selectFrom('audit_log')
+      .select(['action', 'subject'])
+      .where('action', 'like', 'banner.%')
+      .orderBy('auditId')
+      .execute()
     expect(log).toEqual([{ action: 'banner.add', subject: `index_banner:${String(added.body.bannerId)}` }])
   })
 
