@@ -6,11 +6,15 @@
 import { Nullable, Type, digits, get, oneOf, postJson, text, type Static } from './schema.ts'
 import { AUDIT_ACTIONS, AUDIT_SUBJECTS, PAYOUT_REFERENCE_MAX, PASSWORD_MAX, REASON_MAX } from './values.ts'
 import { Page, Reply, Word, body, listQuery, rowId } from './consolekit.ts'
+import { DepositFigures, DeskMember } from './consoledesk.ts'
 import { catalogueConsoleApi } from './consolecatalogue.ts'
 import { pricesConsoleApi } from './consoleprices.ts'
 import { contentConsoleApi } from './consolecontent.ts'
+import { membersConsoleApi } from './consolemembers.ts'
 
 // ---- records ---------------------------------------------------------------------------------
+
+export { DepositFigures, DeskMember }
 
 const Role = Type.Union([Type.Literal('admin'), Type.Literal('clerk'), Type.Literal('finance'), Type.Literal('editor')])
 
@@ -35,14 +39,6 @@ export type ConsoleStore = Static<typeof Store>
 
 /** The session as the console keeps it: who is signed in and the token every change sends back. */
 const Session = Type.Object({ message: Type.String(), staff: Type.Optional(Staff), csrf: Type.Optional(Type.String()) })
-
-/** A member as the grain desk finds them. */
-export const DeskMember = Type.Object({
-  userId: Type.Integer(),
-  userAccount: Type.String(),
-  userName: Type.String(),
-})
-export type DeskMember = Static<typeof DeskMember>
 
 /** A holding with its value at the clerk's store today. */
 export const DeskHolding = Type.Object({
@@ -86,44 +82,6 @@ const DeskGrade = Type.Object({
 })
 export type DeskKind = Static<typeof DeskKind>
 export type DeskGrade = Static<typeof DeskGrade>
-
-/** The figures of a deposit, all worked out by the server. */
-export const DepositFigures = Type.Object({
-  foodId: Type.Integer(),
-  foodName: Type.String(),
-  netGrams: Type.Integer(),
-  /** the grade's moisture and deduction, tenths of a percent */
-  moisture: Type.Integer(),
-  deduct: Type.Integer(),
-  /** grams taken off for impurities */
-  deductGrams: Type.Integer(),
-  /** grams credited to the holding */
-  settledGrams: Type.Integer(),
-  /** fen per kilogram at the store now */
-  price: Type.Integer(),
-  /** fen: the settled grams at that price, rounded down */
-  amount: Type.Integer(),
-  /**
-   * A booked deposit: what was booked, and where the weighing differs from it. The desk warns and
-   * settles all the same when the clerk goes on.
-   */
-  booked: Type.Optional(
-    Type.Object({
-      className: Type.String(),
-      /** grams booked */
-      grams: Type.Integer(),
-      /** the kind settled is not of the class booked */
-      otherKind: Type.Boolean(),
-      /** the net weight's difference from the booked weight, tenths of a percent of it (signed) */
-      permille: Type.Integer(),
-      /** the difference is more than the share the depository set */
-      weightOff: Type.Boolean(),
-      /** that share, percent */
-      share: Type.Integer(),
-    }),
-  ),
-})
-export type DepositFigures = Static<typeof DepositFigures>
 
 /** The figures of a sale for cash or a take-out. */
 export const Withdrawal = Type.Object({
@@ -404,4 +362,5 @@ export const consoleApi = {
   ...catalogueConsoleApi,
   ...pricesConsoleApi,
   ...contentConsoleApi,
+  ...membersConsoleApi,
 }

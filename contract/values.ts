@@ -469,7 +469,13 @@ export const DESK_ROLES = {
   dashboard: [StaffRole.admin, StaffRole.clerk, StaffRole.finance, StaffRole.editor],
   /** a store's counters, the grain desk and the pick-up: an admin has no store, so the clerks' alone */
   counter: [StaffRole.clerk],
-  /** the cash-outs to pay or refuse */
+  /** opening a member at the counter: a clerk at the own store, an admin for a store named */
+  accounts: [StaffRole.clerk, StaffRole.admin],
+  /** members found and their history: a clerk sees the own store's lines */
+  members: [StaffRole.clerk, StaffRole.finance, StaffRole.admin],
+  /** the day's books of a store: a clerk the own store's */
+  books: [StaffRole.clerk, StaffRole.finance, StaffRole.admin],
+  /** the cash-outs to pay or refuse, and those paid or refused */
   payouts: [StaffRole.finance, StaffRole.admin],
   /** the missions and comments waiting for review */
   reviews: [StaffRole.editor, StaffRole.admin],
@@ -507,6 +513,7 @@ export const CSRF_HEADER = 'x-csrf-token'
 
 /** Every kind of change the audit log records (`action`), by the domain that writes it. */
 export const AUDIT_ACTIONS = [
+  'member.open',
   'deposit.settle',
   'deposit.walkin',
   'sale.record',
@@ -572,6 +579,7 @@ export type AuditAction = (typeof AUDIT_ACTIONS)[number]
 
 /** What an audit row's `subject` names before its colon: the table of the row changed. */
 export const AUDIT_SUBJECTS = [
+  'member',
   'food_appointment',
   'user_log',
   'goods_order',

@@ -6,6 +6,7 @@ import { kg, percent, time, yuan } from './format.ts'
 import { ROLE_NAMES } from './words.ts'
 
 export const ACTION_NAMES: Record<AuditAction, string> = {
+  'member.open': '柜台开户',
   'deposit.settle': '预约存粮结算',
   'deposit.walkin': '散户存粮结算',
   'sale.record': '现金收购',
@@ -69,6 +70,7 @@ export const ACTION_NAMES: Record<AuditAction, string> = {
 }
 
 export const SUBJECT_NAMES: Record<AuditSubject, string> = {
+  member: '会员',
   food_appointment: '预约',
   user_log: '存粮记录',
   goods_order: '商品订单',
@@ -149,6 +151,9 @@ const FIELDS: Record<string, [string, Show]> = {
   // the grain desk and the pay-outs
   foodAppointmentStatus: ['预约状态', named(APPOINTMENT_STATES)],
   userId: ['会员', id('会员')],
+  userAccount: ['手机号', plain],
+  userName: ['姓名', plain],
+  idTail: ['身份证后四位', plain],
   userFoodId: ['存粮', id('存粮')],
   userFoodNumber: ['存粮余额', grams],
   userLogId: ['存粮记录', id('记录')],

@@ -42,6 +42,7 @@ import { missionsConsoleRoutes } from './missions/console/routes.ts'
 import { contentConsoleRoutes } from './content/console/routes.ts'
 import { homeConsoleRoutes } from './home/console/routes.ts'
 import { catalogueConsoleRoutes } from './mall/console/routes.ts'
+import { memberConsoleRoutes } from './member/console/routes.ts'
 
 export interface BuildOptions {
   /** An open database instead of one from `config.databaseUrl` (tests share one per file). */
@@ -198,6 +199,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     contentConsoleRoutes,
     homeConsoleRoutes,
     catalogueConsoleRoutes,
+    memberConsoleRoutes,
   ]
   for (const routes of domains) await app.register(routes)
   if (config.smsDevOutbox) await app.register(devRoutes)

@@ -66,6 +66,8 @@ export interface UserLogTable {
   userLogFoodid: number
   /** 0 the member has not looked at it yet, 1 read */
   userLogUserRead: number
+  /** the member of staff who settled it at a counter; null for the member's own and for older entries */
+  userLogStaffId?: number | null
 }
 
 export interface GrainTables {

@@ -152,6 +152,12 @@ const CALLS: Call[] = [
     ['boss'],
   ],
   ['POST', '/catalogue/promotions/end', { promotionId: NOBODY }, ['boss']],
+  ['POST', '/members/open', { phone: '1', name: '', idCard: '', confirm: false }, [...COUNTER, 'boss']],
+  ['GET', '/members', {}, [...COUNTER, ...PAYOUTS]],
+  ['GET', '/members/history', { userId: String(NOBODY), part: 'entries' }, [...COUNTER, ...PAYOUTS]],
+  ['GET', '/reports/day', { from: '2026-01-01' }, [...COUNTER, ...PAYOUTS]],
+  ['GET', '/payouts/history', {}, PAYOUTS],
+  ['GET', '/payouts/history.csv', {}, PAYOUTS],
 ]
 
 describe('the table of console calls', () => {
@@ -593,7 +599,7 @@ describe.each(engines)('the audit log on %s', (engine) => {
     })
     const refused: Record<string, string>[] = [
       { action: 'drop table' },
-      { subject: 'member' },
+      { subject: 'members' },
       { from: '2026-6-14' },
       { to: '2026-13-01' },
       { staffId: 'x' },

@@ -195,7 +195,7 @@ class Repeated extends Error {
 }
 
 /** Takes the key of a confirmation; one taken before (by this or another desk) makes the change a repeat. */
-async function takeKey(trx: Trx, actor: Actor, key: string | undefined, now: number): Promise<void> {
+export async function takeKey(trx: Trx, actor: Actor, key: string | undefined, now: number): Promise<void> {
   if (!key || actor.staffId === null) return
   const taken = await trx
     .insertInto('desk_request')
@@ -207,7 +207,7 @@ async function takeKey(trx: Trx, actor: Actor, key: string | undefined, now: num
 }
 
 /** Keeps the change's reply with its key, in the change's transaction. */
-async function keepReply<T>(trx: Trx, key: string | undefined, reply: T): Promise<T> {
+export async function keepReply<T>(trx: Trx, key: string | undefined, reply: T): Promise<T> {
   if (key)
     await trx
       .updateTable('desk_request')
@@ -222,7 +222,7 @@ async function keepReply<T>(trx: Trx, key: string | undefined, reply: T): Promis
  * tap) changes nothing and is answered with the first one's reply; a key of another desk's change, or
  * one kept from before replies were kept, is told the change was settled.
  */
-async function run<T>(db: Db, actor: Actor, work: (trx: Trx) => Promise<T>): Promise<T | string> {
+export async function runChange<T>(db: Db, actor: Actor, work: (trx: Trx) => Promise<T>): Promise<T | string> {
   try {
     return await orRefusal(() => db.transaction().execute(work))
   } catch (e) {
@@ -270,6 +270,9 @@ async function completeAppointment(trx: Trx, id: number, store: string): Promise
   if (Number(done.numUpdatedRows) !== 1) throw new DeskRefusal(ConsoleWord.settled)
 }
 
+/** The member id a deposit is quoted for before the member is opened at the counter. */
+export const NEW_MEMBER = 0
+
 export interface DepositInput {
   store: string
   userId: number
@@ -302,7 +305,10 @@ export async function depositTerms(db: Db, d: DepositInput, share: number, now: 
   const [food, grade, member] = await Promise.all([
     kindsWithClass(db).where('food.foodId', '=', d.foodId).executeTakeFirst(),
     db.selectFrom('food_watercontent').selectAll().where('foodWatercontentId', '=', d.gradeId).executeTakeFirst(),
-    db.selectFrom('member').select('userId').where('userId', '=', d.userId).executeTakeFirst(),
+    // a member about to be opened at the counter (no id yet) is quoted as any other
+    d.userId === NEW_MEMBER
+      ? { userId: NEW_MEMBER }
+      : db.selectFrom('member').select('userId').where('userId', '=', d.userId).executeTakeFirst(),
   ])
   if (!food || !grade || !member) throw new DeskRefusal(ConsoleWord.notFound)
   const appointment =
@@ -351,92 +357,104 @@ export async function settleDeposit(
   share: number,
   now: number,
 ): Promise<{ settlement: DepositFigures; userLogId: number } | string> {
-  return run(db, actor, async (trx) => {
+  return runChange(db, actor, async (trx) => {
     await takeKey(trx, actor, d.key, now)
-    await holdMember(trx, d.userId)
-    const s = await depositTerms(trx, d, share, now)
-    if (d.appointmentId !== null) await completeAppointment(trx, d.appointmentId, d.store)
-    const holding = await trx
-      .selectFrom('user_food')
-      .select(['userFoodId', 'userFoodNumber'])
-      .where('userId', '=', d.userId)
-      .where('foodId', '=', s.foodId)
-      .orderBy('userFoodId')
-      .limit(1)
-      .executeTakeFirst()
-    let left: number
-    let userFoodId: number
-    if (holding) {
-      const row = await trx
-        .updateTable('user_food')
-        .set((eb) => ({ userFoodNumber: eb('userFoodNumber', '+', s.settledGrams) }))
-        .where('userFoodId', '=', holding.userFoodId)
-        .returning('userFoodNumber')
-        .executeTakeFirstOrThrow()
-      left = Number(row.userFoodNumber)
-      userFoodId = holding.userFoodId
-    } else {
-      const row = await trx
-        .insertInto('user_food')
-        .values({ userId: d.userId, foodId: s.foodId, userFoodNumber: s.settledGrams, userFoodPrice: s.price, createdAt: now })
-        .returning(['userFoodId', 'userFoodNumber'])
-        .executeTakeFirstOrThrow()
-      left = Number(row.userFoodNumber)
-      userFoodId = row.userFoodId
-    }
-    const log = await trx
-      .insertInto('user_log')
-      .values({
-        userId: d.userId,
-        userLogType: LogType.deposit,
-        userLogTime: now,
-        userLogStore: d.store,
-        userLogFoodtype: s.foodName,
-        userLogSuttle: s.netGrams,
-        userLogSpecifications: s.price,
-        userLogFoodwatercontent: d.gradeId,
-        userLogNumber: s.settledGrams,
-        userLogMoney: s.amount,
-        userLogTotalnum: left,
-        userLogContent: '',
-        userLogFoodid: s.foodId,
-        userLogUserRead: 0,
-      })
-      .returning('userLogId')
-      .executeTakeFirstOrThrow()
-    const points = await creditDeposit(trx, log.userLogId)
-    const { booked, ...figures } = s
-    await audit(
-      trx,
-      actor,
-      {
-        action: d.appointmentId === null ? 'deposit.walkin' : 'deposit.settle',
-        subject: d.appointmentId === null ? `user_log:${log.userLogId}` : `food_appointment:${d.appointmentId}`,
-        storeId: d.store,
-        before: {
-          ...(d.appointmentId === null ? {} : { foodAppointmentStatus: AppointmentStatus.open }),
-          userFoodId: holding?.userFoodId ?? null,
-          userFoodNumber: holding ? Number(holding.userFoodNumber) : 0,
-        },
-        after: {
-          ...(d.appointmentId === null ? {} : { foodAppointmentStatus: AppointmentStatus.done }),
-          userId: d.userId,
-          userFoodId,
-          userFoodNumber: left,
-          userLogId: log.userLogId,
-          ...figures,
-          // what was booked, where the weighing differed from it (the desk warned and went on)
-          ...(booked ? { bookedClassName: booked.className, bookedGrams: booked.grams } : {}),
-          ...(booked?.otherKind ? { otherKind: true } : {}),
-          ...(booked?.weightOff ? { weightOff: true } : {}),
-          points: points.own,
-          inviterPoints: points.inviter,
-        },
-      },
-      now,
-    )
-    return keepReply(trx, d.key, { settlement: s, userLogId: log.userLogId })
+    return keepReply(trx, d.key, await depositIn(trx, actor, d, share, now))
   })
+}
+
+/** A deposit settled inside the caller's transaction (its key taken there): see `settleDeposit`. */
+export async function depositIn(
+  trx: Trx,
+  actor: Actor,
+  d: DepositInput,
+  share: number,
+  now: number,
+): Promise<{ settlement: DepositFigures; userLogId: number }> {
+  await holdMember(trx, d.userId)
+  const s = await depositTerms(trx, d, share, now)
+  if (d.appointmentId !== null) await completeAppointment(trx, d.appointmentId, d.store)
+  const holding = await trx
+    .selectFrom('user_food')
+    .select(['userFoodId', 'userFoodNumber'])
+    .where('userId', '=', d.userId)
+    .where('foodId', '=', s.foodId)
+    .orderBy('userFoodId')
+    .limit(1)
+    .executeTakeFirst()
+  let left: number
+  let userFoodId: number
+  if (holding) {
+    const row = await trx
+      .updateTable('user_food')
+      .set((eb) => ({ userFoodNumber: eb('userFoodNumber', '+', s.settledGrams) }))
+      .where('userFoodId', '=', holding.userFoodId)
+      .returning('userFoodNumber')
+      .executeTakeFirstOrThrow()
+    left = Number(row.userFoodNumber)
+    userFoodId = holding.userFoodId
+  } else {
+    const row = await trx
+      .insertInto('user_food')
+      .values({ userId: d.userId, foodId: s.foodId, userFoodNumber: s.settledGrams, userFoodPrice: s.price, createdAt: now })
+      .returning(['userFoodId', 'userFoodNumber'])
+      .executeTakeFirstOrThrow()
+    left = Number(row.userFoodNumber)
+    userFoodId = row.userFoodId
+  }
+  const log = await trx
+    .insertInto('user_log')
+    .values({
+      userId: d.userId,
+      userLogType: LogType.deposit,
+      userLogTime: now,
+      userLogStore: d.store,
+      userLogFoodtype: s.foodName,
+      userLogSuttle: s.netGrams,
+      userLogSpecifications: s.price,
+      userLogFoodwatercontent: d.gradeId,
+      userLogNumber: s.settledGrams,
+      userLogMoney: s.amount,
+      userLogTotalnum: left,
+      userLogContent: '',
+      userLogFoodid: s.foodId,
+      userLogUserRead: 0,
+      userLogStaffId: actor.staffId,
+    })
+    .returning('userLogId')
+    .executeTakeFirstOrThrow()
+  const points = await creditDeposit(trx, log.userLogId)
+  const { booked, ...figures } = s
+  await audit(
+    trx,
+    actor,
+    {
+      action: d.appointmentId === null ? 'deposit.walkin' : 'deposit.settle',
+      subject: d.appointmentId === null ? `user_log:${log.userLogId}` : `food_appointment:${d.appointmentId}`,
+      storeId: d.store,
+      before: {
+        ...(d.appointmentId === null ? {} : { foodAppointmentStatus: AppointmentStatus.open }),
+        userFoodId: holding?.userFoodId ?? null,
+        userFoodNumber: holding ? Number(holding.userFoodNumber) : 0,
+      },
+      after: {
+        ...(d.appointmentId === null ? {} : { foodAppointmentStatus: AppointmentStatus.done }),
+        userId: d.userId,
+        userFoodId,
+        userFoodNumber: left,
+        userLogId: log.userLogId,
+        ...figures,
+        // what was booked, where the weighing differed from it (the desk warned and went on)
+        ...(booked ? { bookedClassName: booked.className, bookedGrams: booked.grams } : {}),
+        ...(booked?.otherKind ? { otherKind: true } : {}),
+        ...(booked?.weightOff ? { weightOff: true } : {}),
+        points: points.own,
+        inviterPoints: points.inviter,
+      },
+    },
+    now,
+  )
+  return { settlement: s, userLogId: log.userLogId }
 }
 
 export interface WithdrawalInput {
@@ -485,7 +503,7 @@ async function debit(trx: Trx, userFoodId: number, grams: number): Promise<numbe
   return Number(row.userFoodNumber)
 }
 
-async function withdrawalLog(trx: Trx, userId: number, type: number, w: WithdrawalInput, t: Withdrawal, now: number) {
+async function withdrawalLog(trx: Trx, actor: Actor, userId: number, type: number, w: WithdrawalInput, t: Withdrawal, now: number) {
   const food = await trx.selectFrom('user_food').select('foodId').where('userFoodId', '=', t.userFoodId).executeTakeFirstOrThrow()
   return trx
     .insertInto('user_log')
@@ -504,6 +522,7 @@ async function withdrawalLog(trx: Trx, userId: number, type: number, w: Withdraw
       userLogContent: '',
       userLogFoodid: food.foodId,
       userLogUserRead: 0,
+      userLogStaffId: actor.staffId,
     })
     .returning('userLogId')
     .executeTakeFirstOrThrow()
@@ -522,13 +541,13 @@ export async function recordSale(
   userId: number,
   now: number,
 ): Promise<{ sale: Withdrawal; userLogId: number } | string> {
-  return run(db, actor, async (trx) => {
+  return runChange(db, actor, async (trx) => {
     await takeKey(trx, actor, w.key, now)
     await holdMember(trx, userId)
     const t = await withdrawalTerms(trx, w, userId, now, true)
     const left = await debit(trx, t.userFoodId, t.grams)
     const sale = { ...t, left }
-    const log = await withdrawalLog(trx, userId, LogType.storeSale, w, sale, now)
+    const log = await withdrawalLog(trx, actor, userId, LogType.storeSale, w, sale, now)
     await audit(
       trx,
       actor,
@@ -569,7 +588,7 @@ export async function completeTakeOut(
   w: WithdrawalInput,
   now: number,
 ): Promise<{ takeout: Withdrawal } | string> {
-  return run(db, actor, async (trx) => {
+  return runChange(db, actor, async (trx) => {
     await takeKey(trx, actor, w.key, now)
     const first = await openAppointment(trx, appointmentId, AppointmentKind.takeOut, w.store)
     await holdMember(trx, first.userId)
@@ -577,7 +596,7 @@ export async function completeTakeOut(
     await completeAppointment(trx, appointmentId, w.store)
     const left = await debit(trx, t.userFoodId, t.grams)
     const takeout = { ...t, left }
-    const log = await withdrawalLog(trx, first.userId, TAKE_OUT_LOG, w, takeout, now)
+    const log = await withdrawalLog(trx, actor, first.userId, TAKE_OUT_LOG, w, takeout, now)
     await audit(
       trx,
       actor,

@@ -7,6 +7,10 @@
 import type { Kysely } from 'kysely'
 import { AppointmentKind, AppointmentStatus, CASH_OUT_REFUSED, ConsoleWord } from '#contract/values.ts'
 import type { Payout } from '#contract/console.ts'
+import type { PayoutHistoryRow } from '#contract/consolemembers.ts'
+import type { Fields } from '#contract/api.ts'
+import { listPlan, matches, pageOf } from '../../staff/paging.ts'
+import { startOfDayText, dayAfterText } from './books.ts'
 import type { DB } from '../../db/schema.ts'
 import { kgText, yuanText } from '../../money.ts'
 import { audit, type Actor } from '../../staff/audit.ts'
@@ -209,6 +213,110 @@ export function payoutsCsv(payouts: Payout[], formatTime: (ms: number) => string
       yuanText(p.amount),
       p.foodName,
       kgText(p.grams),
+    ]
+      .map(cell)
+      .join(','),
+  )
+  return '\uFEFF' + [head.map(cell).join(','), ...lines].join('\r\n') + '\r\n'
+}
+
+/**
+ * The cash-outs settled at the pay-out desk, newest first, a page at a time: paid or refused, settled
+ * on the days asked (from and to, both included, of the depository's calendar), and a text found in
+ * the bank's reference, the card's number, the member's number or name.
+ */
+export async function payoutHistory(
+  db: Db,
+  f: Fields<'/console/api/payouts/history'>,
+): Promise<{ rows: PayoutHistoryRow[]; total: number }> {
+  const plan = listPlan(f, 'settled', true)
+  let q = db
+    .selectFrom('cash_out_payout as p')
+    .innerJoin('food_appointment as a', 'a.foodAppointmentId', 'p.foodAppointmentId')
+    .innerJoin('member as m', 'm.userId', 'a.userId')
+    .leftJoin('staff as s', 's.staffId', 'p.staffId')
+    .select([
+      'a.foodAppointmentId',
+      'a.foodAppointmentTime',
+      'a.foodAppointmentStatus',
+      'a.foodAppointmentNumber',
+      'a.foodAppointmentCardno',
+      'a.foodAppointmentBank',
+      'a.foodAppointmentHolder',
+      'p.at',
+      'p.payoutReference',
+      'p.payoutReason',
+      'm.userAccount',
+      'm.userName',
+      's.staffName',
+    ])
+  if (f.status) q = q.where('a.foodAppointmentStatus', '=', f.status === 'paid' ? AppointmentStatus.done : CASH_OUT_REFUSED)
+  if (f.from) q = q.where('p.at', '>=', startOfDayText(f.from))
+  if (f.to) q = q.where('p.at', '<', startOfDayText(dayAfterText(f.to)))
+  if (plan.q) {
+    const text = plan.q
+    q = q.where((eb) =>
+      eb.or([
+        matches('p.payoutReference', text),
+        matches('a.foodAppointmentCardno', text),
+        matches('m.userAccount', text),
+        matches('m.userName', text),
+      ]),
+    )
+  }
+  const { rows, total } = await pageOf(q, plan, { settled: 'p.at' }, 'p.foodAppointmentId')
+  return {
+    total,
+    rows: rows.map((r) => ({
+      foodAppointmentId: r.foodAppointmentId,
+      booked: Number(r.foodAppointmentTime),
+      settled: Number(r.at),
+      status: r.foodAppointmentStatus,
+      memberAccount: r.userAccount,
+      memberName: r.userName,
+      cardNumber: r.foodAppointmentCardno,
+      bankName: r.foodAppointmentBank,
+      holderName: r.foodAppointmentHolder,
+      amount: Number(r.foodAppointmentNumber),
+      reference: r.payoutReference,
+      reason: r.payoutReason,
+      staffName: r.staffName ?? '',
+    })),
+  }
+}
+
+/** The settled cash-outs as CSV, every row the filters match (the same cells as the waiting list's). */
+export function payoutHistoryCsv(rows: PayoutHistoryRow[], formatTime: (ms: number) => string): string {
+  const head = [
+    '订单编号',
+    '申请时间',
+    '处理时间',
+    '状态',
+    '会员手机号',
+    '会员姓名',
+    '开户银行',
+    '账户名',
+    '收款账号',
+    '金额(元)',
+    '银行流水号',
+    '拒绝原因',
+    '处理人',
+  ]
+  const lines = rows.map((p) =>
+    [
+      p.foodAppointmentId,
+      formatTime(p.booked),
+      formatTime(p.settled),
+      p.status === CASH_OUT_REFUSED ? '已拒绝' : '已打款',
+      p.memberAccount,
+      p.memberName,
+      p.bankName,
+      p.holderName,
+      p.cardNumber,
+      yuanText(p.amount),
+      p.reference,
+      p.reason,
+      p.staffName,
     ]
       .map(cell)
       .join(','),

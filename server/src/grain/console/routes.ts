@@ -2,7 +2,7 @@
 // pay-out desk (finance) and the grain prices (an admin, or a clerk for the own store). With
 // `confirm: false` a desk endpoint answers the figures it would settle at and changes nothing;
 // with `confirm: true` it works them out again and settles.
-import { ConsoleWord, StaffRole } from '#contract/values.ts'
+import { CONSOLE_PAGE_MAX, ConsoleWord, StaffRole } from '#contract/values.ts'
 import type { App } from '../../http.ts'
 import { gramsOfKgText, yuanText } from '../../money.ts'
 import { actorOf, consoleRoute, storeOf } from '../../staff/guard.ts'
@@ -19,7 +19,8 @@ import {
   settleDeposit,
   takeOutTerms,
 } from './desk.ts'
-import { memberPhone, payoutsCsv, payPayout, refusePayout, waitingPayouts } from './payouts.ts'
+import { memberPhone, payoutHistory, payoutHistoryCsv, payoutsCsv, payPayout, refusePayout, waitingPayouts } from './payouts.ts'
+import { dayBooks, daysOf } from './books.ts'
 import { followListPrice, priceHistory, priceKinds, setPrice } from './prices.ts'
 import { localMinute } from '../../clock.ts'
 
@@ -112,6 +113,42 @@ export async function grainConsoleRoutes(app: App) {
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="payouts-${day}.csv"`)
       .send(csv)
+  })
+
+  consoleRoute(app, '/console/api/payouts/history', 'payouts', async (f) => ({
+    message: ConsoleWord.success,
+    ...(await payoutHistory(db, f)),
+  }))
+
+  consoleRoute(app, '/console/api/payouts/history.csv', 'payouts', async (f, _session, _request, reply) => {
+    // every row the filters match, a page of the most rows at a time
+    const rows = []
+    for (let page = 1; ; page++) {
+      const got = await payoutHistory(db, { ...f, page: String(page), size: String(CONSOLE_PAGE_MAX) })
+      rows.push(...got.rows)
+      if (got.rows.length < CONSOLE_PAGE_MAX) break
+    }
+    const day = localMinute(s.now()).slice(0, 10)
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="payouts-history-${day}.csv"`)
+      .send(payoutHistoryCsv(rows, localMinute))
+  })
+
+  // ---- the day's books -----------------------------------------------------------------------
+
+  consoleRoute(app, '/console/api/reports/day', 'books', async (f, session) => {
+    const asked = storeFor(session, f.store)
+    if ('refused' in asked) return word(asked.refused)
+    if (asked.store !== null && !(await storeExists(db, asked.store))) return word(ConsoleWord.notFound)
+    const days = daysOf(f.from, f.to ?? f.from)
+    if (!days) return word(ConsoleWord.invalid)
+    const books = await dayBooks(
+      db,
+      { from: f.from, to: f.to ?? f.from, store: asked.store, staffId: f.staffId ? Number(f.staffId) : null },
+      days,
+    )
+    return { message: ConsoleWord.success, ...books }
   })
 
   consoleRoute(app, '/console/api/payouts/pay', 'payouts', async ({ appointmentId, reference }, session) =>
