@@ -47,4 +47,3 @@ export const DepositFigures = Type.Object({
   ),
 })
 export type DepositFigures = Static<typeof DepositFigures>
-

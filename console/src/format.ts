@@ -54,3 +54,6 @@ export function permilleText(permille: number): string {
 
 /** Fen as yuan in a field to edit: 1250 → "12.50", with no thousands separators. */
 export const yuanField = (fen: number) => yuan(fen).replace(/,/g, '')
+
+/** The depository's date of `ms` (now by default) as 'yyyy-MM-dd', wherever the browser is. */
+export const dayOf = (ms = Date.now()) => time(ms).slice(0, 10)

@@ -68,7 +68,12 @@ export function queryOf(place: ListPlace, defaults: Record<string, string>): Rec
  * `prop` set to the sort name) and `defaultSort` to its `default-sort`, the pager to `page` and
  * `size`, and `v-loading` to `loading`.
  */
-export function usePagedList<S extends GetPath>(path: S, filters: Record<string, string> = reactive({})) {
+export function usePagedList<S extends GetPath>(
+  path: S,
+  filters: Record<string, string> = reactive({}),
+  /** what else the reply says besides its rows (a list's heading figures) */
+  onReply?: (reply: Reply<S>) => void,
+) {
   const route = useRoute()
   const router = useRouter()
   const defaults = { ...filters }
@@ -112,6 +117,7 @@ export function usePagedList<S extends GetPath>(path: S, filters: Record<string,
     list.problem = ''
     list.rows = res.rows ?? []
     list.total = res.total ?? 0
+    onReply?.(res as Reply<S>)
   }
 
   function onSort({ prop, order }: { prop: string | null; order: 'ascending' | 'descending' | null }) {

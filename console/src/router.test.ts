@@ -9,6 +9,10 @@ describe("the console's menu", () => {
       [
         '工作台',
         '提现打款',
+        '打款记录',
+        '柜台开户',
+        '会员查询',
+        '日结对账',
         '内容审核',
         '商品管理',
         '商品分类',
@@ -24,8 +28,8 @@ describe("the console's menu", () => {
         '操作日志',
       ],
     ],
-    ['clerk', ['工作台', '存粮业务', '商品提货', '商品管理', '粮食价格']],
-    ['finance', ['工作台', '提现打款']],
+    ['clerk', ['工作台', '存粮业务', '商品提货', '柜台开户', '会员查询', '日结对账', '商品管理', '粮食价格']],
+    ['finance', ['工作台', '提现打款', '打款记录', '会员查询', '日结对账']],
     ['editor', ['工作台', '内容审核', '首页粮价顺序', '首页轮播', '资讯文章', '专家']],
   ])('shows %s the pages of the desks the role may use', (role, titles) => {
     expect(pagesFor(role).map((p) => p.meta?.title)).toEqual(titles)

@@ -28,6 +28,20 @@ export const pages: RouteRecordRaw[] = [
     meta: { title: '提现打款', desk: 'payouts' },
   },
   {
+    path: '/payouts/history',
+    name: 'payoutHistory',
+    component: () => import('./views/PayoutHistory.vue'),
+    meta: { title: '打款记录', desk: 'payouts' },
+  },
+  {
+    path: '/members/open',
+    name: 'memberOpen',
+    component: () => import('./views/MemberOpen.vue'),
+    meta: { title: '柜台开户', desk: 'accounts' },
+  },
+  { path: '/members', name: 'members', component: () => import('./views/Members.vue'), meta: { title: '会员查询', desk: 'members' } },
+  { path: '/books', name: 'books', component: () => import('./views/Books.vue'), meta: { title: '日结对账', desk: 'books' } },
+  {
     path: '/reviews',
     name: 'reviews',
     component: () => import('./views/Reviews.vue'),
@@ -95,6 +109,14 @@ const ownPassword: RouteRecordRaw = {
   meta: { title: '修改密码', desk: 'dashboard' },
 }
 
+/** A member's history: reached from the member list, not the menu. */
+const memberHistory: RouteRecordRaw = {
+  path: '/members/history',
+  name: 'memberHistory',
+  component: () => import('./views/MemberHistory.vue'),
+  meta: { title: '会员记录', desk: 'members' },
+}
+
 /** The pages a role may open, in the menu's order. */
 export const pagesFor = (role: StaffRoleName) => pages.filter((p) => !p.meta?.desk || mayUse(role, p.meta.desk))
 
@@ -103,6 +125,7 @@ export const router = createRouter({
   routes: [
     { path: '/login', name: 'login', component: () => import('./views/Login.vue'), meta: { title: '登录' } },
     ...pages,
+    memberHistory,
     ownPassword,
     { path: '/:rest(.*)*', redirect: '/' },
   ],
