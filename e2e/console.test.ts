@@ -58,7 +58,16 @@ describe('the console', () => {
     await expect.poll(() => page.getByTestId('who').textContent()).toContain('丰禾中心库')
     // A clerk's menu has the counters, the store's products and prices, not the other desks.
     const menu = page.getByRole('navigation', { name: '功能' })
-    expect(await menu.getByRole('link').allTextContents()).toEqual(['工作台', '存粮业务', '商品提货', '商品管理', '粮食价格'])
+    expect(await menu.getByRole('link').allTextContents()).toEqual([
+      '工作台',
+      '存粮业务',
+      '商品提货',
+      '柜台开户',
+      '会员查询',
+      '日结对账',
+      '商品管理',
+      '粮食价格',
+    ])
     await expectAccessible(page, 'the dashboard')
     await context.close()
   })
