@@ -6,7 +6,7 @@
 import { Nullable, Type, digits, get, oneOf, postJson, text, type Static } from './schema.ts'
 import { AUDIT_ACTIONS, AUDIT_SUBJECTS, PAYOUT_REFERENCE_MAX, PASSWORD_MAX, REASON_MAX } from './values.ts'
 import { Page, Reply, Word, body, listQuery, rowId } from './consolekit.ts'
-import { DepositFigures, DeskMember } from './consoledesk.ts'
+import { DepositFigures, DeskMember, PickupOrder } from './consoledesk.ts'
 import { catalogueConsoleApi } from './consolecatalogue.ts'
 import { pricesConsoleApi } from './consoleprices.ts'
 import { contentConsoleApi } from './consolecontent.ts'
@@ -14,7 +14,7 @@ import { membersConsoleApi } from './consolemembers.ts'
 
 // ---- records ---------------------------------------------------------------------------------
 
-export { DepositFigures, DeskMember }
+export { DepositFigures, DeskMember, PickupOrder }
 
 const Role = Type.Union([Type.Literal('admin'), Type.Literal('clerk'), Type.Literal('finance'), Type.Literal('editor')])
 
@@ -95,30 +95,6 @@ export const Withdrawal = Type.Object({
   left: Type.Integer(),
 })
 export type Withdrawal = Static<typeof Withdrawal>
-
-/** A goods order at the pick-up counter. */
-export const PickupOrder = Type.Object({
-  orderId: Type.Integer(),
-  orderNumber: Type.String(),
-  orderCreatetime: Type.Number(),
-  /** fen */
-  orderMoney: Type.Integer(),
-  orderStoreid: Type.String(),
-  orderStoreName: Type.String(),
-  orderStatus: Type.Integer(),
-  orderPaystatus: Type.Integer(),
-  memberAccount: Type.String(),
-  memberName: Type.String(),
-  items: Type.Array(
-    Type.Object({
-      productName: Type.String(),
-      /** fen */
-      productPrice: Type.Integer(),
-      productNumber: Type.Integer(),
-    }),
-  ),
-})
-export type PickupOrder = Static<typeof PickupOrder>
 
 /** A cash-out waiting to be paid. */
 export const Payout = Type.Object({

@@ -1,5 +1,5 @@
-// The records of the grain desk that other console tables answer too: the member found, and the
-// figures of a deposit.
+// The records of the counters that other console tables answer too: the member found, the figures
+// of a deposit, and a pick-up order.
 import { Type, type Static } from './schema.ts'
 
 /** A member as the grain desk finds them. */
@@ -47,3 +47,27 @@ export const DepositFigures = Type.Object({
   ),
 })
 export type DepositFigures = Static<typeof DepositFigures>
+
+/** A goods order at the pick-up counter. */
+export const PickupOrder = Type.Object({
+  orderId: Type.Integer(),
+  orderNumber: Type.String(),
+  orderCreatetime: Type.Number(),
+  /** fen */
+  orderMoney: Type.Integer(),
+  orderStoreid: Type.String(),
+  orderStoreName: Type.String(),
+  orderStatus: Type.Integer(),
+  orderPaystatus: Type.Integer(),
+  memberAccount: Type.String(),
+  memberName: Type.String(),
+  items: Type.Array(
+    Type.Object({
+      productName: Type.String(),
+      /** fen */
+      productPrice: Type.Integer(),
+      productNumber: Type.Integer(),
+    }),
+  ),
+})
+export type PickupOrder = Static<typeof PickupOrder>

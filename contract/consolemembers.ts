@@ -6,7 +6,7 @@
 // server's time zone.
 import { Nullable, Type, digits, get, oneOf, postJson, text, type Static } from './schema.ts'
 import { Page, Reply, body, listQuery, rowId } from './consolekit.ts'
-import { DepositFigures, DeskMember } from './consoledesk.ts'
+import { DepositFigures, DeskMember, PickupOrder } from './consoledesk.ts'
 
 // ---- records ---------------------------------------------------------------------------------
 
@@ -108,6 +108,22 @@ export const PayoutHistoryRow = Type.Object({
 })
 export type PayoutHistoryRow = Static<typeof PayoutHistoryRow>
 
+/** A paid pick-up order of the store not yet handed over. */
+export const WaitingPickup = Type.Object({
+  orderId: Type.Integer(),
+  orderNumber: Type.String(),
+  orderCreatetime: Type.Number(),
+  /** fen */
+  orderMoney: Type.Integer(),
+  memberAccount: Type.String(),
+  memberName: Type.String(),
+  /** whether the member has an ID card on file to be checked against */
+  hasIdCard: Type.Boolean(),
+  /** the lines, "name×number" joined */
+  items: Type.String(),
+})
+export type WaitingPickup = Static<typeof WaitingPickup>
+
 // ---- fields ----------------------------------------------------------------------------------
 
 const day = Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$' })
@@ -180,6 +196,18 @@ export const membersConsoleApi = {
     {
       summary:
         "Cash-outs paid or refused, newest first: by status, the days they were settled on (the server's time zone) and a text (bank reference, card, member)",
+    },
+  ),
+  '/console/api/pickup/waiting': get(listQuery(['time'], {}), Page(WaitingPickup), {
+    summary:
+      "The clerk's store's paid pick-up orders not yet handed over, oldest first: by the member's number or name, or the order number",
+  }),
+  '/console/api/pickup/handover/identity': postJson(
+    body({ orderId: rowId, idTail: Type.String({ minLength: 4, maxLength: 4, pattern: '^[0-9Xx]{4}$' }) }),
+    Reply({ order: Type.Optional(PickupOrder) }),
+    {
+      summary:
+        "Hands a waiting pick-up order over without its code, once the clerk has checked the member's ID card: its last four characters must match the card on file",
     },
   ),
   '/console/api/payouts/history.csv': get(

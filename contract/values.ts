@@ -642,6 +642,8 @@ export const ConsoleWord = {
   ownAccount: 'ownaccount',
   /** the current password typed does not match */
   wrongPassword: 'wrongpassword',
+  /** the ID card checked at the counter is not the one on file (or none is on file) */
+  identity: 'identity',
 } as const
 
 /** The shortest staff password. */

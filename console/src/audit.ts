@@ -181,6 +181,7 @@ const FIELDS: Record<string, [string, Show]> = {
   commentStatus: ['评论状态', named({ 0: '待审核', 1: '已发布', 2: '已拒绝' })],
   orderStatus: ['订单状态', named({ 1: '待提货', 2: '已完成' })],
   orderNumber: ['订单编号', plain],
+  byIdentity: ['凭身份证提货', yesNo],
   // content
   articleId: ['文章', id('文章')],
   articleType: ['类别', named(ARTICLE_TYPE_NAMES)],

@@ -22,6 +22,12 @@ export const pages: RouteRecordRaw[] = [
   { path: '/grain', name: 'grain', component: () => import('./views/GrainDesk.vue'), meta: { title: '存粮业务', desk: 'counter' } },
   { path: '/pickup', name: 'pickup', component: () => import('./views/Pickup.vue'), meta: { title: '商品提货', desk: 'counter' } },
   {
+    path: '/pickup/waiting',
+    name: 'pickupWaiting',
+    component: () => import('./views/PickupWaiting.vue'),
+    meta: { title: '待提货订单', desk: 'counter' },
+  },
+  {
     path: '/payouts',
     name: 'payouts',
     component: () => import('./views/Payouts.vue'),

@@ -33,6 +33,7 @@ const SAID: Record<string, string> = {
   [ConsoleWord.mustChange]: '请先修改密码，再办理其他业务',
   [ConsoleWord.ownAccount]: '不能在这里修改自己的账号，请到“修改密码”页',
   [ConsoleWord.wrongPassword]: '当前密码不正确',
+  [ConsoleWord.identity]: '身份证号码后四位与会员登记的不符，或会员未登记身份证，不能凭身份证提货',
   // stores and grain prices
   [PriceConsoleWord.storeTaken]: '已有这个编号的门店，请换一个编号',
   [PriceConsoleWord.priceBounds]: '价格须大于 0 元且不超过 99.99 元/公斤',

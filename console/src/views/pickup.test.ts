@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PickupOrder } from '#contract/console.ts'
-import { handOverQuestion } from './pickup.ts'
+import { handOverQuestion, identityQuestion, idTailProblem } from './pickup.ts'
 
 describe('the pick-up question', () => {
   it('names the member, the goods, how many and how much', () => {
@@ -22,6 +22,33 @@ describe('the pick-up question', () => {
     }
     expect(handOverQuestion(order)).toBe(
       '把订单 GO20260615000001 交给 王大田 13800000001：东北大米 5kg × 2、菜籽油 × 1，共 3 件，¥91.00？交付后订单完成，提货码不能再用。',
+    )
+  })
+})
+
+describe('handing over on the ID card', () => {
+  it.each([
+    ['123X', null],
+    [' 123x ', null],
+    ['12345', expect.stringContaining('后四位')],
+    ['12a4', expect.stringContaining('后四位')],
+  ])('%j: %s', (typed, problem) => {
+    expect(idTailProblem(typed)).toEqual(problem)
+  })
+
+  it('names the member, the ID card checked, the order and the sum', () => {
+    const o = {
+      orderId: 7,
+      orderNumber: 'G20260615000007',
+      orderCreatetime: 0,
+      orderMoney: 18_090,
+      memberAccount: '13912340001',
+      memberName: '王大田',
+      hasIdCard: true,
+      items: '',
+    }
+    expect(identityQuestion(o, '123x')).toBe(
+      '已核验 王大田（13912340001）的身份证（后四位 123X），将订单 G20260615000007（¥180.90）交给会员并完成提货？',
     )
   })
 })

@@ -157,6 +157,8 @@ const CALLS: Call[] = [
   ['GET', '/members/history', { userId: String(NOBODY), part: 'entries' }, [...COUNTER, ...PAYOUTS]],
   ['GET', '/reports/day', { from: '2026-01-01' }, [...COUNTER, ...PAYOUTS]],
   ['GET', '/payouts/history', {}, PAYOUTS],
+  ['GET', '/pickup/waiting', {}, COUNTER],
+  ['POST', '/pickup/handover/identity', { orderId: NOBODY, idTail: '1234' }, COUNTER],
   ['GET', '/payouts/history.csv', {}, PAYOUTS],
 ]
 

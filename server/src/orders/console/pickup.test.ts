@@ -81,4 +81,47 @@ describe.each(engines)('the pick-up counter on %s', (engine) => {
     const list = await t().post('/mobile/order/selectByUId', { uid: String(member.userid) }, { token: member.token })
     expect(list.body.order.find((o: { orderId: number }) => o.orderId === ids.waiting).orderStatus).toBe(2)
   })
+
+  it("lists the store's paid pick-ups waiting, and hands one over on the ID card on file, once", async () => {
+    const ids = await orders()
+    const w = await world(t())
+    const clerk = await signIn(t(), 'clerk2')
+    const waiting = await clerk.get('/pickup/waiting')
+    // only this store's paid orders not yet handed over
+    expect(waiting.body).toEqual({
+      message: 'success',
+      total: 1,
+      rows: [
+        {
+          orderId: ids.waiting,
+          orderNumber: expect.any(String),
+          orderCreatetime: expect.any(Number),
+          orderMoney: 18_090,
+          memberAccount: FARMER,
+          memberName: '王大田',
+          hasIdCard: false,
+          items: '东北大米 5kg×2、菜籽油 5L×1',
+        },
+      ],
+    })
+    expect((await clerk.get('/pickup/waiting', { q: '王大' })).body.total).toBe(1)
+    expect((await clerk.get('/pickup/waiting', { q: '13800' })).body.total).toBe(0)
+    // no ID card on file: nothing to check the person against
+    expect((await clerk.post('/pickup/handover/identity', { orderId: ids.waiting, idTail: '1234' })).body).toEqual({ message: 'identity' })
+    await t().db.updateTable('member').set({ userIdcard: '11010519700501123X' }).where('userId', '=', w.farmer).execute()
+    expect((await clerk.post('/pickup/handover/identity', { orderId: ids.waiting, idTail: '1234' })).body).toEqual({ message: 'identity' })
+    expect(
+      (await (await signIn(t(), 'clerk3')).post('/pickup/handover/identity', { orderId: ids.waiting, idTail: '123x' })).body,
+    ).toMatchObject({
+      message: 'otherstore',
+    })
+    expect((await clerk.post('/pickup/handover/identity', { orderId: ids.waiting, idTail: '123x' })).body).toMatchObject({
+      message: 'success',
+      order: { orderId: ids.waiting, orderStatus: 2 },
+    })
+    expect((await clerk.post('/pickup/handover/identity', { orderId: ids.waiting, idTail: '123x' })).body.message).toBe('used')
+    const audit = await t().db.selectFrom('audit_log').select(['action', 'after']).orderBy('auditId').execute()
+    expect(audit).toEqual([{ action: 'pickup.handover', after: expect.stringContaining('"byIdentity":true') }])
+    expect((await clerk.get('/pickup/waiting')).body).toEqual({ message: 'success', total: 0, rows: [] })
+  })
 })

@@ -5,6 +5,9 @@
 import type { Kysely } from 'kysely'
 import { ConsoleWord, Logistics, OrderStatus, PayStatus } from '#contract/values.ts'
 import type { PickupOrder } from '#contract/console.ts'
+import type { WaitingPickup } from '#contract/consolemembers.ts'
+import type { Fields } from '#contract/api.ts'
+import { listPlan, matches, pageOf, startsWith } from '../../staff/paging.ts'
 import type { DB } from '../../db/schema.ts'
 import { audit, type Actor } from '../../staff/audit.ts'
 
@@ -69,7 +72,7 @@ export async function lookUp(db: Db, code: string | null, store: string): Promis
 }
 
 /** Hands an order over at the counter, which completes it; refused with its word as the look-up is. */
-export async function handOver(db: Db, actor: Actor, code: string | null, store: string, now: number): Promise<Lookup> {
+export async function handOver(db: Db, actor: Actor, code: string | null, store: string, now: number, byIdentity = false): Promise<Lookup> {
   return db.transaction().execute(async (trx) => {
     const found = await lookUp(trx, code, store)
     if (found.message !== ConsoleWord.success || !found.order) return found
@@ -92,10 +95,89 @@ export async function handOver(db: Db, actor: Actor, code: string | null, store:
         subject: `goods_order:${found.order.orderId}`,
         storeId: store,
         before: { orderStatus: OrderStatus.open },
-        after: { orderStatus: OrderStatus.completed, orderNumber: found.order.orderNumber },
+        after: { orderStatus: OrderStatus.completed, orderNumber: found.order.orderNumber, ...(byIdentity ? { byIdentity: true } : {}) },
       },
       now,
     )
     return { message: ConsoleWord.success, order: { ...found.order, orderStatus: OrderStatus.completed } }
   })
+}
+
+/**
+ * The store's paid pick-up orders not yet handed over, oldest first, a page at a time: by the
+ * member's number or name, or the order number.
+ */
+export async function waitingPickups(
+  db: Db,
+  f: Fields<'/console/api/pickup/waiting'>,
+  store: string,
+): Promise<{ rows: WaitingPickup[]; total: number }> {
+  const plan = listPlan(f, 'time')
+  let q = db
+    .selectFrom('goods_order as o')
+    .innerJoin('member as m', 'm.userId', 'o.orderUserId')
+    .select(['o.orderId', 'o.orderNumber', 'o.orderCreatetime', 'o.orderMoney', 'm.userAccount', 'm.userName', 'm.userIdcard'])
+    .where('o.orderStoreid', '=', store)
+    .where('o.orderLogistics', '=', Logistics.pickup)
+    .where('o.orderStatus', '=', OrderStatus.open)
+    .where('o.orderPaystatus', '=', PayStatus.paid)
+  if (plan.q) {
+    const text = plan.q
+    q = q.where((eb) => eb.or([startsWith('m.userAccount', text), matches('m.userName', text), matches('o.orderNumber', text)]))
+  }
+  const { rows, total } = await pageOf(q, plan, { time: 'o.orderCreatetime' }, 'o.orderId')
+  const items = rows.length
+    ? await db
+        .selectFrom('order_item')
+        .select(['orderId', 'productName', 'productNumber'])
+        .where(
+          'orderId',
+          'in',
+          rows.map((r) => r.orderId),
+        )
+        .orderBy('orderItemId')
+        .execute()
+    : []
+  return {
+    total,
+    rows: rows.map((r) => ({
+      orderId: r.orderId,
+      orderNumber: r.orderNumber,
+      orderCreatetime: Number(r.orderCreatetime),
+      orderMoney: Number(r.orderMoney),
+      memberAccount: r.userAccount,
+      memberName: r.userName,
+      hasIdCard: r.userIdcard.length >= 15,
+      items: items
+        .filter((i) => i.orderId === r.orderId)
+        .map((i) => `${i.productName}×${i.productNumber}`)
+        .join('、'),
+    })),
+  }
+}
+
+/**
+ * Hands a waiting order over without its code (the member lost it), once the clerk has checked the
+ * member's ID card: its last four characters must be those of the card on file. A member with none on
+ * file is refused: there is nothing to check the person against.
+ */
+export async function handOverByIdentity(
+  db: Db,
+  actor: Actor,
+  orderId: number,
+  idTail: string,
+  store: string,
+  now: number,
+): Promise<Lookup> {
+  const row = await db
+    .selectFrom('goods_order as o')
+    .innerJoin('member as m', 'm.userId', 'o.orderUserId')
+    .select(['o.orderGoodscode', 'o.orderStoreid', 'o.orderLogistics', 'm.userIdcard'])
+    .where('o.orderId', '=', orderId)
+    .executeTakeFirst()
+  if (!row || row.orderLogistics !== Logistics.pickup || !row.orderGoodscode) return { message: ConsoleWord.notFound }
+  if (row.orderStoreid !== store) return lookUp(db, row.orderGoodscode, store)
+  const card = row.userIdcard.toUpperCase()
+  if (card.length < 15 || card.slice(-4) !== idTail.toUpperCase()) return { message: ConsoleWord.identity }
+  return handOver(db, actor, row.orderGoodscode, store, now, true)
 }

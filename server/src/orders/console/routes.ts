@@ -1,8 +1,9 @@
 // The pick-up counter of a store (a clerk, at the own store only): an order looked up by its
-// pick-up code, and handed over.
+// pick-up code, and handed over; the orders waiting, and one handed over on the member's ID card.
 import type { App } from '../../http.ts'
 import { actorOf, consoleRoute, storeOf } from '../../staff/guard.ts'
-import { codeOf, handOver, lookUp } from './pickup.ts'
+import { codeOf, handOver, handOverByIdentity, lookUp, waitingPickups } from './pickup.ts'
+import { ConsoleWord } from '#contract/values.ts'
 
 export async function ordersConsoleRoutes(app: App) {
   const s = app.services
@@ -12,5 +13,14 @@ export async function ordersConsoleRoutes(app: App) {
 
   consoleRoute(app, '/console/api/pickup/handover', 'counter', async ({ code }, session) =>
     handOver(db, actorOf(session), codeOf(code), storeOf(session), s.now()),
+  )
+
+  consoleRoute(app, '/console/api/pickup/waiting', 'counter', async (f, session) => ({
+    message: ConsoleWord.success,
+    ...(await waitingPickups(db, f, storeOf(session))),
+  }))
+
+  consoleRoute(app, '/console/api/pickup/handover/identity', 'counter', async ({ orderId, idTail }, session) =>
+    handOverByIdentity(db, actorOf(session), orderId, idTail, storeOf(session), s.now()),
   )
 }
