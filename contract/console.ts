@@ -289,6 +289,11 @@ const deskApi = {
     Reply({ takeout: Type.Optional(Withdrawal) }),
     { summary: 'Completes a take-out appointment: the grain handed out leaves the holding' },
   ),
+  '/console/api/grain/takeout/walkin': postJson(
+    body({ userId: rowId, userFoodId: rowId, weight: kgText, confirm, key }),
+    Reply({ takeout: Type.Optional(Withdrawal), userLogId: Type.Optional(Type.Integer()) }),
+    { summary: 'Hands held grain out at the counter without an appointment: the holding debited, the entry written' },
+  ),
 
   // The pick-up counter (a clerk).
   '/console/api/pickup': get({ code: text(40) }, PickupReply, {

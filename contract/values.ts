@@ -518,6 +518,7 @@ export const AUDIT_ACTIONS = [
   'deposit.walkin',
   'sale.record',
   'takeout.complete',
+  'takeout.walkin',
   'payout.pay',
   'payout.refuse',
   'pickup.handover',

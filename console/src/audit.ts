@@ -11,6 +11,7 @@ export const ACTION_NAMES: Record<AuditAction, string> = {
   'deposit.walkin': '散户存粮结算',
   'sale.record': '现金收购',
   'takeout.complete': '提粮出库',
+  'takeout.walkin': '无预约提粮出库',
   'payout.pay': '提现已打款',
   'payout.refuse': '拒绝提现',
   'pickup.handover': '商品提货',

@@ -22,6 +22,8 @@ import {
   takeoutDone,
   takeoutProblems,
   takeoutQuestion,
+  walkInTakeoutRequest,
+  WALK_IN,
   takeoutRequest,
   weightProblem,
 } from './grain.ts'
@@ -103,6 +105,15 @@ describe("the grain desk's forms", () => {
       weight: '1',
       confirm: false,
     })
+    // without an appointment: the member's holding, and the key with the confirmation only
+    expect(walkInTakeoutRequest(5, { appointmentId: WALK_IN, userFoodId: 3, weight: ' 1 ' }, true, 'k4')).toEqual({
+      userId: 5,
+      userFoodId: 3,
+      weight: '1',
+      confirm: true,
+      key: 'k4',
+    })
+    expect(takeoutProblems({ appointmentId: WALK_IN, userFoodId: 3, weight: '1' })).toEqual({})
   })
 
   it('makes a new key for every set of figures', () => {
@@ -249,6 +260,10 @@ describe("the grain desk's confirmations and notices", () => {
     [
       takeoutQuestion({ userId: 5, userAccount: '13912340001', userName: '' }, { ...sale, amount: 0 }),
       '为 13912340001 出库 2.500 公斤普通小麦，完成提粮预约？',
+    ],
+    [
+      takeoutQuestion({ userId: 5, userAccount: '13912340001', userName: '王大田' }, { ...sale, amount: 0 }, true),
+      '为 王大田 出库 2.500 公斤普通小麦，无预约当场提粮？',
     ],
     [takeoutDone({ ...sale, amount: 0 }), '已出库 2.500 公斤'],
   ])('%#: %s', (text, expected) => {

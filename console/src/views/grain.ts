@@ -115,6 +115,9 @@ export const saleProblems = (f: SaleForm): Problems<'userFoodId' | 'weight'> => 
   ...weight('weight', f.weight),
 })
 
+/** The take-out form's appointment for grain handed out without one. */
+export const WALK_IN = -1
+
 export const takeoutProblems = (f: TakeoutForm): Problems<'appointmentId' | 'userFoodId' | 'weight'> => ({
   ...(f.appointmentId ? {} : { appointmentId: '请选择提粮预约' }),
   ...(f.userFoodId ? {} : { userFoodId: '请选择出库的存粮' }),
@@ -135,6 +138,15 @@ export const depositRequest = (userId: number, f: DepositForm, confirm: boolean,
 })
 
 export const saleRequest = (userId: number, f: SaleForm, confirm: boolean, key: string): Fields<'/grain/sale'> => ({
+  userId,
+  userFoodId: f.userFoodId,
+  weight: f.weight.trim(),
+  confirm,
+  ...keyed(confirm, key),
+})
+
+/** A take-out without an appointment: the member's holding and the weight. */
+export const walkInTakeoutRequest = (userId: number, f: TakeoutForm, confirm: boolean, key: string): Fields<'/grain/takeout/walkin'> => ({
   userId,
   userFoodId: f.userFoodId,
   weight: f.weight.trim(),
@@ -169,6 +181,6 @@ export const saleQuestion = (m: DeskMember, q: Withdrawal) =>
   `收购 ${m.userName || m.userAccount} 的 ${kg(q.grams)} 公斤${q.foodName}，付现 ¥${yuan(q.amount)}？`
 export const saleDone = (q: Withdrawal) => `已收购 ${kg(q.grams)} 公斤，付现 ¥${yuan(q.amount)}`
 
-export const takeoutQuestion = (m: DeskMember | null, q: Withdrawal) =>
-  `为 ${m ? m.userName || m.userAccount : '会员'} 出库 ${kg(q.grams)} 公斤${q.foodName}，完成提粮预约？`
+export const takeoutQuestion = (m: DeskMember | null, q: Withdrawal, walkIn = false) =>
+  `为 ${m ? m.userName || m.userAccount : '会员'} 出库 ${kg(q.grams)} 公斤${q.foodName}，${walkIn ? '无预约当场提粮' : '完成提粮预约'}？`
 export const takeoutDone = (q: Withdrawal) => `已出库 ${kg(q.grams)} 公斤`

@@ -51,6 +51,7 @@ const CALLS: Call[] = [
   ['POST', '/grain/deposit', { userId: NOBODY, appointmentId: null, foodId: 1, net: '1', gradeId: 1, confirm: false }, COUNTER],
   ['POST', '/grain/sale', { userId: NOBODY, userFoodId: NOBODY, weight: '1', confirm: false }, COUNTER],
   ['POST', '/grain/takeout', { appointmentId: NOBODY, userFoodId: NOBODY, weight: '1', confirm: false }, COUNTER],
+  ['POST', '/grain/takeout/walkin', { userId: NOBODY, userFoodId: NOBODY, weight: '1', confirm: false }, COUNTER],
   ['GET', '/pickup', { code: '000000' }, COUNTER],
   ['POST', '/pickup/handover', { code: '000000' }, COUNTER],
   ['GET', '/payouts', {}, PAYOUTS],

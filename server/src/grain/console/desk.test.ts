@@ -362,6 +362,33 @@ describe.each(engines)('the grain desk on %s', (engine) => {
     const log = await t().db.selectFrom('user_log').select(['userLogType', 'userLogSuttle']).executeTakeFirstOrThrow()
     expect(log).toEqual({ userLogType: 4, userLogSuttle: 4_000 })
   })
+
+  it('hands grain out without an appointment: quoted first, then the holding debited once, the entry and the audit written', async () => {
+    const w = await world(t())
+    const wheat = await holding(t(), w.farmer, w.wheat, 10_000)
+    const clerk = await signIn(t(), 'clerk2')
+    const form = { userId: w.farmer, userFoodId: wheat, weight: '2.5' }
+    expect((await clerk.post('/grain/takeout/walkin', { ...form, confirm: false })).body).toEqual({
+      message: 'success',
+      takeout: { userFoodId: wheat, foodName: '普通小麦', grams: 2_500, price: WHEAT_ST2_FEN, amount: 0, left: 7_500 },
+    })
+    expect(await grams(t(), wheat)).toBe(10_000)
+    const done = await clerk.post('/grain/takeout/walkin', { ...form, confirm: true, key: 'walk-out-1' })
+    expect(done.body).toMatchObject({ message: 'success', takeout: { grams: 2_500, left: 7_500 }, userLogId: expect.any(Number) })
+    // a repeat of the confirmation takes nothing more out
+    expect((await clerk.post('/grain/takeout/walkin', { ...form, confirm: true, key: 'walk-out-1' })).body).toEqual(done.body)
+    expect(await grams(t(), wheat)).toBe(7_500)
+    for (const [change, refusal] of [
+      [{ weight: '7.501' }, 'nofood'],
+      [{ userId: w.friend }, 'notfound'],
+    ] as const)
+      expect((await clerk.post('/grain/takeout/walkin', { ...form, ...change, confirm: true })).body).toEqual({ message: refusal })
+    const log = await t().db.selectFrom('user_log').select(['userLogType', 'userLogNumber', 'userLogStore']).execute()
+    expect(log).toEqual([{ userLogType: 4, userLogNumber: 2_500, userLogStore: 'ST2' }])
+    expect((await auditRows(t())).map((r) => [r.action, r.subject])).toEqual([
+      ['takeout.walkin', `user_log:${String(done.body.userLogId)}`],
+    ])
+  })
 })
 
 describe.each(engines)('the grain desk with its own share on %s', (engine) => {

@@ -572,6 +572,42 @@ export async function recordSale(
   })
 }
 
+/** The figures of a take-out without an appointment, without changing anything. */
+export function walkInTakeOutTerms(db: Db, w: WithdrawalInput, userId: number, now: number): Promise<Withdrawal | string> {
+  return orRefusal(() => withdrawalTerms(db, w, userId, now, false))
+}
+
+/** Hands held grain out at the counter without an appointment: the holding is debited and the take-out entry written. */
+export async function walkInTakeOut(
+  db: Db,
+  actor: Actor,
+  w: WithdrawalInput,
+  userId: number,
+  now: number,
+): Promise<{ takeout: Withdrawal; userLogId: number } | string> {
+  return runChange(db, actor, async (trx) => {
+    await takeKey(trx, actor, w.key, now)
+    await holdMember(trx, userId)
+    const t = await withdrawalTerms(trx, w, userId, now, false)
+    const left = await debit(trx, t.userFoodId, t.grams)
+    const takeout = { ...t, left }
+    const log = await withdrawalLog(trx, actor, userId, TAKE_OUT_LOG, w, takeout, now)
+    await audit(
+      trx,
+      actor,
+      {
+        action: 'takeout.walkin',
+        subject: `user_log:${log.userLogId}`,
+        storeId: w.store,
+        before: { userFoodId: t.userFoodId, userFoodNumber: left + t.grams },
+        after: { userId, userFoodId: t.userFoodId, userFoodNumber: left, userLogId: log.userLogId, grams: t.grams },
+      },
+      now,
+    )
+    return keepReply(trx, w.key, { takeout, userLogId: log.userLogId })
+  })
+}
+
 /** The figures of a take-out, without changing anything. */
 export function takeOutTerms(db: Db, appointmentId: number, w: WithdrawalInput, now: number): Promise<Withdrawal | string> {
   return orRefusal(async () => {

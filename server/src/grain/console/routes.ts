@@ -18,6 +18,8 @@ import {
   saleTerms,
   settleDeposit,
   takeOutTerms,
+  walkInTakeOut,
+  walkInTakeOutTerms,
 } from './desk.ts'
 import { memberPhone, payoutHistory, payoutHistoryCsv, payoutsCsv, payPayout, refusePayout, waitingPayouts } from './payouts.ts'
 import { dayBooks, daysOf } from './books.ts'
@@ -95,6 +97,18 @@ export async function grainConsoleRoutes(app: App) {
       return typeof takeout === 'string' ? word(takeout) : { message: ConsoleWord.success, takeout }
     }
     const done = await completeTakeOut(db, actorOf(session), f.appointmentId, input, s.now())
+    return typeof done === 'string' ? word(done) : { message: ConsoleWord.success, ...done }
+  })
+
+  consoleRoute(app, '/console/api/grain/takeout/walkin', 'counter', async (f, session) => {
+    const grams = gramsOfKgText(f.weight)
+    if (grams === null) return word(ConsoleWord.invalid)
+    const input = { store: storeOf(session), userFoodId: f.userFoodId, grams, key: f.key }
+    if (!f.confirm) {
+      const takeout = await walkInTakeOutTerms(db, input, f.userId, s.now())
+      return typeof takeout === 'string' ? word(takeout) : { message: ConsoleWord.success, takeout }
+    }
+    const done = await walkInTakeOut(db, actorOf(session), input, f.userId, s.now())
     return typeof done === 'string' ? word(done) : { message: ConsoleWord.success, ...done }
   })
 
