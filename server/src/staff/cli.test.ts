@@ -1,14 +1,13 @@
 // The staff command line and the production start: a password is taken from standard input,
 // never from the arguments; a production server refuses to start while a demo staff account
 // still signs in with its printed password, and starts once none does.
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { connect } from '../db/index.ts'
 import { verifySecret } from '../auth/passwords.ts'
-import { baseEnv, root, startProcess } from '../testing/process.ts'
+import { baseEnv, root, spawnProcess, startProcess } from '../testing/process.ts'
 import { DEMO_STAFF } from './demo.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'hevora-staff-'))
@@ -16,16 +15,10 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 const tsx = join(root, 'node_modules/.bin/tsx')
 
-function run(args: string[], env: Record<string, string>, input = ''): Promise<{ code: number | null; out: string; err: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(tsx, args, { cwd: root, env, stdio: ['pipe', 'pipe', 'pipe'] })
-    let out = ''
-    let err = ''
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()))
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()))
-    child.on('exit', (code) => resolve({ code, out, err }))
-    child.stdin.end(input)
-  })
+async function run(args: string[], env: Record<string, string>, input = ''): Promise<{ code: number | null; out: string; err: string }> {
+  const p = spawnProcess(tsx, args, env, { input })
+  const { code } = await p.exited
+  return { code, out: p.stdout(), err: p.stderr() }
 }
 
 const staff = (env: Record<string, string>, args: string[], input = '') => run(['scripts/staff.ts', ...args], env, input)
