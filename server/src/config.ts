@@ -3,8 +3,9 @@
 // never turns into a silently different behaviour.
 import { isIP } from 'node:net'
 import { PHONE_PATTERN } from '#contract/values.ts'
+import { SMS_KIND_NAMES, SMS_KINDS, kindSettingName, type SmsKind } from './sms/texts.ts'
 
-export type SmsProvider = 'outbox' | 'http'
+export type SmsProvider = 'outbox' | 'http' | 'aliyun' | 'tencent'
 
 export interface Config {
   nodeEnv: string
@@ -18,6 +19,13 @@ export interface Config {
   smsDevOutbox: boolean
   smsGatewayUrl: string
   smsGatewayToken: string
+  /** The licensed SMS service of `aliyun` and `tencent`; null for the others. */
+  smsService: SmsServiceSettings | null
+  /** How long a text's hand-over to the gateway or service may take. */
+  smsTimeoutMs: number
+  /** Where the place picker's search and reverse look-up go; `places` is the places table alone. */
+  mapProvider: MapProvider
+  map: MapSettings
   /** Code sends allowed from one client address per hour. */
   smsSendsPerAddressHour: number
   /** The operator's number texted when a member books a cash-out; empty texts no one. */
@@ -45,6 +53,61 @@ export interface Config {
 }
 
 type Env = Record<string, string | undefined>
+
+/**
+ * A key or password from the settings. It shows as "[secret]" wherever it is printed or turned
+ * into JSON, a log line among them; only `reveal()` gives the value, to the code that signs with it.
+ */
+export class Secret {
+  readonly #value: string
+  constructor(value: string) {
+    this.#value = value
+  }
+  reveal(): string {
+    return this.#value
+  }
+  toString(): string {
+    return '[secret]'
+  }
+  toJSON(): string {
+    return '[secret]'
+  }
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return '[secret]'
+  }
+}
+
+/** An approved template: its id and, in the template's order, its variables and the fields that fill them. */
+export interface SmsTemplate {
+  id: string
+  params: { name: string; field: string }[]
+}
+
+export interface SmsServiceSettings {
+  endpoint: string
+  /** Alibaba Cloud's AccessKey ID, or Tencent Cloud's SecretId. */
+  accessKeyId: string
+  /** Alibaba Cloud's AccessKey secret, or Tencent Cloud's SecretKey. */
+  accessKeySecret: Secret
+  /** The approved signature the service puts in front of every text (without 【】). */
+  signName: string
+  region: string
+  /** Tencent Cloud's SmsSdkAppId; "" for Alibaba Cloud. */
+  appId: string
+  /** The template of each kind of text; a kind without one is not sent. */
+  templates: Partial<Record<SmsKind, SmsTemplate>>
+}
+
+export type MapProvider = 'places' | 'amap' | 'tianditu'
+
+export interface MapSettings {
+  endpoint: string
+  /** AMap's web-service key, or Tianditu's `tk`; kept on the server, never sent to phones. */
+  key: Secret
+  /** The six-digit code of the administrative area that searches are kept to; "" for the whole country. */
+  areaCode: string
+  timeoutMs: number
+}
 
 export type TrustProxy = false | number | string[]
 
@@ -110,6 +173,103 @@ function notifyPhone(env: Env, production: boolean): string {
   return raw
 }
 
+// ---- the licensed SMS services and the map services ----------------------------------------
+
+const SMS_ENDPOINTS: Record<'aliyun' | 'tencent', string> = {
+  aliyun: 'https://dysmsapi.aliyuncs.com/',
+  tencent: 'https://sms.tencentcloudapi.com/',
+}
+const SMS_REGIONS: Record<'aliyun' | 'tencent', string> = { aliyun: 'cn-hangzhou', tencent: 'ap-guangzhou' }
+const MAP_ENDPOINTS: Record<'amap' | 'tianditu', string> = {
+  amap: 'https://restapi.amap.com',
+  tianditu: 'https://api.tianditu.gov.cn',
+}
+
+function endpoint(env: Env, name: string, fallback: string): string {
+  const raw = (env[name] ?? '').trim()
+  if (raw === '') return fallback
+  if (!/^https?:\/\/[^\s/?#]+/.test(raw)) throw new ConfigError(`${name} must be an http:// or https:// address`)
+  return raw
+}
+
+function required(env: Env, name: string, why: string): string {
+  const raw = (env[name] ?? '').trim()
+  if (raw === '') throw new ConfigError(`${why} needs ${name}`)
+  return raw
+}
+
+/**
+ * `SMS_TEMPLATE_<KIND>_PARAMS`: the template's variables in its order, comma-separated, each
+ * `name=field` (an Alibaba Cloud template's `${name}` filled with the field) or just `field`
+ * (the variable has the field's name; Tencent Cloud's templates count `{1}`, `{2}`… by order).
+ * Unset: every field of the kind, named as the field.
+ */
+function templateParams(env: Env, kind: SmsKind): SmsTemplate['params'] {
+  const name = `SMS_TEMPLATE_${kindSettingName(kind)}_PARAMS`
+  const fields: readonly string[] = SMS_KINDS[kind]
+  const raw = (env[name] ?? '').trim()
+  if (raw === '') return fields.map((f) => ({ name: f, field: f }))
+  return raw.split(',').map((item) => {
+    const [left = '', right, ...more] = item.split('=').map((p) => p.trim())
+    const param = right === undefined ? { name: left, field: left } : { name: left, field: right }
+    if (more.length || !/^[A-Za-z0-9_]{1,40}$/.test(param.name) || !fields.includes(param.field)) {
+      throw new ConfigError(
+        `${name} must list the template's variables as name=field or field, the fields being ${fields.join(', ')}; got "${item.trim()}"`,
+      )
+    }
+    return param
+  })
+}
+
+function smsService(env: Env, provider: SmsProvider): SmsServiceSettings | null {
+  if (provider !== 'aliyun' && provider !== 'tencent') return null
+  const why = `SMS_PROVIDER=${provider}`
+  const templates: SmsServiceSettings['templates'] = {}
+  for (const kind of SMS_KIND_NAMES) {
+    const name = `SMS_TEMPLATE_${kindSettingName(kind)}`
+    const id = (env[name] ?? '').trim()
+    if (id === '') continue
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) throw new ConfigError(`${name} must be a template id (letters, digits, _ and -), got "${id}"`)
+    templates[kind] = { id, params: templateParams(env, kind) }
+  }
+  if (!templates.code) throw new ConfigError(`${why} needs SMS_TEMPLATE_CODE, the template of the one-time codes`)
+  const region = (env.SMS_REGION ?? '').trim() || SMS_REGIONS[provider]
+  if (!/^[a-z0-9-]{1,40}$/.test(region))
+    throw new ConfigError(`SMS_REGION must be a region name such as ${SMS_REGIONS[provider]}, got "${region}"`)
+  const appId = provider === 'tencent' ? required(env, 'SMS_APP_ID', why) : ''
+  if (appId && !/^\d{1,20}$/.test(appId)) throw new ConfigError(`SMS_APP_ID must be the SmsSdkAppId (digits), got "${appId}"`)
+  return {
+    endpoint: endpoint(env, 'SMS_ENDPOINT', SMS_ENDPOINTS[provider]),
+    accessKeyId: required(env, 'SMS_ACCESS_KEY_ID', why),
+    accessKeySecret: new Secret(required(env, 'SMS_ACCESS_KEY_SECRET', why)),
+    signName: required(env, 'SMS_SIGN_NAME', why).replace(/^【(.*)】$/, '$1'),
+    region,
+    appId,
+    templates,
+  }
+}
+
+function mapSettings(env: Env): { mapProvider: MapProvider; map: MapSettings } {
+  const mapProvider = ((env.MAP_PROVIDER ?? '').trim() || 'places') as MapProvider
+  if (!['places', 'amap', 'tianditu'].includes(mapProvider)) {
+    throw new ConfigError(`MAP_PROVIDER must be "places", "amap" or "tianditu", got "${String(mapProvider)}"`)
+  }
+  const areaCode = (env.MAP_AREA_CODE ?? '').trim()
+  if (areaCode !== '' && !/^\d{6}$/.test(areaCode)) {
+    throw new ConfigError(`MAP_AREA_CODE must be a six-digit administrative area code (such as 411600), got "${areaCode}"`)
+  }
+  const outside = mapProvider === 'places' ? null : mapProvider
+  return {
+    mapProvider,
+    map: {
+      endpoint: outside ? endpoint(env, 'MAP_ENDPOINT', MAP_ENDPOINTS[outside]).replace(/\/+$/, '') : '',
+      key: new Secret(outside ? required(env, 'MAP_KEY', `MAP_PROVIDER=${outside}`) : ''),
+      areaCode,
+      timeoutMs: int(env, 'MAP_TIMEOUT_MS', 3000, 100, 30_000),
+    },
+  }
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = env.NODE_ENV || 'development'
   const production = nodeEnv === 'production'
@@ -120,8 +280,8 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   const smsProvider = (env.SMS_PROVIDER || (production ? 'http' : 'outbox')) as SmsProvider
-  if (smsProvider !== 'outbox' && smsProvider !== 'http') {
-    throw new ConfigError(`SMS_PROVIDER must be "outbox" or "http", got "${String(smsProvider)}"`)
+  if (!['outbox', 'http', 'aliyun', 'tencent'].includes(smsProvider)) {
+    throw new ConfigError(`SMS_PROVIDER must be "outbox", "http", "aliyun" or "tencent", got "${String(smsProvider)}"`)
   }
   const smsDevOutbox = flag(env, 'SMS_DEV_OUTBOX', false)
   if (production && smsProvider === 'outbox') {
@@ -156,6 +316,9 @@ export function loadConfig(env: Env = process.env): Config {
     smsDevOutbox,
     smsGatewayUrl,
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || '',
+    smsService: smsService(env, smsProvider),
+    smsTimeoutMs: int(env, 'SMS_TIMEOUT_MS', 10_000, 100, 60_000),
+    ...mapSettings(env),
     smsSendsPerAddressHour: int(env, 'SMS_SENDS_PER_ADDRESS_HOUR', 300, 1, 1_000_000),
     cashoutNotifyPhone: notifyPhone(env, production),
     scryptLogN: int(env, 'SCRYPT_LOG_N', 17, 10, 20),

@@ -3,6 +3,7 @@ import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { engines, useTestApp } from '../testing/harness.ts'
 import { httpSender } from '../sms/senders.ts'
+import { smsText } from '../sms/texts.ts'
 import { buildApp } from '../app.ts'
 import { loadConfig } from '../config.ts'
 
@@ -356,12 +357,16 @@ describe('the HTTP gateway sender', () => {
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
     const { port } = server.address() as { port: number }
     const sender = httpSender(`http://127.0.0.1:${port}/send`, 'gw-token', { warn() {}, error() {} })
-    expect(await sender.send({ phone: PHONE, text: 'hello', code: '123456' })).toBe(true)
+    const message = { phone: PHONE, kind: 'code', vars: { code: '123456', minutes: '5' } } as const
+    expect(await sender.send(message)).toBe('sent')
     status = 503
-    expect(await sender.send({ phone: PHONE, text: 'again', code: '123456' })).toBe(false)
-    expect(received[0]).toEqual({ auth: 'Bearer gw-token', body: { phone: PHONE, text: 'hello' } })
+    expect(await sender.send(message)).toBe('failed')
+    expect(received[0]).toEqual({
+      auth: 'Bearer gw-token',
+      body: { phone: PHONE, text: '【Hevora】您的验证码是123456，5分钟内有效，请勿告诉他人。' },
+    })
     server.close()
-    expect(await sender.send({ phone: PHONE, text: 'down', code: '1' })).toBe(false)
+    expect(await sender.send(message)).toBe('failed')
   })
 
   it('logs a refusal with its status and an unreachable gateway with its cause, never the text, code or token', async () => {
@@ -374,17 +379,17 @@ describe('the HTTP gateway sender', () => {
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
     const { port } = server.address() as { port: number }
     const sender = httpSender(`http://127.0.0.1:${port}/send`, 'gw-secret-token', log as never)
-    const message = { phone: PHONE, text: '【Hevora】您的验证码是482915', code: '482915' }
+    const message = { phone: PHONE, kind: 'code', vars: { code: '482915', minutes: '5' } } as const
 
-    expect(await sender.send(message)).toBe(false)
+    expect(await sender.send(message)).toBe('failed')
     expect(logged).toEqual([{ level: 'warn', fields: { status: 503 }, msg: expect.any(String) }])
 
     await new Promise((r) => server.close(r))
-    expect(await sender.send(message)).toBe(false)
+    expect(await sender.send(message)).toBe('failed')
     expect(logged[1]).toEqual({ level: 'error', fields: expect.objectContaining({ reason: expect.any(String) }), msg: expect.any(String) })
 
     const text = JSON.stringify(logged)
-    for (const secret of [message.code, message.text, 'gw-secret-token', PHONE]) expect(text).not.toContain(secret)
+    for (const secret of [message.vars.code, smsText(message), 'gw-secret-token', PHONE]) expect(text).not.toContain(secret)
   })
 
   it("puts a refusal into the server's own log when the app texts through the gateway", async () => {
@@ -434,7 +439,7 @@ describe('the HTTP gateway sender', () => {
   })
 
   describe('when the gateway refuses', () => {
-    const t = useTestApp('sqlite', { sms: () => ({ name: 'down', send: async () => false }) })
+    const t = useTestApp('sqlite', { sms: () => ({ name: 'down', send: async () => 'failed' as const }) })
     it('answers senderror and keeps no code that would block the next request', async () => {
       const { post, db } = t()
       expect((await post('/mobile/user/getcode', { phone: PHONE })).body.message).toBe('senderror')

@@ -116,11 +116,11 @@ export async function grainConsoleRoutes(app: App) {
       ? await s.sms
           .send({
             phone: member.userAccount,
-            text: `【Hevora】您的提现申请（订单编号${appointmentId}，¥${yuanText(done.amount ?? 0)}）未通过：${text}。预留的粮食已退回您的存粮。`,
-            code: '',
+            kind: 'payoutRefused',
+            vars: { order: String(appointmentId), amount: yuanText(done.amount ?? 0), reason: text },
           })
-          .catch(() => false)
-      : false
-    return word(sent ? ConsoleWord.success : ConsoleWord.sendMessageError)
+          .catch(() => 'failed')
+      : 'failed'
+    return word(sent === 'sent' ? ConsoleWord.success : ConsoleWord.sendMessageError)
   })
 }

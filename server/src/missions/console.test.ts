@@ -80,7 +80,7 @@ describe.each(engines)('reviewing missions on %s', (engine) => {
 describe.each(engines)('a refusal text that does not go out on %s', (engine) => {
   const failing = (database: Database, now: () => number): SmsSender => {
     const outbox = outboxSender(database.db, now, () => {})
-    return { name: 'failing', send: async (m) => (m.code ? outbox.send(m) : false) }
+    return { name: 'failing', send: async (m) => (m.kind === 'code' ? outbox.send(m) : 'failed') }
   }
   const t = useTestApp(engine, { fixtures, env: ENV, sms: failing })
 

@@ -112,8 +112,8 @@ export async function missionsConsoleRoutes(app: App) {
       .executeTakeFirstOrThrow()
     const typeName = MISSION_TYPE_NAMES[row.missionType as MissionTypeCode] ?? ''
     const sent = await s.sms
-      .send({ phone: row.userAccount, text: `【Hevora】您发布的${typeName}任务未通过审核：${text}`, code: '' })
-      .catch(() => false)
-    return { message: sent ? ConsoleWord.success : ConsoleWord.sendMessageError }
+      .send({ phone: row.userAccount, kind: 'missionRefused', vars: { type: typeName, reason: text } })
+      .catch(() => 'failed')
+    return { message: sent === 'sent' ? ConsoleWord.success : ConsoleWord.sendMessageError }
   })
 }

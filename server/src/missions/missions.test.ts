@@ -23,7 +23,7 @@ function wire(ms: number): string {
 const sms = { failing: false }
 function flakySender(db: TestApp['db'], now: () => number): SmsSender {
   const outbox = outboxSender(db, now, () => {})
-  return { name: 'flaky', send: async (m) => (sms.failing ? false : outbox.send(m)) }
+  return { name: 'flaky', send: async (m) => (sms.failing ? 'failed' : outbox.send(m)) }
 }
 
 describe.each(engines)('missions on %s', (engine) => {

@@ -12,6 +12,7 @@ import { bearerToken, resolveToken } from '../auth/sessions.ts'
 import { memberOf, route, type App } from '../http.ts'
 import { fenOfYuanText } from '../money.ts'
 import { parseDeadline } from './deadline.ts'
+import { placeLookup } from '../place/lookup.ts'
 import {
   acceptMission,
   addHelpRequest,
@@ -22,13 +23,11 @@ import {
   helpRequests,
   memberExists,
   missionCentre,
-  nearestPlace,
   openMissions,
   ownMission,
   publishedMissions,
   publisherOf,
   receivedMissions,
-  searchPlaces,
   textParties,
   updateMission,
   withdrawMission,
@@ -64,12 +63,7 @@ export function missionInput(form: MissionForm, now: number): MissionInput | nul
 }
 
 /** The texts to a publisher when their mission changes hands. */
-export const publisherText = {
-  accepted: (p: Parties) => `【Hevora】您发布的${p.typeName}任务已被${p.receiverName}（${p.receiverAccount}）接受，请及时与对方联系。`,
-  givenUp: (p: Parties) => `【Hevora】${p.receiverName}（${p.receiverAccount}）放弃了您发布的${p.typeName}任务，任务已重新开放。`,
-  completed: (p: Parties) => `【Hevora】${p.receiverName}（${p.receiverAccount}）已完成您发布的${p.typeName}任务，请确认。`,
-}
-type Parties = NonNullable<Awaited<ReturnType<typeof textParties>>>
+type PublisherText = 'missionAccepted' | 'missionGivenUp' | 'missionCompleted'
 
 export async function missionsRoutes(app: App) {
   const s = app.services
@@ -81,12 +75,13 @@ export async function missionsRoutes(app: App) {
   }
 
   /** Texts the publisher about a change already made; the reply word says whether it went out. */
-  async function tellPublisher(missionId: number, receiver: number, text: (p: Parties) => string) {
+  async function tellPublisher(missionId: number, receiver: number, kind: PublisherText) {
     const parties = await textParties(s.db, missionId, receiver)
     let sent = false
     if (parties) {
+      const vars = { type: parties.typeName, name: parties.receiverName, phone: parties.receiverAccount }
       try {
-        sent = await s.sms.send({ phone: parties.publisherAccount, text: text(parties), code: '' })
+        sent = (await s.sms.send({ phone: parties.publisherAccount, kind, vars })) === 'sent'
       } catch {
         sent = false
       }
@@ -125,14 +120,14 @@ export async function missionsRoutes(app: App) {
     const id = Number(missionid)
     const me = memberOf(request)
     if (!(await giveUpMission(s.db, id, me, s.now()))) return refused
-    return tellPublisher(id, me, publisherText.givenUp)
+    return tellPublisher(id, me, 'missionGivenUp')
   })
 
   route(app, '/mobile/mission/completemission', { signedIn: true }, async ({ missionid }, request) => {
     const id = Number(missionid)
     const me = memberOf(request)
     if (!(await completeMission(s.db, id, me, s.now()))) return refused
-    return tellPublisher(id, me, publisherText.completed)
+    return tellPublisher(id, me, 'missionCompleted')
   })
 
   route(app, '/mobile/food/getmisondataabyuserID', { member: 'uid' }, async (_f, request) => ({
@@ -184,21 +179,23 @@ export async function missionsRoutes(app: App) {
     const id = Number(missionid)
     const me = memberOf(request)
     if (!(await acceptMission(s.db, id, me, s.now()))) return refused
-    return tellPublisher(id, me, publisherText.accepted)
+    return tellPublisher(id, me, 'missionAccepted')
   })
 
-  // ---- places of the service area ---------------------------------------------------------------
+  // ---- places: the map service the settings choose, or the places of the service area ------------
+
+  const places = placeLookup(s.config, s.db, s.now, app.log)
 
   route(app, '/mobile/place/search', async ({ keyword, page, size }) => ({
     message: MissionWord.success,
-    places: await searchPlaces(s.db, keyword, page ? Number(page) : 1, size ? Number(size) : PLACE_PAGE_MAX),
+    places: await places.search(keyword, page ? Number(page) : 1, size ? Number(size) : PLACE_PAGE_MAX),
   }))
 
   route(app, '/mobile/place/nearest', async ({ lat, lng, radius }) => {
     const la = Number(lat)
     const ln = Number(lng)
     if (Math.abs(la) > 90 || Math.abs(ln) > 180) return { message: MapPlaceWord.noPlace }
-    const place = await nearestPlace(s.db, la, ln, radius ? Number(radius) : 1000)
+    const place = await places.nearest(la, ln, radius ? Number(radius) : 1000)
     return place ? { message: MissionWord.success, place } : { message: MapPlaceWord.noPlace }
   })
 }

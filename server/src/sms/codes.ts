@@ -93,11 +93,11 @@ export async function issueCode(deps: CodeDeps, phone: string, address: string):
     return { result: AccountWord.success, id: row.id }
   })
   if (issued.result !== AccountWord.success) return issued.result
-  const text = `【Hevora】您的验证码是${code}，5分钟内有效，请勿告诉他人。`
-  if (await deps.sms.send({ phone, text, code })) return AccountWord.success
+  const sent = await deps.sms.send({ phone, kind: 'code', vars: { code, minutes: String(CODE_TTL_MS / 60_000) } })
+  if (sent === 'sent') return AccountWord.success
   // Not delivered: drop it so it neither blocks the next request nor can be used.
   await db.deleteFrom('sms_code').where('id', '=', issued.id).execute()
-  return AccountWord.sendError
+  return sent === 'throttled' ? AccountWord.frequent : AccountWord.sendError
 }
 
 /**

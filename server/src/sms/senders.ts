@@ -1,44 +1,30 @@
-// Where texts go: the development outbox (the database and the server's console)
-// or an HTTP gateway in production.
-import type { FastifyBaseLogger } from 'fastify'
+// Where texts go: the development outbox (the database and the server's console), an HTTP
+// gateway, or a licensed SMS service (Alibaba Cloud or Tencent Cloud) that sends approved templates.
 import type { Kysely } from 'kysely'
 import type { Config } from '../config.ts'
 import type { DB } from '../db/schema.ts'
+import { smsCode, smsText } from './texts.ts'
+import { failure, type SmsLog, type SmsSender } from './service.ts'
+import { aliyunSender } from './aliyun.ts'
+import { tencentSender } from './tencent.ts'
 
-export interface SmsMessage {
-  phone: string
-  text: string
-  /** The code inside `text`; only the outbox keeps it, for the development route. */
-  code: string
-}
-
-export interface SmsSender {
-  readonly name: string
-  /** Resolves true when the text was handed over. Never throws. */
-  send(message: SmsMessage): Promise<boolean>
-}
+export type { SmsMessage } from './texts.ts'
+export type { SmsLog, SmsOutcome, SmsSender } from './service.ts'
 
 export function outboxSender(db: Kysely<DB>, now: () => number, print: (line: string) => void): SmsSender {
   return {
     name: 'outbox',
-    async send({ phone, text, code }) {
-      await db.insertInto('sms_outbox').values({ phone, text, code, at: now() }).execute()
+    async send(message) {
+      const text = smsText(message)
+      await db
+        .insertInto('sms_outbox')
+        .values({ phone: message.phone, text, code: smsCode(message), at: now() })
+        .execute()
       // The outbox stands in for the phone network in development: its console line is the delivery.
-      print(`[sms outbox] to ${phone}: ${text}`)
-      return true
+      print(`[sms outbox] to ${message.phone}: ${text}`)
+      return 'sent'
     },
   }
-}
-
-/** Where a sender reports a gateway that did not take a text. */
-export type SmsLog = Pick<FastifyBaseLogger, 'warn' | 'error'>
-
-/** The cause of a failed fetch, by name and code only: its message may carry the address. */
-function failure(error: unknown): { reason: string; code?: string } {
-  const e = error as { name?: unknown; cause?: { code?: unknown } } | null
-  const reason = typeof e?.name === 'string' ? e.name : 'Error'
-  const code = e?.cause?.code
-  return typeof code === 'string' ? { reason, code } : { reason }
 }
 
 /**
@@ -49,26 +35,29 @@ function failure(error: unknown): { reason: string; code?: string } {
 export function httpSender(url: string, token: string, log: SmsLog, timeoutMs = 10_000): SmsSender {
   return {
     name: 'http',
-    async send({ phone, text }) {
+    async send(message) {
       try {
         const res = await fetch(url, {
           method: 'POST',
           headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-          body: JSON.stringify({ phone, text }),
+          body: JSON.stringify({ phone: message.phone, text: smsText(message) }),
           signal: AbortSignal.timeout(timeoutMs),
         })
         await res.body?.cancel()
         if (!res.ok) log.warn({ status: res.status }, 'sms gateway refused the text')
-        return res.ok
+        return res.ok ? 'sent' : 'failed'
       } catch (error) {
         log.error(failure(error), 'sms gateway unreachable')
-        return false
+        return 'failed'
       }
     },
   }
 }
 
 export function senderFor(config: Config, db: Kysely<DB>, now: () => number, log: SmsLog): SmsSender {
-  if (config.smsProvider === 'http') return httpSender(config.smsGatewayUrl, config.smsGatewayToken, log)
+  const service = config.smsService
+  if (config.smsProvider === 'aliyun' && service) return aliyunSender(service, log, now, config.smsTimeoutMs)
+  if (config.smsProvider === 'tencent' && service) return tencentSender(service, log, now, config.smsTimeoutMs)
+  if (config.smsProvider === 'http') return httpSender(config.smsGatewayUrl, config.smsGatewayToken, log, config.smsTimeoutMs)
   return outboxSender(db, now, (line) => process.stdout.write(line + '\n'))
 }

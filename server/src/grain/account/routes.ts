@@ -125,8 +125,8 @@ export async function grainAccountRoutes(app: App) {
 function notifyOperator(app: App, memberPhone: string, fen: number, appointmentId: number) {
   const { config, sms } = app.services
   if (!config.cashoutNotifyPhone) return
-  const text = `【Hevora】会员尾号${memberPhone.slice(-4)}预约提现${yuan(fen)}元（预约号${appointmentId}），请及时打款。`
-  void sms.send({ phone: config.cashoutNotifyPhone, text, code: '' }).then((sent) => {
-    if (!sent) app.log.warn({ appointmentId }, 'the cash-out notification was not delivered')
+  const vars = { tail: memberPhone.slice(-4), amount: String(yuan(fen)), appointment: String(appointmentId) }
+  void sms.send({ phone: config.cashoutNotifyPhone, kind: 'cashoutNotice', vars }).then((sent) => {
+    if (sent !== 'sent') app.log.warn({ appointmentId }, 'the cash-out notification was not delivered')
   })
 }
