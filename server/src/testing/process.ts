@@ -28,8 +28,20 @@ export function baseEnv(extra: Record<string, string> = {}): Record<string, stri
   return { ...env, NODE_ENV: 'test', PORT: '0', HOST: '127.0.0.1', CLIENT_DIR: '', LOG_LEVEL: 'warn', SMS_DEV_OUTBOX: '1', ...extra }
 }
 
-/** The processes the tests of this worker started and that have not ended yet. */
-const live = new Set<ChildProcess>()
+/**
+ * The processes the tests of this worker started and that have not ended yet: one set for the
+ * worker, which loads this module again for every test file.
+ */
+const live = ((globalThis as typeof globalThis & { hevoraTestProcesses?: Set<ChildProcess> }).hevoraTestProcesses ??= watchedSet())
+
+function watchedSet(): Set<ChildProcess> {
+  const set = new Set<ChildProcess>()
+  // A worker that ends (a test that timed out, a crash) takes what its tests started with it.
+  process.on('exit', () => {
+    for (const child of set) signalGroup(child, 'SIGKILL')
+  })
+  return set
+}
 
 /** Sends `signal` to the child's whole process group (it leads one of its own); false when none is left. */
 export function signalGroup(child: ChildProcess, signal: NodeJS.Signals): boolean {
@@ -41,11 +53,6 @@ export function signalGroup(child: ChildProcess, signal: NodeJS.Signals): boolea
     return false
   }
 }
-
-// A worker that ends (a test that timed out, a crash) takes what its tests started with it.
-process.on('exit', () => {
-  for (const child of live) signalGroup(child, 'SIGKILL')
-})
 
 /**
  * Ends every process a test started and left running, and what they started in turn: SIGTERM to
