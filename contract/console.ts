@@ -77,7 +77,7 @@ export type DeskKind = Static<typeof DeskKind>
 export type DeskGrade = Static<typeof DeskGrade>
 
 /** The figures of a deposit, all worked out by the server. */
-export const Settlement = Type.Object({
+export const DepositFigures = Type.Object({
   foodId: Type.Integer(),
   foodName: Type.String(),
   netGrams: Type.Integer(),
@@ -93,7 +93,7 @@ export const Settlement = Type.Object({
   /** fen: the settled grams at that price, rounded down */
   amount: Type.Integer(),
 })
-export type Settlement = Static<typeof Settlement>
+export type DepositFigures = Static<typeof DepositFigures>
 
 /** The figures of a sale for cash or a take-out. */
 export const Withdrawal = Type.Object({
@@ -280,7 +280,7 @@ const deskApi = {
   ),
   '/console/api/grain/deposit': postJson(
     body({ userId: rowId, appointmentId: Nullable(rowId), foodId: rowId, net: kgText, gradeId: rowId, confirm, key }),
-    Reply({ settlement: Type.Optional(Settlement), userLogId: Type.Optional(Type.Integer()) }),
+    Reply({ settlement: Type.Optional(DepositFigures), userLogId: Type.Optional(Type.Integer()) }),
     {
       summary:
         'Settles an open deposit appointment or a walk-in deposit: the settlement, and with confirm the holding credited, the entry written, the points added',

@@ -23,7 +23,7 @@ export const GoodsOrder = Type.Object({
   orderPaystatus: Type.Integer(),
   /** `Logistics` */
   orderLogistics: Type.Integer(),
-  /** `PayType` */
+  /** 2: paid in grain, the only way the mall offers */
   orderPaytype: Type.Integer(),
   orderComment: Type.String(),
 })

@@ -203,8 +203,6 @@ export const OrderStatus = { open: 1, completed: 2 } as const
 export const PayStatus = { unpaid: 1, paid: 4 } as const
 /** Delivery choices (`orderLogistics`); a filter's 0 matches either. */
 export const Logistics = { either: 0, delivery: 1, pickup: 2 } as const
-/** Pay types (`orderPaytype`): grain exchange is the only one the mall offers. */
-export const PayType = { grain: 2 } as const
 
 /** Status words of the order endpoints. */
 export const OrderWord = {
@@ -228,9 +226,6 @@ export const CASH_OUT_REFUSED = 3
 export const LogType = { deposit: 2, storeSale: 3, exchange: 7 } as const
 /** The entry of grain handed out at a store on a take-out appointment; no list of the member shows it. */
 export const TAKE_OUT_LOG = 4
-
-/** The `orderType` of each list of the grain orders; "num" asks for the unread counts. */
-export const GrainOrderType = { all: '0', deposits: '1', sales: '2', exchanges: '3', counts: 'num' } as const
 
 /** Kinds of store (`typeid`): a plain store, or a warehouse that prices grain for the season chart. */
 export const StoreType = { store: 1, warehouse: 2 } as const
@@ -336,7 +331,6 @@ export const MissionStatus = {
   /** withdrawn or deleted by its publisher */
   deleted: 5,
 } as const
-export type MissionStatusCode = (typeof MissionStatus)[keyof typeof MissionStatus]
 
 /** Status words of the mission endpoints. */
 export const MissionWord = {
@@ -448,6 +442,40 @@ export const StaffRole = { admin: 'admin', clerk: 'clerk', finance: 'finance', e
 export type StaffRoleName = (typeof StaffRole)[keyof typeof StaffRole]
 export const STAFF_ROLES = ['admin', 'clerk', 'finance', 'editor'] as const
 
+/**
+ * The console's desks and the roles that may use each. The server lets a request through to an
+ * endpoint only for a role of the endpoint's desk; the console lists a desk's pages in its menu
+ * and opens them only for those roles.
+ */
+export const DESK_ROLES = {
+  /** the dashboard, the own session and the names of the stores: every account */
+  dashboard: [StaffRole.admin, StaffRole.clerk, StaffRole.finance, StaffRole.editor],
+  /** a store's counters, the grain desk and the pick-up: an admin has no store, so the clerks' alone */
+  counter: [StaffRole.clerk],
+  /** the cash-outs to pay or refuse */
+  payouts: [StaffRole.finance, StaffRole.admin],
+  /** the missions and comments waiting for review */
+  reviews: [StaffRole.editor, StaffRole.admin],
+  /** what the member app shows of the depository: the home carousel and price tiles, news, articles, experts */
+  content: [StaffRole.editor, StaffRole.admin],
+  /** the products and their stock: an admin for every store, a clerk for the own store's */
+  stock: [StaffRole.admin, StaffRole.clerk],
+  /** the rest of the catalogue: categories, the products' details and pictures, the mall banners, promotions */
+  catalogue: [StaffRole.admin],
+  /** grain prices: an admin for any store, a clerk for the own store */
+  prices: [StaffRole.admin, StaffRole.clerk],
+  /** the list price of each grain kind */
+  listPrices: [StaffRole.admin],
+  /** stores and warehouses, their zones, the app's default store */
+  stores: [StaffRole.admin],
+  /** staff accounts and the audit log */
+  staff: [StaffRole.admin],
+} as const satisfies Record<string, readonly StaffRoleName[]>
+export type DeskName = keyof typeof DESK_ROLES
+
+/** Whether a role may use a desk. */
+export const mayUse = (role: StaffRoleName, desk: DeskName): boolean => (DESK_ROLES[desk] as readonly StaffRoleName[]).includes(role)
+
 /** Where the console is served, and where its endpoints live. */
 export const CONSOLE_PATH = '/console/'
 export const CONSOLE_API = '/console/api'
@@ -488,6 +516,8 @@ export const ConsoleWord = {
   nameTaken: 'have',
   /** the change was made, but the text to the member could not be sent */
   sendMessageError: 'sendmessageerror',
+  /** the row is first or last already: there is nowhere to move it */
+  edge: 'edge',
 } as const
 
 /** The shortest staff password. */
@@ -529,8 +559,6 @@ export const ContentConsoleWord = {
   unpublished: 'unpublished',
   /** a picture address that was not uploaded here (nor the one the row already had) */
   noPicture: 'nopicture',
-  /** the row is first or last already: there is nowhere to move it */
-  edge: 'edge',
 } as const
 
 /** The kinds of article the desk keeps, each with its article types. */

@@ -2,6 +2,9 @@
 import { buildApp } from '../server/src/app.ts'
 import { loadConfig } from '../server/src/config.ts'
 
+// The file that registered a route is read off the stack, which runs deeper than the default ten frames.
+Error.stackTraceLimit = 100
+
 const rows: { method: string; url: string; file: string }[] = []
 const config = loadConfig({ ...process.env, DATABASE_URL: ':memory:', LOG_LEVEL: 'silent', SMS_DEV_OUTBOX: '1', NODE_ENV: 'development' })
 const app = await buildApp(config, {

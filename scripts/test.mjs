@@ -49,6 +49,7 @@ check('format (prettier --check)', 'npx', ['prettier', '--check', '--log-level',
 const lintCache = ci ? [] : ['--cache', '--cache-strategy', 'content', '--cache-location', '.tmp/eslintcache']
 check(ci ? 'lint (eslint)' : 'lint (eslint, cached)', 'npx', ['eslint', '--max-warnings', '0', ...lintCache, '.'])
 check('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+check('unused exports (knip)', 'npx', ['knip', '--no-progress'])
 
 if (!process.env.TEST_DATABASE_URL) {
   console.log('\nhevora: TEST_DATABASE_URL is not set: the server tests run on SQLite only, the PostgreSQL ones are skipped')

@@ -44,7 +44,3 @@ export function screenComponent(name: string): Component {
   }
   return c
 }
-
-export function hasScreen(name: string): boolean {
-  return name in screenLoaders
-}

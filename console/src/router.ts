@@ -1,14 +1,13 @@
-// The console's pages, each open to the roles of its desk; the server checks the same again.
+// The console's pages, each of a desk and open to the roles that may use it (DESK_ROLES in the
+// contract's values); the server checks the same again.
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
-import { StaffRole, type StaffRoleName } from '#contract/values.ts'
-import { hasRole, loadSession, session } from './session.ts'
-
-const { admin, clerk, finance, editor } = StaffRole
+import { mayUse, type DeskName, type StaffRoleName } from '#contract/values.ts'
+import { mayOpen, loadSession, session } from './session.ts'
 
 declare module 'vue-router' {
   interface RouteMeta {
     title: string
-    roles?: readonly StaffRoleName[]
+    desk?: DeskName
   }
 }
 
@@ -17,75 +16,78 @@ export const pages: RouteRecordRaw[] = [
     path: '/',
     name: 'dashboard',
     component: () => import('./views/Dashboard.vue'),
-    meta: { title: '工作台', roles: [admin, clerk, finance, editor] },
+    meta: { title: '工作台', desk: 'dashboard' },
   },
-  { path: '/grain', name: 'grain', component: () => import('./views/GrainDesk.vue'), meta: { title: '存粮业务', roles: [clerk] } },
-  { path: '/pickup', name: 'pickup', component: () => import('./views/Pickup.vue'), meta: { title: '商品提货', roles: [clerk] } },
+  { path: '/grain', name: 'grain', component: () => import('./views/GrainDesk.vue'), meta: { title: '存粮业务', desk: 'counter' } },
+  { path: '/pickup', name: 'pickup', component: () => import('./views/Pickup.vue'), meta: { title: '商品提货', desk: 'counter' } },
   {
     path: '/payouts',
     name: 'payouts',
     component: () => import('./views/Payouts.vue'),
-    meta: { title: '提现打款', roles: [finance, admin] },
+    meta: { title: '提现打款', desk: 'payouts' },
   },
   {
     path: '/reviews',
     name: 'reviews',
     component: () => import('./views/Reviews.vue'),
-    meta: { title: '内容审核', roles: [editor, admin] },
+    meta: { title: '内容审核', desk: 'reviews' },
   },
   {
     path: '/products',
     name: 'products',
     component: () => import('./views/Products.vue'),
-    meta: { title: '商品管理', roles: [admin, clerk] },
+    meta: { title: '商品管理', desk: 'stock' },
   },
   {
     path: '/categories',
     name: 'categories',
     component: () => import('./views/Categories.vue'),
-    meta: { title: '商品分类', roles: [admin] },
+    meta: { title: '商品分类', desk: 'catalogue' },
   },
   {
     path: '/product-banners',
     name: 'productBanners',
     component: () => import('./views/ProductBanners.vue'),
-    meta: { title: '商城轮播', roles: [admin] },
+    meta: { title: '商城轮播', desk: 'catalogue' },
   },
   {
     path: '/promotions',
     name: 'promotions',
     component: () => import('./views/Promotions.vue'),
-    meta: { title: '限时促销', roles: [admin] },
+    meta: { title: '限时促销', desk: 'catalogue' },
   },
-  { path: '/stores', name: 'stores', component: () => import('./views/Stores.vue'), meta: { title: '门店仓库', roles: [admin] } },
+  { path: '/stores', name: 'stores', component: () => import('./views/Stores.vue'), meta: { title: '门店仓库', desk: 'stores' } },
   {
     path: '/prices',
     name: 'prices',
     component: () => import('./views/Prices.vue'),
-    meta: { title: '粮食价格', roles: [admin, clerk] },
+    meta: { title: '粮食价格', desk: 'prices' },
   },
-  { path: '/tiles', name: 'tiles', component: () => import('./views/Tiles.vue'), meta: { title: '首页粮价顺序', roles: [editor, admin] } },
+  { path: '/tiles', name: 'tiles', component: () => import('./views/Tiles.vue'), meta: { title: '首页粮价顺序', desk: 'content' } },
   {
     path: '/banners',
     name: 'banners',
     component: () => import('./views/Banners.vue'),
-    meta: { title: '首页轮播', roles: [editor, admin] },
+    meta: { title: '首页轮播', desk: 'content' },
   },
   {
     path: '/articles',
     name: 'articles',
     component: () => import('./views/Articles.vue'),
-    meta: { title: '资讯文章', roles: [editor, admin] },
+    meta: { title: '资讯文章', desk: 'content' },
   },
   {
     path: '/experts',
     name: 'experts',
     component: () => import('./views/Experts.vue'),
-    meta: { title: '专家', roles: [editor, admin] },
+    meta: { title: '专家', desk: 'content' },
   },
-  { path: '/staff', name: 'staff', component: () => import('./views/Staff.vue'), meta: { title: '员工账号', roles: [admin] } },
-  { path: '/audit', name: 'audit', component: () => import('./views/Audit.vue'), meta: { title: '操作日志', roles: [admin] } },
+  { path: '/staff', name: 'staff', component: () => import('./views/Staff.vue'), meta: { title: '员工账号', desk: 'staff' } },
+  { path: '/audit', name: 'audit', component: () => import('./views/Audit.vue'), meta: { title: '操作日志', desk: 'staff' } },
 ]
+
+/** The pages a role may open, in the menu's order. */
+export const pagesFor = (role: StaffRoleName) => pages.filter((p) => !p.meta?.desk || mayUse(role, p.meta.desk))
 
 export const router = createRouter({
   history: createWebHashHistory(),
@@ -100,7 +102,7 @@ router.beforeEach(async (to) => {
   await loadSession()
   if (to.name === 'login') return session.staff ? { name: 'dashboard' } : true
   if (!session.staff) return { name: 'login', query: to.fullPath === '/' ? {} : { next: to.fullPath } }
-  if (to.meta.roles && !hasRole(to.meta.roles)) return { name: 'dashboard' }
+  if (to.meta.desk && !mayOpen(to.meta.desk)) return { name: 'dashboard' }
   return true
 })
 

@@ -1,7 +1,7 @@
 // Who is signed in, as the server said; the CSRF token goes to the request module.
 import { reactive } from 'vue'
 import type { Staff } from '#contract/console.ts'
-import type { StaffRoleName } from '#contract/values.ts'
+import { mayUse, type DeskName } from '#contract/values.ts'
 import { get, post, setCsrf } from './api.ts'
 
 export const session = reactive<{ staff: Staff | null; loaded: boolean }>({ staff: null, loaded: false })
@@ -30,4 +30,5 @@ export async function signOut(): Promise<void> {
   forget()
 }
 
-export const hasRole = (roles: readonly StaffRoleName[]) => !!session.staff && roles.includes(session.staff.staffRole)
+/** Whether the signed-in account may use a desk. */
+export const mayOpen = (desk: DeskName) => !!session.staff && mayUse(session.staff.staffRole, desk)

@@ -24,6 +24,7 @@ const SAID: Record<string, string> = {
   [ConsoleWord.invalid]: '填写的内容不正确，请核对',
   [ConsoleWord.nameTaken]: '登录名已被使用',
   [ConsoleWord.sendMessageError]: '已办理，但短信未能发出，请电话告知',
+  [ConsoleWord.edge]: '已在最前或最后，无法再移动',
   // stores and grain prices
   [PriceConsoleWord.storeTaken]: '已有这个编号的门店，请换一个编号',
   [PriceConsoleWord.priceBounds]: '价格须大于 0 元且不超过 99.99 元/公斤',
@@ -32,7 +33,6 @@ const SAID: Record<string, string> = {
   [PriceConsoleWord.tileOrder]: '四种粮价须各出现一次',
   [ContentConsoleWord.unpublished]: '这篇文章还没有发布，请先发布再用于轮播图',
   [ContentConsoleWord.noPicture]: '图片须在此上传，请重新选择图片',
-  [ContentConsoleWord.edge]: '已在最前或最后，无法再移动',
   [ProfileWord.pictureType]: '只能上传 JPEG、PNG 或 WebP 图片，这个文件不是可用的图片',
   [ProfileWord.pictureTooLarge]: '图片文件超过 5 MB，请压缩后再上传',
   [ProfileWord.pictureTooManyPixels]: '图片像素过多（超过 4000 万），请缩小后再上传',

@@ -35,15 +35,12 @@ import { profileFormRoutes } from './account/profile/routes.ts'
 import { mediaRoutes } from './media/routes.ts'
 import { referralRoutes } from './member/referral/routes.ts'
 import { staffRoutes } from './staff/routes.ts'
-import { grainConsoleRoutes } from './grain/console.ts'
-import { ordersConsoleRoutes } from './orders/console.ts'
-import { missionsConsoleRoutes } from './missions/console.ts'
-import { contentConsoleRoutes } from './content/console.ts'
-import { storesConsoleRoutes } from './home/console.ts'
-import { pricesConsoleRoutes } from './grain/priceconsole.ts'
-import { contentEditingRoutes } from './content/editing.ts'
-import { bannerConsoleRoutes } from './home/banners.ts'
-import { catalogueConsoleRoutes } from './mall/console.ts'
+import { grainConsoleRoutes } from './grain/console/routes.ts'
+import { ordersConsoleRoutes } from './orders/console/routes.ts'
+import { missionsConsoleRoutes } from './missions/console/routes.ts'
+import { contentConsoleRoutes } from './content/console/routes.ts'
+import { homeConsoleRoutes } from './home/console/routes.ts'
+import { catalogueConsoleRoutes } from './mall/console/routes.ts'
 
 export interface BuildOptions {
   /** An open database instead of one from `config.databaseUrl` (tests share one per file). */
@@ -194,10 +191,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ordersConsoleRoutes,
     missionsConsoleRoutes,
     contentConsoleRoutes,
-    storesConsoleRoutes,
-    pricesConsoleRoutes,
-    contentEditingRoutes,
-    bannerConsoleRoutes,
+    homeConsoleRoutes,
     catalogueConsoleRoutes,
   ]
   for (const routes of domains) await app.register(routes)

@@ -2,7 +2,7 @@
 // deployment's CLIENT_SETTINGS together with what staff set in the console (the default store,
 // the order of the price tiles), read on every load so that a change shows on the next one.
 import type { App } from './http.ts'
-import { appSettings } from './home/console.ts'
+import { appSettings } from './home/console/settings.ts'
 
 export async function clientRoutes(app: App) {
   const { db, config } = app.services

@@ -7,6 +7,7 @@ import type { DialectName } from './db/index.ts'
 import type { SmsSender } from './sms/senders.ts'
 import type { Endpoint, ServerDate } from '#contract/schema.ts'
 import { api, type Fields, type Params, type Path, type Reply } from '#contract/api.ts'
+import { NO_LOGIN } from '#contract/values.ts'
 import { KeptReplies, sendPublic } from './public.ts'
 import { bearerToken, resolveToken } from './auth/sessions.ts'
 
@@ -173,7 +174,7 @@ export function form<T = Record<string, string>>(request: FastifyRequest): T {
 // ---- identity --------------------------------------------------------------
 
 export function refuseNoLogin(reply: FastifyReply) {
-  return reply.code(401).send({ message: 'nologin' })
+  return reply.code(401).send({ message: NO_LOGIN })
 }
 
 /**

@@ -174,11 +174,6 @@ export async function confirmPopup(text: string, cancel = '取消', ok = '确定
   return value === 'ok'
 }
 
-/** A box that a tap anywhere on the dimmed background dismisses. */
-export function dismissablePopup(text: string): Promise<void> {
-  return showPopup({ text, buttons: [], backdropValue: 'dismiss', backValue: 'dismiss' }).then(() => undefined)
-}
-
 /** Closes the topmost popup or dialog as its back key would; false when none is up. */
 export function dismissTopPopup(): boolean {
   const top = topLayer()

@@ -3,15 +3,12 @@
 // connection, an error status, a body that is not JSON). Failures show nothing here;
 // screens that name a failure text show it themselves.
 import { DEFAULT_PICTURE } from '#contract/values.ts'
-import type { ServerDate } from '#contract/schema.ts'
 import type { Fields as FieldsOf, Params, PathOf, Reply } from '#contract/api.ts'
 import { settings } from './settings.ts'
 import * as store from './store.ts'
 import { K } from './store.ts'
 import { openOverlay } from './feedback.ts'
 import { topNav } from './nav.ts'
-
-export type { ServerDate }
 
 export type FieldValue = string | number | boolean | null | undefined
 export type Fields = Record<string, FieldValue>

@@ -9,6 +9,8 @@ describe('luhmCheck', () => {
     ['6222020200112233446', true],
     ['4111111111111111', true],
     ['79927398713', true],
+    // a doubled 5 is 10, which counts 1
+    ['5000000000000009', true],
     ['18', true],
     ['0', true],
     ['00', true],

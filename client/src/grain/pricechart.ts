@@ -3,6 +3,7 @@
 import { GRAIN_CODES, type GrainCode } from '#contract/values.ts'
 import type { FoodChange } from '#contract/grain.ts'
 import { DEFAULT_DATE_FORMAT, formatServerDate } from '@/core/date.ts'
+import { palette } from '@/ui/palette.ts'
 
 export interface GrainKind {
   code: GrainCode
@@ -137,7 +138,7 @@ export function mergeServerHistory(series: Series, reply: Partial<Record<`${Grai
 
 /** Where the zoom slider starts. */
 export const ZOOM_START = '2018-01-01'
-export const LINE_COLOR = '#FFBD00'
+export const LINE_COLOR = palette.chartLine
 
 /** The alert when today's price cannot be had for the chosen kind. */
 export const PRICE_ALERT = '请输入完整地区，门店，种类!!'

@@ -5,9 +5,7 @@ import { nextCentre, placeOf, previousCentre, swipeSteps as engineSwipeSteps, ty
 
 /** The five positions, from the far left to the far right. */
 export const SLOTS = ['farLeft', 'left', 'centre', 'right', 'farRight'] as const
-export type Slot = (typeof SLOTS)[number]
 
-export const FAR_LEFT = 0
 export const LEFT = 1
 export const CENTRE = 2
 export const RIGHT = 3

@@ -1,7 +1,7 @@
 // The five-place banner carousel of the secondary catalogue: the shared engine
 // (ui/carousel.ts) with the catalogue's behaviour. Which place a slide takes follows from
 // its distance to the centre slide.
-import { nextCentre, placeOf as enginePlaceOf, previousCentre, type CarouselBehaviour, type Placement } from '@/ui/carousel.ts'
+import { placeOf as enginePlaceOf, type CarouselBehaviour, type Placement } from '@/ui/carousel.ts'
 
 export type { Placement }
 
@@ -36,6 +36,3 @@ export const MALL_CAROUSEL: CarouselBehaviour = {
 export function placeOf(index: number, centre: number, count: number): Placement {
   return enginePlaceOf(index, centre, count, MALL_CAROUSEL.opposite)
 }
-
-export const next = nextCentre
-export const previous = previousCentre

@@ -4,6 +4,7 @@ import { use, init, type ECharts } from 'echarts/core'
 import { LineChart } from 'echarts/charts'
 import { DataZoomComponent, GridComponent, MarkLineComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
+import { palette } from '../ui/palette.ts'
 
 use([LineChart, GridComponent, TooltipComponent, DataZoomComponent, MarkLineComponent, CanvasRenderer])
 
@@ -27,19 +28,19 @@ export interface LineChartSpec {
 
 /** The ECharts option of a spec (kept apart so it can be checked without drawing). */
 export function lineOption(spec: LineChartSpec) {
-  const color = spec.color ?? '#FFBD00'
+  const color = spec.color ?? palette.chartLine
   const zoom = spec.zoomStart !== undefined
   return {
     animation: false,
     grid: { left: 40, right: 16, top: spec.top ?? 24, bottom: zoom ? 64 : 28 },
     tooltip: { trigger: 'axis' as const, confine: true },
-    xAxis: { type: 'category' as const, data: spec.labels, boundaryGap: false, axisLabel: { color: '#666' } },
+    xAxis: { type: 'category' as const, data: spec.labels, boundaryGap: false, axisLabel: { color: palette.chartLabel } },
     yAxis: {
       type: 'value' as const,
       ...(spec.min !== undefined ? { min: spec.min } : { scale: true }),
       ...(spec.max !== undefined ? { max: spec.max } : {}),
       splitLine: { show: false },
-      axisLabel: { color: '#666' },
+      axisLabel: { color: palette.chartLabel },
     },
     dataZoom: zoom
       ? [
@@ -61,7 +62,7 @@ export function lineOption(spec: LineChartSpec) {
           silent: true,
           symbol: ['none', 'none'],
           label: { show: false },
-          lineStyle: { color: '#666', opacity: 0.7, type: 'solid' as const, width: 1 },
+          lineStyle: { color: palette.chartLabel, opacity: 0.7, type: 'solid' as const, width: 1 },
           data: (spec.guides ?? []).map((yAxis) => ({ yAxis })),
         },
       },

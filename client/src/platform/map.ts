@@ -196,11 +196,6 @@ export function nominatimProvider(baseUrl: string, fetchTimeoutMs = 8000): MapPr
 
 const providers: Record<string, MapProvider> = { builtin: builtinProvider }
 
-/** Adds a provider under a name the `mapProvider` setting can choose. */
-export function registerMapProvider(name: string, provider: MapProvider): void {
-  providers[name] = provider
-}
-
 /** The address of the geocoding server, a deploy-time setting. */
 function geocoderUrl(): string {
   const value: unknown = settings.geocoderUrl

@@ -56,13 +56,13 @@ function waitingIndicator(text: string): Waiting {
   box.setAttribute('aria-busy', 'true')
   box.setAttribute('aria-label', text)
   box.style.cssText =
-    'position:fixed;inset:0;z-index:4000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.35)'
+    'position:fixed;inset:0;z-index:4000;display:flex;align-items:center;justify-content:center;background:var(--hv-busy-scrim)'
   const card = document.createElement('div')
   card.style.cssText =
-    'display:flex;flex-direction:column;align-items:center;gap:12px;min-width:140px;padding:20px 24px;border-radius:10px;background:rgba(30,30,30,.9);color:#fff;font-size:15px'
+    'display:flex;flex-direction:column;align-items:center;gap:12px;min-width:140px;padding:20px 24px;border-radius:10px;background:var(--hv-busy-card);color:var(--hv-text-inverse);font-size:15px'
   const spin = document.createElement('span')
   spin.className = 'spinner'
-  spin.style.cssText = 'border-color:rgba(255,255,255,.25);border-top-color:#fff'
+  spin.style.cssText = 'border-color:var(--hv-busy-track);border-top-color:var(--hv-text-inverse)'
   const label = document.createElement('span')
   label.textContent = text
   card.append(spin, label)

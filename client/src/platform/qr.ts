@@ -2,6 +2,7 @@
 // package. Import this module lazily where a code is shown, so the encoder stays out of
 // the screens that do not draw one.
 import QRCode from 'qrcode'
+import { palette } from '../ui/palette.ts'
 
 export interface QrOptions {
   /** edge length of the drawn code in CSS pixels */
@@ -16,17 +17,8 @@ const opts = (o: QrOptions) => ({
   width: o.size ?? 256,
   margin: o.margin ?? 1,
   errorCorrectionLevel: 'M' as const,
-  color: { dark: o.dark ?? '#000000', light: o.light ?? '#ffffff' },
+  color: { dark: o.dark ?? palette.qrDark, light: o.light ?? palette.qrLight },
 })
-
-/** Draws the code of `text` into a canvas, sharp on high-density screens. */
-export async function drawQr(canvas: HTMLCanvasElement, text: string, options: QrOptions = {}): Promise<void> {
-  const size = options.size ?? 256
-  const ratio = Math.min(3, Math.max(1, globalThis.devicePixelRatio || 1))
-  await QRCode.toCanvas(canvas, text, { ...opts(options), width: Math.round(size * ratio) })
-  canvas.style.width = size + 'px'
-  canvas.style.height = size + 'px'
-}
 
 /** The code of `text` as SVG markup (for an <img> or where there is no canvas). */
 export function qrSvg(text: string, options: QrOptions = {}): Promise<string> {

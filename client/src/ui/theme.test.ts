@@ -44,7 +44,7 @@ function ratio(fore: string, back: string): number {
 
 const LIGHT = ['surface', 'page', 'fill-soft', 'fill', 'brand-wash', 'accent-wash']
 const TEXT = ['text-strong', 'text', 'text-soft', 'text-muted', 'brand', 'danger', 'accent', 'info']
-const FILLS = ['brand', 'brand-bright', 'danger', 'accent', 'info', 'fill-inactive', 'dark', 'dark-soft', 'toast']
+const FILLS = ['brand', 'brand-bright', 'danger', 'accent', 'info', 'fill-inactive', 'dark', 'dark-soft', 'toast', 'busy-card']
 
 const textPairs: [string, string][] = [
   ...TEXT.flatMap((t) => LIGHT.map((b): [string, string] => [t, b])),

@@ -9,7 +9,7 @@ import { aliyunSender } from './aliyun.ts'
 import { tencentSender } from './tencent.ts'
 
 export type { SmsMessage } from './texts.ts'
-export type { SmsLog, SmsOutcome, SmsSender } from './service.ts'
+export type { SmsLog, SmsSender } from './service.ts'
 
 export function outboxSender(db: Kysely<DB>, now: () => number, print: (line: string) => void): SmsSender {
   return {

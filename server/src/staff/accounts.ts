@@ -4,13 +4,15 @@
 // whether or not the name exists.
 import { randomBytes } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
-import { STAFF_NAME_PATTERN, STAFF_PASSWORD_MIN, STAFF_ROLES, StaffRole, type StaffRoleName } from '#contract/values.ts'
+import { ConsoleWord, STAFF_NAME_PATTERN, STAFF_PASSWORD_MIN, STAFF_ROLES, StaffRole, type StaffRoleName } from '#contract/values.ts'
 import { PASSWORD_MAX } from '#contract/values.ts'
 import type { Staff } from '#contract/console.ts'
 import type { DB } from '../db/schema.ts'
 import { clearAttempts, giveBackAttempt, takeAttempt, type AttemptLimit } from '../auth/attempts.ts'
 import { hashSecret, verifySecret } from '../auth/passwords.ts'
 import { isUniqueViolation } from '../db/index.ts'
+import { audit, type Actor } from './audit.ts'
+import { endStaffSessions } from './sessions.ts'
 
 type Db = Kysely<DB> | Transaction<DB>
 
@@ -30,6 +32,21 @@ export interface StaffRow {
 }
 
 const STAFF_FIELDS = ['staff.staffId', 'staff.staffName', 'staff.staffRole', 'staff.staffStore', 'staff.staffActive'] as const
+
+/** An account as the console shows it, with its store's name. */
+export async function staffRecord(db: Db, row: StaffRow): Promise<Staff> {
+  const store = row.staffStore
+    ? await db.selectFrom('admin_store').select('adminStoreName').where('adminStoreId', '=', row.staffStore).executeTakeFirst()
+    : undefined
+  return {
+    staffId: row.staffId,
+    staffName: row.staffName,
+    staffRole: row.staffRole,
+    staffStore: row.staffStore,
+    staffStoreName: store?.adminStoreName ?? '',
+    staffActive: row.staffActive === 1,
+  }
+}
 
 export async function staffById(db: Db, staffId: number): Promise<StaffRow | undefined> {
   return (await db.selectFrom('staff').select(STAFF_FIELDS).where('staffId', '=', staffId).executeTakeFirst()) as StaffRow | undefined
@@ -98,6 +115,57 @@ export async function createStaff(db: Db, s: NewStaff, logN: number, now: number
     if (isUniqueViolation(e)) return null
     throw e
   }
+}
+
+/** Opens an account with its audit row: the new id, or the word that refuses it. */
+export async function addStaff(db: Kysely<DB>, actor: Actor, wanted: NewStaff, logN: number, now: number): Promise<number | string> {
+  if (await newStaffRefusal(db, wanted)) return ConsoleWord.invalid
+  return db.transaction().execute(async (trx) => {
+    const staffId = await createStaff(trx, wanted, logN, now)
+    if (staffId === null) return ConsoleWord.nameTaken
+    await audit(
+      trx,
+      actor,
+      {
+        action: 'staff.add',
+        subject: `staff:${staffId}`,
+        storeId: wanted.store,
+        before: null,
+        after: { staffName: wanted.name, staffRole: wanted.role, staffStore: wanted.store },
+      },
+      now,
+    )
+    return staffId
+  })
+}
+
+/** Closes an account and ends its sessions, with its audit row; the word says whether it closed. */
+export async function closeStaff(db: Kysely<DB>, actor: Actor, staffId: number, now: number): Promise<string> {
+  return db.transaction().execute(async (trx) => {
+    const before = await staffById(trx, staffId)
+    if (!before) return ConsoleWord.notFound
+    const closed = await trx
+      .updateTable('staff')
+      .set({ staffActive: 0 })
+      .where('staffId', '=', staffId)
+      .where('staffActive', '=', 1)
+      .executeTakeFirst()
+    if (Number(closed.numUpdatedRows) !== 1) return ConsoleWord.settled
+    await endStaffSessions(trx, staffId)
+    await audit(
+      trx,
+      actor,
+      {
+        action: 'staff.close',
+        subject: `staff:${staffId}`,
+        storeId: before.staffStore,
+        before: { staffActive: 1 },
+        after: { staffActive: 0 },
+      },
+      now,
+    )
+    return ConsoleWord.success
+  })
 }
 
 export type StaffLogin = { staff: StaffRow } | 'wrong' | 'locked'

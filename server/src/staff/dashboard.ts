@@ -11,10 +11,10 @@ import {
   MissionStatus,
   OrderStatus,
   PayStatus,
+  mayUse,
 } from '#contract/values.ts'
 import type { Dashboard, StoreFigures } from '#contract/console.ts'
 import type { DB } from '../db/schema.ts'
-import { Desk } from './guard.ts'
 import type { StaffRow } from './accounts.ts'
 
 /** Local midnight of the day `now` falls in. */
@@ -73,8 +73,8 @@ export async function dashboard(db: Kysely<DB>, staff: StaffRow, now: number): P
   })
 
   const role = staff.staffRole
-  const seesPayouts = (Desk.payouts as readonly string[]).includes(role)
-  const seesReviews = (Desk.reviews as readonly string[]).includes(role)
+  const seesPayouts = mayUse(role, 'payouts')
+  const seesReviews = mayUse(role, 'reviews')
   const payouts = seesPayouts
     ? await db
         .selectFrom('food_appointment')

@@ -2,7 +2,7 @@
 // has a staff session, that a change carries the session's CSRF token, and that the role may
 // do it. Store checks belong to the handlers: a clerk acts on the own store only.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { ConsoleWord, StaffRole, type StaffRoleName } from '#contract/values.ts'
+import { ConsoleWord, mayUse, type DeskName } from '#contract/values.ts'
 import type { consoleApi } from '#contract/console.ts'
 import type { Fields, Reply } from '#contract/api.ts'
 import { route, type App } from '../http.ts'
@@ -18,29 +18,15 @@ export type ConsoleHandler<P extends ConsolePath> = (
   reply: FastifyReply,
 ) => Promise<Reply<P> | FastifyReply> | Reply<P> | FastifyReply
 
-/** The roles of each desk. An admin has no store, so the counters are the clerks' alone. */
-export const Desk = {
-  counter: [StaffRole.clerk],
-  payouts: [StaffRole.finance, StaffRole.admin],
-  reviews: [StaffRole.editor, StaffRole.admin],
-  admin: [StaffRole.admin],
-  /** grain prices: an admin for the list and any store, a clerk for the own store */
-  prices: [StaffRole.admin, StaffRole.clerk],
-  /** what the member app's home shows */
-  home: [StaffRole.editor, StaffRole.admin],
-  /** the catalogue's stock: an admin for every store, a clerk for the own store's products */
-  stock: [StaffRole.admin, StaffRole.clerk],
-  anyone: [StaffRole.admin, StaffRole.clerk, StaffRole.finance, StaffRole.editor],
-} as const satisfies Record<string, readonly StaffRoleName[]>
-
-export function consoleRoute<P extends ConsolePath>(app: App, path: P, roles: readonly StaffRoleName[], handler: ConsoleHandler<P>): void {
+/** Serves a console endpoint of `desk` (DESK_ROLES in the contract's values says which roles may use it). */
+export function consoleRoute<P extends ConsolePath>(app: App, path: P, desk: DeskName, handler: ConsoleHandler<P>): void {
   const s = app.services
   route(app, path, async (fields, request, reply) => {
     reply.header('cache-control', 'no-store')
     const session = await resolveStaffSession(s.db, request, s.now())
     if (!session) return reply.code(401).send({ message: ConsoleWord.noLogin })
     if (request.method !== 'GET' && !csrfMatches(request, session)) return reply.code(403).send({ message: ConsoleWord.csrf })
-    if (!roles.includes(session.staff.staffRole)) return reply.code(403).send({ message: ConsoleWord.forbidden })
+    if (!mayUse(session.staff.staffRole, desk)) return reply.code(403).send({ message: ConsoleWord.forbidden })
     return handler(fields, session, request, reply)
   })
 }

@@ -219,6 +219,17 @@ describe.each(engines)('staff sessions on %s', (engine) => {
     expect((await b.get('/me')).body).toEqual({ message: 'nologin' })
   })
 
+  // A shift is eight hours: a session unused for exactly that long is over.
+  it.each([
+    [8 * 3600_000, 401, 'nologin'],
+    [8 * 3600_000 - 1, 200, 'success'],
+  ])('after %i ms without use answers %i %s', async (idle, status, message) => {
+    const b = await signIn(t(), 'words')
+    t().clock.advance(idle)
+    const res = await b.get('/me')
+    expect({ status: res.status, message: res.body.message }).toEqual({ status, message })
+  })
+
   it('refuses a change without the CSRF token, or with another session’s, and changes nothing', async () => {
     const { boss, words } = await signInAll(t())
     const add = { name: 'newclerk', password: 'a-long-password', role: 'clerk', store: 'ST2' }

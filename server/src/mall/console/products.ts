@@ -3,15 +3,12 @@
 // the pictures, taken through the same checks as a member's photo and kept in every width the
 // mall shows them at.
 import type { Kysely, Selectable, Transaction } from 'kysely'
-import { CatalogueWord, ConsoleWord, PRODUCT_PICTURE_WIDTHS, StaffRole } from '#contract/values.ts'
+import { CatalogueWord, ConsoleWord, PRODUCT_PICTURE_WIDTHS } from '#contract/values.ts'
 import type { CatalogueProduct } from '#contract/consolecatalogue.ts'
 import type { Fields } from '#contract/api.ts'
 import type { DB } from '../../db/schema.ts'
-import type { App } from '../../http.ts'
-import { audit } from '../../staff/audit.ts'
-import { actorOf, consoleRoute, Desk } from '../../staff/guard.ts'
+import { audit, type Actor } from '../../staff/audit.ts'
 import { listPlan, matches, pageOf } from '../../staff/paging.ts'
-import type { StaffSession } from '../../staff/sessions.ts'
 import { productPictureOf } from '../../media/pictures.ts'
 import { MEDIA_PREFIX, addMedia, newMediaName } from '../../media/queries.ts'
 import type { ProductTable } from '../tables.ts'
@@ -29,17 +26,15 @@ const SORTS = {
   sort: 'product.sort',
 } as const
 
-/** The store a clerk is bound to; null for an admin, who sees every store. */
-const clerkStore = (session: StaffSession) => (session.staff.staffRole === StaffRole.clerk ? session.staff.staffStore : null)
-
 /**
- * One page of products. The page and its count are taken from the product table alone (its
- * filters and sorts each have an index); the names of the stores and categories are looked up for
- * the page's rows only, so a list of many thousands costs no join.
+ * One page of products; for a clerk (`own`), of the own store only. The page and its count are
+ * taken from the product table alone (its filters and sorts each have an index); the names of the
+ * stores and categories are looked up for the page's rows only, so a list of many thousands costs
+ * no join.
  */
-async function productPage(db: Db, f: Fields<'/console/api/catalogue/products'>, session: StaffSession) {
+export async function productPage(db: Db, f: Fields<'/console/api/catalogue/products'>, own: string | null) {
   const plan = listPlan(f, 'created', true)
-  const store = clerkStore(session) ?? f.store ?? ''
+  const store = own ?? f.store ?? ''
   let q = db.selectFrom('product').select([...PRODUCT_COLUMNS, 'product.sort', 'product.createdAt'])
   if (store) q = q.where('product.productStore', '=', store)
   if (f.type) q = q.where('product.productType', '=', Number(f.type))
@@ -126,7 +121,7 @@ async function productValues(db: Db, f: Fields<'/console/api/catalogue/products/
 }
 
 /** Keeps an uploaded picture in every width; the widest under the address answered, the others beside it. */
-async function keepPicture(db: Kysely<DB>, data: Buffer, session: StaffSession, now: number) {
+export async function keepPicture(db: Kysely<DB>, actor: Actor, data: Buffer, now: number) {
   const result = await productPictureOf(data)
   if (!result.ok) return { message: result.word }
   const name = newMediaName('jpg')
@@ -144,7 +139,7 @@ async function keepPicture(db: Kysely<DB>, data: Buffer, session: StaffSession, 
     }
     await audit(
       trx,
-      actorOf(session),
+      actor,
       { action: 'picture.add', subject: `media:${name}`, before: null, after: { widths: result.sizes.map((s) => s.photo.width) } },
       now,
     )
@@ -152,105 +147,108 @@ async function keepPicture(db: Kysely<DB>, data: Buffer, session: StaffSession, 
   return { message: ConsoleWord.success, picture: MEDIA_PREFIX + name }
 }
 
-export function productRoutes(app: App) {
-  const { db, now } = app.services
-
-  consoleRoute(app, '/console/api/catalogue/products', Desk.stock, (f, session) => productPage(db, f, session))
-
-  consoleRoute(app, '/console/api/catalogue/products/add', Desk.admin, async (f, session) => {
-    const values = await productValues(db, f)
-    if (typeof values === 'string') return { message: values }
-    return db.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('product')
-        .values({ ...values, createdAt: now() })
-        .returning('productId')
-        .executeTakeFirstOrThrow()
-      await audit(
-        trx,
-        actorOf(session),
-        { action: 'product.add', subject: `product:${row.productId}`, storeId: values.productStore, before: null, after: values },
-        now(),
-      )
-      return { message: ConsoleWord.success, productId: row.productId }
-    })
+/** Adds a product, with its audit row: its id, or the word that refuses it. */
+export async function addProduct(db: Kysely<DB>, actor: Actor, f: Fields<'/console/api/catalogue/products/add'>, now: number) {
+  const values = await productValues(db, f)
+  if (typeof values === 'string') return { message: values }
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('product')
+      .values({ ...values, createdAt: now })
+      .returning('productId')
+      .executeTakeFirstOrThrow()
+    await audit(
+      trx,
+      actor,
+      { action: 'product.add', subject: `product:${row.productId}`, storeId: values.productStore, before: null, after: values },
+      now,
+    )
+    return { message: ConsoleWord.success, productId: row.productId }
   })
+}
 
-  consoleRoute(app, '/console/api/catalogue/products/edit', Desk.admin, async ({ productId, ...f }, session) => {
-    const values = await productValues(db, f)
-    if (typeof values === 'string') return { message: values }
-    return db.transaction().execute(async (trx) => {
-      const had = await trx.selectFrom('product').selectAll().where('productId', '=', productId).executeTakeFirst()
-      if (!had) return { message: ConsoleWord.notFound }
-      await trx.updateTable('product').set(values).where('productId', '=', productId).execute()
-      const before = Object.fromEntries(Object.keys(values).map((k) => [k, had[k as keyof typeof had]]))
-      await audit(
-        trx,
-        actorOf(session),
-        { action: 'product.edit', subject: `product:${productId}`, storeId: values.productStore, before, after: values },
-        now(),
-      )
-      return { message: ConsoleWord.success }
-    })
+/** Changes a product's details, with its audit row; the word says whether it changed. */
+export async function editProduct(
+  db: Kysely<DB>,
+  actor: Actor,
+  productId: number,
+  f: Fields<'/console/api/catalogue/products/add'>,
+  now: number,
+): Promise<string> {
+  const values = await productValues(db, f)
+  if (typeof values === 'string') return values
+  return db.transaction().execute(async (trx) => {
+    const had = await trx.selectFrom('product').selectAll().where('productId', '=', productId).executeTakeFirst()
+    if (!had) return ConsoleWord.notFound
+    await trx.updateTable('product').set(values).where('productId', '=', productId).execute()
+    const before = Object.fromEntries(Object.keys(values).map((k) => [k, had[k as keyof typeof had]]))
+    await audit(
+      trx,
+      actor,
+      { action: 'product.edit', subject: `product:${productId}`, storeId: values.productStore, before, after: values },
+      now,
+    )
+    return ConsoleWord.success
   })
+}
 
-  consoleRoute(app, '/console/api/catalogue/products/stock', Desk.stock, async ({ productId, productNumber }, session) =>
-    db.transaction().execute(async (trx) => {
-      const had = await trx
-        .selectFrom('product')
-        .select(['productNumber', 'productStore'])
-        .where('productId', '=', productId)
-        .executeTakeFirst()
-      if (!had) return { message: ConsoleWord.notFound }
-      const own = clerkStore(session)
-      if (own && had.productStore !== own) return { message: ConsoleWord.otherStore }
-      await trx.updateTable('product').set({ productNumber }).where('productId', '=', productId).execute()
-      await audit(
-        trx,
-        actorOf(session),
-        {
-          action: 'product.stock',
-          subject: `product:${productId}`,
-          storeId: had.productStore,
-          before: { productNumber: had.productNumber },
-          after: { productNumber },
-        },
-        now(),
-      )
-      return { message: ConsoleWord.success }
-    }),
-  )
+/** Sets a product's stock; a clerk (`own`) only for the own store's products. */
+export async function setStock(
+  db: Kysely<DB>,
+  actor: Actor,
+  productId: number,
+  productNumber: number,
+  own: string | null,
+  now: number,
+): Promise<string> {
+  return db.transaction().execute(async (trx) => {
+    const had = await trx
+      .selectFrom('product')
+      .select(['productNumber', 'productStore'])
+      .where('productId', '=', productId)
+      .executeTakeFirst()
+    if (!had) return ConsoleWord.notFound
+    if (own && had.productStore !== own) return ConsoleWord.otherStore
+    await trx.updateTable('product').set({ productNumber }).where('productId', '=', productId).execute()
+    await audit(
+      trx,
+      actor,
+      {
+        action: 'product.stock',
+        subject: `product:${productId}`,
+        storeId: had.productStore,
+        before: { productNumber: had.productNumber },
+        after: { productNumber },
+      },
+      now,
+    )
+    return ConsoleWord.success
+  })
+}
 
-  consoleRoute(app, '/console/api/catalogue/products/sale', Desk.admin, async ({ productId, onSale }, session) =>
-    db.transaction().execute(async (trx) => {
-      const had = await trx
-        .selectFrom('product')
-        .select(['productOnSale', 'productStore'])
-        .where('productId', '=', productId)
-        .executeTakeFirst()
-      if (!had) return { message: ConsoleWord.notFound }
-      const to = onSale ? 1 : 0
-      await trx.updateTable('product').set({ productOnSale: to }).where('productId', '=', productId).execute()
-      await audit(
-        trx,
-        actorOf(session),
-        {
-          action: 'product.sale',
-          subject: `product:${productId}`,
-          storeId: had.productStore,
-          before: { productOnSale: had.productOnSale },
-          after: { productOnSale: to },
-        },
-        now(),
-      )
-      return { message: ConsoleWord.success }
-    }),
-  )
-
-  consoleRoute(app, '/console/api/catalogue/picture', Desk.admin, async (_f, session, request) => {
-    const file = request.uploads?.file
-    if (file?.tooLarge) return { message: CatalogueWord.pictureTooLarge }
-    if (!file || file.data.length === 0) return { message: CatalogueWord.pictureType }
-    return keepPicture(db, file.data, session, now())
+/** Takes a product off sale, or puts it back. */
+export async function setOnSale(db: Kysely<DB>, actor: Actor, productId: number, onSale: boolean, now: number): Promise<string> {
+  return db.transaction().execute(async (trx) => {
+    const had = await trx
+      .selectFrom('product')
+      .select(['productOnSale', 'productStore'])
+      .where('productId', '=', productId)
+      .executeTakeFirst()
+    if (!had) return ConsoleWord.notFound
+    const to = onSale ? 1 : 0
+    await trx.updateTable('product').set({ productOnSale: to }).where('productId', '=', productId).execute()
+    await audit(
+      trx,
+      actor,
+      {
+        action: 'product.sale',
+        subject: `product:${productId}`,
+        storeId: had.productStore,
+        before: { productOnSale: had.productOnSale },
+        after: { productOnSale: to },
+      },
+      now,
+    )
+    return ConsoleWord.success
   })
 }

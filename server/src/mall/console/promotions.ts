@@ -1,18 +1,15 @@
-// Promotions and the catalogue banners as the console keeps them. A promotion never overlaps
+// Promotions as the console keeps them. A promotion never overlaps
 // another of the same product in time: the check and the insert run in one transaction that
 // holds the product's row (PostgreSQL) or the only connection (SQLite), so two adds at once
 // cannot both pass it.
-import { sql, type Kysely, type Transaction } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import { CatalogueWord, ConsoleWord } from '#contract/values.ts'
 import type { CataloguePromotion } from '#contract/consolecatalogue.ts'
 import type { Fields } from '#contract/api.ts'
 import type { DB } from '../../db/schema.ts'
 import type { DialectName } from '../../db/index.ts'
-import type { App } from '../../http.ts'
-import { audit } from '../../staff/audit.ts'
-import { actorOf, consoleRoute, Desk } from '../../staff/guard.ts'
+import { audit, type Actor } from '../../staff/audit.ts'
 import { listPlan, matches, pageOf } from '../../staff/paging.ts'
-import { MEDIA_PREFIX } from '../../media/queries.ts'
 
 type Db = Kysely<DB> | Transaction<DB>
 
@@ -43,7 +40,7 @@ const PROMOTION_COLUMNS = [
  * taken from the promotions alone (their times have indexes); only a sort by the product's name
  * joins the products. The products of the page's rows are looked up afterwards.
  */
-async function promotionPage(db: Db, f: Fields<'/console/api/catalogue/promotions'>, now: number) {
+export async function promotionPage(db: Db, f: Fields<'/console/api/catalogue/promotions'>, now: number) {
   const plan = listPlan(f, 'start', true)
   let q = db.selectFrom('product_promotion').select(PROMOTION_COLUMNS)
   if (f.state === 'running') q = q.where('product_promotion.productHuostart', '<=', now).where('product_promotion.productHuoend', '>', now)
@@ -90,7 +87,7 @@ async function promotionPage(db: Db, f: Fields<'/console/api/catalogue/promotion
   return { message: ConsoleWord.success, rows: out, total }
 }
 
-type PromotionFields = Omit<Fields<'/console/api/catalogue/promotions/add'>, 'productId'>
+export type PromotionFields = Omit<Fields<'/console/api/catalogue/promotions/add'>, 'productId'>
 
 /** The rules that need no database. */
 function promotionWord(f: PromotionFields): string | null {
@@ -125,181 +122,105 @@ const promotionValues = (f: PromotionFields) => ({
   productHuoend: f.productHuoend,
 })
 
-export function promotionRoutes(app: App) {
-  const { db, dialect, now } = app.services
-
-  consoleRoute(app, '/console/api/catalogue/promotions', Desk.admin, (f) => promotionPage(db, f, now()))
-
-  consoleRoute(app, '/console/api/catalogue/promotions/add', Desk.admin, async ({ productId, ...f }, session) => {
-    const word = promotionWord(f)
-    if (word) return { message: word }
-    return db.transaction().execute(async (trx) => {
-      const product = await lockedProduct(trx, dialect, productId)
-      if (!product) return { message: ConsoleWord.notFound }
-      if (f.productPromote >= product.productDiscount) return { message: CatalogueWord.promoteNotBelow }
-      if (await overlaps(trx, productId, f.productHuostart, f.productHuoend, null)) return { message: CatalogueWord.overlap }
-      const values = { productId, ...promotionValues(f) }
-      const row = await trx.insertInto('product_promotion').values(values).returning('promotionId').executeTakeFirstOrThrow()
-      await audit(
-        trx,
-        actorOf(session),
-        {
-          action: 'promotion.add',
-          subject: `product_promotion:${row.promotionId}`,
-          storeId: product.productStore,
-          before: null,
-          after: values,
-        },
-        now(),
-      )
-      return { message: ConsoleWord.success, promotionId: row.promotionId }
-    })
+/** Adds a promotion of a product, with its audit row: its id, or the word that refuses it. */
+export async function addPromotion(
+  db: Kysely<DB>,
+  dialect: DialectName,
+  actor: Actor,
+  { productId, ...f }: Fields<'/console/api/catalogue/promotions/add'>,
+  now: number,
+) {
+  const word = promotionWord(f)
+  if (word) return { message: word }
+  return db.transaction().execute(async (trx) => {
+    const product = await lockedProduct(trx, dialect, productId)
+    if (!product) return { message: ConsoleWord.notFound }
+    if (f.productPromote >= product.productDiscount) return { message: CatalogueWord.promoteNotBelow }
+    if (await overlaps(trx, productId, f.productHuostart, f.productHuoend, null)) return { message: CatalogueWord.overlap }
+    const values = { productId, ...promotionValues(f) }
+    const row = await trx.insertInto('product_promotion').values(values).returning('promotionId').executeTakeFirstOrThrow()
+    await audit(
+      trx,
+      actor,
+      {
+        action: 'promotion.add',
+        subject: `product_promotion:${row.promotionId}`,
+        storeId: product.productStore,
+        before: null,
+        after: values,
+      },
+      now,
+    )
+    return { message: ConsoleWord.success, promotionId: row.promotionId }
   })
+}
 
-  consoleRoute(app, '/console/api/catalogue/promotions/edit', Desk.admin, async ({ promotionId, ...f }, session) => {
-    const word = promotionWord(f)
-    if (word) return { message: word }
-    return db.transaction().execute(async (trx) => {
-      const had = await trx.selectFrom('product_promotion').selectAll().where('promotionId', '=', promotionId).executeTakeFirst()
-      if (!had) return { message: ConsoleWord.notFound }
-      const product = await lockedProduct(trx, dialect, had.productId)
-      if (!product) return { message: ConsoleWord.notFound }
-      // Read again under the product's lock: another edit may have started it meanwhile.
-      const current = await trx.selectFrom('product_promotion').selectAll().where('promotionId', '=', promotionId).executeTakeFirstOrThrow()
-      if (Number(current.productHuostart) <= now()) return { message: CatalogueWord.promotionStarted }
-      if (f.productPromote >= product.productDiscount) return { message: CatalogueWord.promoteNotBelow }
-      if (await overlaps(trx, had.productId, f.productHuostart, f.productHuoend, promotionId)) return { message: CatalogueWord.overlap }
-      const values = promotionValues(f)
-      await trx.updateTable('product_promotion').set(values).where('promotionId', '=', promotionId).execute()
-      const { promotionId: _id, productId: _product, ...before } = current
-      await audit(
-        trx,
-        actorOf(session),
-        { action: 'promotion.edit', subject: `product_promotion:${promotionId}`, storeId: product.productStore, before, after: values },
-        now(),
-      )
-      return { message: ConsoleWord.success }
-    })
+/** Changes a promotion still to come, with its audit row; the word says whether it changed. */
+export async function editPromotion(
+  db: Kysely<DB>,
+  dialect: DialectName,
+  actor: Actor,
+  promotionId: number,
+  f: PromotionFields,
+  now: () => number,
+): Promise<string> {
+  const word = promotionWord(f)
+  if (word) return word
+  return db.transaction().execute(async (trx) => {
+    const had = await trx.selectFrom('product_promotion').selectAll().where('promotionId', '=', promotionId).executeTakeFirst()
+    if (!had) return ConsoleWord.notFound
+    const product = await lockedProduct(trx, dialect, had.productId)
+    if (!product) return ConsoleWord.notFound
+    // Read again under the product's lock: another edit may have started it meanwhile.
+    const current = await trx.selectFrom('product_promotion').selectAll().where('promotionId', '=', promotionId).executeTakeFirstOrThrow()
+    if (Number(current.productHuostart) <= now()) return CatalogueWord.promotionStarted
+    if (f.productPromote >= product.productDiscount) return CatalogueWord.promoteNotBelow
+    if (await overlaps(trx, had.productId, f.productHuostart, f.productHuoend, promotionId)) return CatalogueWord.overlap
+    const values = promotionValues(f)
+    await trx.updateTable('product_promotion').set(values).where('promotionId', '=', promotionId).execute()
+    const { promotionId: _id, productId: _product, ...before } = current
+    await audit(
+      trx,
+      actor,
+      { action: 'promotion.edit', subject: `product_promotion:${promotionId}`, storeId: product.productStore, before, after: values },
+      now(),
+    )
+    return ConsoleWord.success
   })
+}
 
-  /**
-   * Ends a running promotion now. One still to come never sold anything at its price, so ending
-   * it deletes it; an ended one stays as it was.
-   */
-  consoleRoute(app, '/console/api/catalogue/promotions/end', Desk.admin, async ({ promotionId }, session) =>
-    db.transaction().execute(async (trx) => {
-      const had = await trx.selectFrom('product_promotion').selectAll().where('promotionId', '=', promotionId).executeTakeFirst()
-      if (!had) return { message: ConsoleWord.notFound }
-      const product = await lockedProduct(trx, dialect, had.productId)
-      const at = now()
-      const state = promotionState(Number(had.productHuostart), Number(had.productHuoend), at)
-      if (state === 'ended') return { message: CatalogueWord.promotionNotRunning }
-      if (state === 'coming') await trx.deleteFrom('product_promotion').where('promotionId', '=', promotionId).execute()
-      else await trx.updateTable('product_promotion').set({ productHuoend: at }).where('promotionId', '=', promotionId).execute()
-      await audit(
-        trx,
-        actorOf(session),
-        {
-          action: state === 'coming' ? 'promotion.cancel' : 'promotion.end',
-          subject: `product_promotion:${promotionId}`,
-          storeId: product?.productStore ?? null,
-          before: { productHuoend: Number(had.productHuoend) },
-          after: state === 'coming' ? null : { productHuoend: at },
-        },
-        at,
-      )
-      return { message: ConsoleWord.success }
-    }),
-  )
-
-  // ---- the catalogue banners ------------------------------------------------------------------
-
-  consoleRoute(app, '/console/api/catalogue/banners', Desk.admin, async () => {
-    const banners = await db
-      .selectFrom('product_banner')
-      .innerJoin('product', 'product.productId', 'product_banner.articleId')
-      .select([
-        'product_banner.bannerId',
-        'product_banner.articleId',
-        'product.productName',
-        'product_banner.bannerPictrue',
-        'product_banner.sort',
-      ])
-      .orderBy('product_banner.sort')
-      .orderBy('product_banner.bannerId')
-      .execute()
-    return { message: ConsoleWord.success, banners }
+/**
+ * Ends a running promotion now. One still to come never sold anything at its price, so ending
+ * it deletes it; an ended one stays as it was.
+ */
+export async function endPromotion(
+  db: Kysely<DB>,
+  dialect: DialectName,
+  actor: Actor,
+  promotionId: number,
+  now: () => number,
+): Promise<string> {
+  return db.transaction().execute(async (trx) => {
+    const had = await trx.selectFrom('product_promotion').selectAll().where('promotionId', '=', promotionId).executeTakeFirst()
+    if (!had) return ConsoleWord.notFound
+    const product = await lockedProduct(trx, dialect, had.productId)
+    const at = now()
+    const state = promotionState(Number(had.productHuostart), Number(had.productHuoend), at)
+    if (state === 'ended') return CatalogueWord.promotionNotRunning
+    if (state === 'coming') await trx.deleteFrom('product_promotion').where('promotionId', '=', promotionId).execute()
+    else await trx.updateTable('product_promotion').set({ productHuoend: at }).where('promotionId', '=', promotionId).execute()
+    await audit(
+      trx,
+      actor,
+      {
+        action: state === 'coming' ? 'promotion.cancel' : 'promotion.end',
+        subject: `product_promotion:${promotionId}`,
+        storeId: product?.productStore ?? null,
+        before: { productHuoend: Number(had.productHuoend) },
+        after: state === 'coming' ? null : { productHuoend: at },
+      },
+      at,
+    )
+    return ConsoleWord.success
   })
-
-  consoleRoute(app, '/console/api/catalogue/banners/add', Desk.admin, async ({ articleId, bannerPictrue }, session) => {
-    if (!bannerPictrue) return { message: ConsoleWord.invalid }
-    return db.transaction().execute(async (trx) => {
-      if (dialect === 'postgres') await sql`lock table ${sql.table('product_banner')} in share row exclusive mode`.execute(trx)
-      const product = await trx.selectFrom('product').select('productId').where('productId', '=', articleId).executeTakeFirst()
-      if (!product) return { message: ConsoleWord.notFound }
-      if (bannerPictrue.startsWith(MEDIA_PREFIX)) {
-        const kept = await trx
-          .selectFrom('media')
-          .select('name')
-          .where('name', '=', bannerPictrue.slice(MEDIA_PREFIX.length))
-          .executeTakeFirst()
-        if (!kept) return { message: ConsoleWord.invalid }
-      }
-      const last = await trx
-        .selectFrom('product_banner')
-        .select(sql<number>`max(${sql.ref('sort')})`.as('n'))
-        .executeTakeFirst()
-      const values = { articleId, bannerPictrue, sort: Number(last?.n ?? 0) + 1 }
-      const row = await trx.insertInto('product_banner').values(values).returning('bannerId').executeTakeFirstOrThrow()
-      await audit(
-        trx,
-        actorOf(session),
-        { action: 'product_banner.add', subject: `product_banner:${row.bannerId}`, before: null, after: values },
-        now(),
-      )
-      return { message: ConsoleWord.success, bannerId: row.bannerId }
-    })
-  })
-
-  consoleRoute(app, '/console/api/catalogue/banners/move', Desk.admin, async ({ bannerId, up }, session) => ({
-    message: await db.transaction().execute(async (trx) => {
-      if (dialect === 'postgres') await sql`lock table ${sql.table('product_banner')} in share row exclusive mode`.execute(trx)
-      const ids = (await trx.selectFrom('product_banner').select('bannerId').orderBy('sort').orderBy('bannerId').execute()).map(
-        (r) => r.bannerId,
-      )
-      const at = ids.indexOf(bannerId)
-      if (at < 0) return ConsoleWord.notFound
-      const to = up ? at - 1 : at + 1
-      if (to < 0 || to >= ids.length) return ConsoleWord.success
-      ;[ids[at], ids[to]] = [ids[to]!, ids[at]!]
-      for (const [i, id] of ids.entries())
-        await trx
-          .updateTable('product_banner')
-          .set({ sort: i + 1 })
-          .where('bannerId', '=', id)
-          .execute()
-      await audit(
-        trx,
-        actorOf(session),
-        { action: 'product_banner.move', subject: `product_banner:${bannerId}`, before: { place: at + 1 }, after: { place: to + 1 } },
-        now(),
-      )
-      return ConsoleWord.success
-    }),
-  }))
-
-  consoleRoute(app, '/console/api/catalogue/banners/remove', Desk.admin, async ({ bannerId }, session) => ({
-    message: await db.transaction().execute(async (trx) => {
-      const had = await trx.selectFrom('product_banner').selectAll().where('bannerId', '=', bannerId).executeTakeFirst()
-      if (!had) return ConsoleWord.notFound
-      await trx.deleteFrom('product_banner').where('bannerId', '=', bannerId).execute()
-      await audit(
-        trx,
-        actorOf(session),
-        { action: 'product_banner.remove', subject: `product_banner:${bannerId}`, before: had, after: null },
-        now(),
-      )
-      return ConsoleWord.success
-    }),
-  }))
 }

@@ -1,0 +1,199 @@
+import { describe, expect, it } from 'vitest'
+import type { DeskAppointment, DepositFigures, Withdrawal } from '#contract/console.ts'
+import { AppointmentKind } from '#contract/values.ts'
+import {
+  appointmentsOf,
+  depositDone,
+  depositProblem,
+  depositQuestion,
+  depositRequest,
+  emptyDeposit,
+  newKey,
+  openingOf,
+  saleDone,
+  saleProblem,
+  saleQuestion,
+  saleRequest,
+  searchProblem,
+  searchTypedProblem,
+  takeoutDone,
+  takeoutProblem,
+  takeoutQuestion,
+  takeoutRequest,
+  weightProblem,
+} from './grain.ts'
+
+const WEIGHT = '请输入重量（公斤，最多三位小数）'
+
+describe('a weight typed at the grain desk', () => {
+  it.each([
+    ['1', null],
+    ['0.001', null],
+    ['12.5', null],
+    [' 12.345 ', null],
+    ['123456789.999', null],
+    ['0', WEIGHT],
+    ['0.000', WEIGHT],
+    ['12.3456', WEIGHT],
+    ['1234567890', WEIGHT],
+    ['1,000', WEIGHT],
+    ['-1', WEIGHT],
+    ['1e3', WEIGHT],
+    ['.5', WEIGHT],
+    ['12.', WEIGHT],
+    ['', WEIGHT],
+  ])('%j: %j', (typed, problem) => {
+    expect(weightProblem(typed)).toBe(problem)
+  })
+})
+
+describe("the grain desk's forms", () => {
+  it.each([
+    [depositProblem({ appointmentId: 0, foodId: 1, net: '10', gradeId: 2 }), null],
+    [depositProblem({ appointmentId: 7, foodId: 0, net: '10', gradeId: 2 }), '请选择粮食品种和水分等级'],
+    [depositProblem({ appointmentId: 7, foodId: 1, net: '10', gradeId: 0 }), '请选择粮食品种和水分等级'],
+    [depositProblem({ appointmentId: 0, foodId: 1, net: '0', gradeId: 2 }), WEIGHT],
+    [saleProblem({ userFoodId: 3, weight: '2.5' }), null],
+    [saleProblem({ userFoodId: 0, weight: '2.5' }), '请选择要收购的存粮'],
+    [saleProblem({ userFoodId: 3, weight: '2.5555' }), WEIGHT],
+    [takeoutProblem({ appointmentId: 9, userFoodId: 3, weight: '1' }), null],
+    [takeoutProblem({ appointmentId: 0, userFoodId: 3, weight: '1' }), '请选择提粮预约和出库的存粮'],
+    [takeoutProblem({ appointmentId: 9, userFoodId: 0, weight: '1' }), '请选择提粮预约和出库的存粮'],
+    [takeoutProblem({ appointmentId: 9, userFoodId: 3, weight: '' }), WEIGHT],
+  ])('%#: %j', (problem, expected) => {
+    expect(problem).toBe(expected)
+  })
+
+  it('sends the typed weights trimmed, a walk-in deposit without appointment, and the key only with a confirmation', () => {
+    const deposit = { appointmentId: 0, foodId: 1, net: ' 1000.5 ', gradeId: 2 }
+    expect(depositRequest(5, deposit, false, 'k1')).toEqual({
+      userId: 5,
+      appointmentId: null,
+      foodId: 1,
+      net: '1000.5',
+      gradeId: 2,
+      confirm: false,
+    })
+    expect(depositRequest(5, { ...deposit, appointmentId: 7 }, true, 'k1')).toEqual({
+      userId: 5,
+      appointmentId: 7,
+      foodId: 1,
+      net: '1000.5',
+      gradeId: 2,
+      confirm: true,
+      key: 'k1',
+    })
+    expect(saleRequest(5, { userFoodId: 3, weight: '2.5 ' }, true, 'k2')).toEqual({
+      userId: 5,
+      userFoodId: 3,
+      weight: '2.5',
+      confirm: true,
+      key: 'k2',
+    })
+    expect(takeoutRequest({ appointmentId: 9, userFoodId: 3, weight: ' 1' }, false, 'k3')).toEqual({
+      appointmentId: 9,
+      userFoodId: 3,
+      weight: '1',
+      confirm: false,
+    })
+  })
+
+  it('makes a new key for every set of figures', () => {
+    const keys = new Set(Array.from({ length: 50 }, newKey))
+    expect(keys.size).toBe(50)
+    for (const k of keys) expect(k).toMatch(/^[0-9a-f]{32}$/)
+  })
+})
+
+describe('a search at the grain desk', () => {
+  it.each([
+    ['', '请输入手机号、会员码或预约码'],
+    ['   ', '请输入手机号、会员码或预约码'],
+    ['13912340001', null],
+  ])('typed %j: %j', (typed, problem) => {
+    expect(searchTypedProblem(typed)).toBe(problem)
+  })
+
+  it.each([
+    ['notfound', '没有找到这位会员或这个预约码'],
+    ['otherstore', '这个预约码是其他门店的预约'],
+    ['used', '这个预约已经办理完成'],
+    ['forbidden', '您的账号没有这项权限'],
+    [null, '网络错误，请稍后再试'],
+  ])('refused with %j says %j', (word, text) => {
+    expect(searchProblem(word)).toBe(text)
+  })
+
+  const member = { userId: 5, userAccount: '13912340001', userName: '王大田' }
+  const appointment = (foodAppointmentId: number, kind: number): DeskAppointment => ({
+    foodAppointmentId,
+    kind,
+    time: 0,
+    className: '小麦',
+    grams: 1000,
+  })
+  const booked = [appointment(1, AppointmentKind.takeOut), appointment(2, AppointmentKind.deposit), appointment(3, AppointmentKind.deposit)]
+  const found = (appointmentId?: number, appointments = booked) => ({
+    message: 'success',
+    member,
+    holdings: [],
+    appointments,
+    ...(appointmentId ? { appointmentId } : {}),
+  })
+
+  it.each([
+    ['the take-out whose code was typed', found(1), { tab: 'takeout', depositAppointmentId: 0, takeoutAppointmentId: 1 }],
+    ['the deposit whose code was typed', found(3), { tab: 'deposit', depositAppointmentId: 3, takeoutAppointmentId: 0 }],
+    ["the member's first deposit booked", found(), { tab: 'deposit', depositAppointmentId: 2, takeoutAppointmentId: 0 }],
+    [
+      'a walk-in deposit when none is booked',
+      found(undefined, [booked[0]!]),
+      { tab: 'deposit', depositAppointmentId: 0, takeoutAppointmentId: 0 },
+    ],
+  ])('opens %s', (_what, reply, opening) => {
+    expect(openingOf(reply)).toEqual(opening)
+  })
+
+  it("lists the member's appointments of each kind", () => {
+    expect(appointmentsOf(found(), AppointmentKind.deposit).map((a) => a.foodAppointmentId)).toEqual([2, 3])
+    expect(appointmentsOf(found(), AppointmentKind.takeOut).map((a) => a.foodAppointmentId)).toEqual([1])
+    expect(appointmentsOf(null, AppointmentKind.deposit)).toEqual([])
+  })
+
+  it('starts a deposit with nothing picked', () => {
+    expect(emptyDeposit()).toEqual({ appointmentId: 0, foodId: 0, net: '', gradeId: 0 })
+  })
+})
+
+describe("the grain desk's confirmations and notices", () => {
+  const figures: DepositFigures = {
+    foodId: 1,
+    foodName: '普通小麦',
+    netGrams: 1_250_000,
+    moisture: 145,
+    deduct: 15,
+    deductGrams: 18_750,
+    settledGrams: 1_231_250,
+    price: 262,
+    amount: 322_587,
+  }
+  const sale: Withdrawal = { userFoodId: 3, foodName: '普通小麦', grams: 2_500, price: 262, amount: 655, left: 1_000_005 }
+
+  it.each([
+    [
+      depositQuestion({ userId: 5, userAccount: '13912340001', userName: '王大田' }, figures),
+      '为 王大田 存入 1,231.250 公斤普通小麦，结算金额 ¥3,225.87？',
+    ],
+    [
+      depositQuestion({ userId: 5, userAccount: '13912340001', userName: '' }, figures),
+      '为 13912340001 存入 1,231.250 公斤普通小麦，结算金额 ¥3,225.87？',
+    ],
+    [depositDone(figures), '已结算：存入 1,231.250 公斤 普通小麦'],
+    [saleQuestion(sale), '收购 2.500 公斤普通小麦，付现 ¥6.55？'],
+    [saleDone(sale), '已收购 2.500 公斤，付现 ¥6.55'],
+    [takeoutQuestion({ ...sale, amount: 0 }), '出库 2.500 公斤普通小麦，完成提粮预约？'],
+    [takeoutDone({ ...sale, amount: 0 }), '已出库 2.500 公斤'],
+  ])('%#: %s', (text, expected) => {
+    expect(text).toBe(expected)
+  })
+})

@@ -1,0 +1,501 @@
+// The grain desk of a store: finding a member, settling a deposit (booked or walk-in),
+// buying held grain for cash, and handing grain out on a take-out appointment. Every figure
+// is worked out here from the weights typed, the moisture grade and the store's price today;
+// the console only shows what it is answered.
+//
+// Each change is one transaction that first takes the member's row (so that two desks acting
+// for one member take turns on PostgreSQL; SQLite runs one transaction at a time anyway), then
+// moves the appointment on only from the state it must start in: two clerks settling the same
+// appointment at once settle it once, and the second is told it was settled.
+import type { Kysely, Transaction } from 'kysely'
+import { AppointmentKind, AppointmentStatus, ConsoleWord, LogType, PHONE_PATTERN, TAKE_OUT_LOG } from '#contract/values.ts'
+import type { DeskAppointment, DeskGrade, DeskHolding, DeskKind, DeskMember, DepositFigures, Withdrawal } from '#contract/console.ts'
+import type { DB } from '../../db/schema.ts'
+import { valueFen } from '../../money.ts'
+import { creditDeposit } from '../../member/referral/queries.ts'
+import { audit, type Actor } from '../../staff/audit.ts'
+import { storePrice } from '../queries.ts'
+
+type Db = Kysely<DB>
+type Trx = Transaction<DB>
+
+/** The heaviest single weighing the desk takes: 1,000 tonnes. */
+export const DESK_GRAMS_MAX = 1_000_000_000
+
+export class DeskRefusal extends Error {
+  constructor(readonly word: string) {
+    super(word)
+  }
+}
+
+/** What `work` gives, or the word of the refusal it threw. */
+export async function orRefusal<T>(work: () => Promise<T>): Promise<T | string> {
+  try {
+    return await work()
+  } catch (e) {
+    if (e instanceof DeskRefusal) return e.word
+    throw e
+  }
+}
+
+// ---- the arithmetic ---------------------------------------------------------------------------
+
+/**
+ * A deposit's figures: the impurity deduction is the grade's tenths of a percent of the net
+ * weight, rounded to the nearest gram (half a gram up); what is left is credited, and its
+ * money value at the price is rounded down to the fen.
+ */
+export function settle(netGrams: number, deductTenths: number, priceFen: number) {
+  const deductGrams = Number((BigInt(netGrams) * BigInt(deductTenths) + 500n) / 1000n)
+  const settledGrams = netGrams - deductGrams
+  return { deductGrams, settledGrams, amount: valueFen(settledGrams, priceFen) }
+}
+
+// ---- finding a member ----------------------------------------------------------------------
+
+const MEMBER_FIELDS = ['userId', 'userAccount', 'userName'] as const
+
+async function holdingsAt(db: Db, userId: number, store: string, now: number): Promise<DeskHolding[]> {
+  const rows = await db
+    .selectFrom('user_food')
+    .innerJoin('food', 'food.foodId', 'user_food.foodId')
+    .select(['user_food.userFoodId', 'user_food.foodId', 'user_food.userFoodNumber', 'food.foodName', 'food.foodPrice'])
+    .where('user_food.userId', '=', userId)
+    .orderBy('user_food.userFoodId')
+    .execute()
+  return Promise.all(
+    rows.map(async (r) => ({
+      userFoodId: r.userFoodId,
+      foodId: r.foodId,
+      foodName: r.foodName,
+      grams: Number(r.userFoodNumber),
+      price: await storePrice(db, { foodId: r.foodId, foodPrice: r.foodPrice }, store, now),
+    })),
+  )
+}
+
+async function openAppointmentsAt(db: Db, userId: number, store: string): Promise<DeskAppointment[]> {
+  const rows = await db
+    .selectFrom('food_appointment')
+    .leftJoin('food_firstclassification', 'food_firstclassification.foodFirstclassificationId', 'food_appointment.foodAppointmentFoodtype')
+    .select([
+      'food_appointment.foodAppointmentId',
+      'food_appointment.foodAppointmentType',
+      'food_appointment.foodAppointmentTime',
+      'food_appointment.foodAppointmentNumber',
+      'food_firstclassification.foodFirstclassificationName',
+    ])
+    .where('food_appointment.userId', '=', userId)
+    .where('food_appointment.foodAppointmentStore', '=', store)
+    .where('food_appointment.foodAppointmentType', 'in', [AppointmentKind.deposit, AppointmentKind.takeOut])
+    .where('food_appointment.foodAppointmentStatus', '=', AppointmentStatus.open)
+    .orderBy('food_appointment.foodAppointmentTime')
+    .execute()
+  return rows.map((r) => ({
+    foodAppointmentId: r.foodAppointmentId,
+    kind: r.foodAppointmentType,
+    time: Number(r.foodAppointmentTime),
+    className: r.foodFirstclassificationName ?? '',
+    grams: Number(r.foodAppointmentNumber),
+  }))
+}
+
+export interface Found {
+  member: DeskMember
+  holdings: DeskHolding[]
+  appointments: DeskAppointment[]
+  appointmentId?: number
+}
+
+/**
+ * A member by what the desk typed or scanned: a mobile number, the member's personal QR code
+ * (the member id), or the twelve-digit pick-up code of one of the member's store appointments.
+ * An appointment of another store, or one no longer open, is refused with its word.
+ */
+export async function findMember(db: Db, query: string, store: string, now: number): Promise<Found | string> {
+  const q = query.replace(/\s+/g, '')
+  let member: DeskMember | undefined
+  let appointmentId: number | undefined
+  if (PHONE_PATTERN.test(q)) {
+    member = await db.selectFrom('member').select(MEMBER_FIELDS).where('userAccount', '=', q).executeTakeFirst()
+  } else if (/^\d{12}$/.test(q)) {
+    const appointment = await db
+      .selectFrom('food_appointment')
+      .select(['foodAppointmentId', 'userId', 'foodAppointmentStore', 'foodAppointmentStatus'])
+      .where('foodAppointmentCode', '=', q)
+      .where('foodAppointmentType', 'in', [AppointmentKind.deposit, AppointmentKind.takeOut])
+      .executeTakeFirst()
+    if (!appointment) return ConsoleWord.notFound
+    if (appointment.foodAppointmentStore !== store) return ConsoleWord.otherStore
+    if (appointment.foodAppointmentStatus !== AppointmentStatus.open) return ConsoleWord.used
+    appointmentId = appointment.foodAppointmentId
+    member = await db.selectFrom('member').select(MEMBER_FIELDS).where('userId', '=', appointment.userId).executeTakeFirst()
+  } else if (/^\d{1,10}$/.test(q) && Number(q) <= 2147483647) {
+    member = await db.selectFrom('member').select(MEMBER_FIELDS).where('userId', '=', Number(q)).executeTakeFirst()
+  }
+  if (!member) return ConsoleWord.notFound
+  const [holdings, appointments] = await Promise.all([
+    holdingsAt(db, member.userId, store, now),
+    openAppointmentsAt(db, member.userId, store),
+  ])
+  return { member, holdings, appointments, ...(appointmentId ? { appointmentId } : {}) }
+}
+
+/** The grain kinds at the store's prices today, and the moisture grades. */
+export async function deskTerms(db: Db, store: string, now: number): Promise<{ kinds: DeskKind[]; grades: DeskGrade[] }> {
+  const [foods, grades] = await Promise.all([
+    db.selectFrom('food').select(['foodId', 'foodName', 'foodPrice']).orderBy('sort').orderBy('foodId').execute(),
+    db.selectFrom('food_watercontent').selectAll().orderBy('sort').orderBy('foodWatercontentId').execute(),
+  ])
+  const kinds = await Promise.all(
+    foods.map(async (f) => ({ foodId: f.foodId, foodName: f.foodName, price: await storePrice(db, f, store, now) })),
+  )
+  return {
+    kinds,
+    grades: grades.map((g) => ({
+      foodWatercontentId: g.foodWatercontentId,
+      moisture: g.foodWatercontentNumber,
+      deduct: g.foodWatercontentDeduct,
+    })),
+  }
+}
+
+// ---- changes ----------------------------------------------------------------------------------
+
+/** Takes the member's row for the rest of the transaction; refuses an unknown member. */
+async function holdMember(trx: Trx, userId: number): Promise<void> {
+  const held = await trx.updateTable('member').set({ userId }).where('userId', '=', userId).executeTakeFirst()
+  if (Number(held.numUpdatedRows) !== 1) throw new DeskRefusal(ConsoleWord.notFound)
+}
+
+/** Takes the key of a confirmation; one taken before (by this or another desk) refuses the change as settled. */
+async function takeKey(trx: Trx, actor: Actor, key: string | undefined, now: number): Promise<void> {
+  if (!key || actor.staffId === null) return
+  const taken = await trx
+    .insertInto('desk_request')
+    .values({ requestKey: key, staffId: actor.staffId, at: now })
+    .onConflict((oc) => oc.column('requestKey').doNothing())
+    .returning('requestKey')
+    .executeTakeFirst()
+  if (!taken) throw new DeskRefusal(ConsoleWord.settled)
+}
+
+function run<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T | string> {
+  return orRefusal(() => db.transaction().execute(work))
+}
+
+/** The open store appointment of this kind, or the word that refuses it. */
+async function openAppointment(db: Db, id: number, kind: number, store: string, userId?: number) {
+  const a = await db
+    .selectFrom('food_appointment')
+    .select(['foodAppointmentId', 'userId', 'foodAppointmentStore', 'foodAppointmentStatus', 'foodAppointmentType'])
+    .where('foodAppointmentId', '=', id)
+    .executeTakeFirst()
+  if (!a || a.foodAppointmentType !== kind || (userId !== undefined && a.userId !== userId)) throw new DeskRefusal(ConsoleWord.notFound)
+  if (a.foodAppointmentStore !== store) throw new DeskRefusal(ConsoleWord.otherStore)
+  if (a.foodAppointmentStatus !== AppointmentStatus.open) throw new DeskRefusal(ConsoleWord.settled)
+  return a
+}
+
+/** Moves an appointment from open to done; refused as settled when someone did it first. */
+async function completeAppointment(trx: Trx, id: number, store: string): Promise<void> {
+  const done = await trx
+    .updateTable('food_appointment')
+    .set({ foodAppointmentStatus: AppointmentStatus.done })
+    .where('foodAppointmentId', '=', id)
+    .where('foodAppointmentStore', '=', store)
+    .where('foodAppointmentStatus', '=', AppointmentStatus.open)
+    .executeTakeFirst()
+  if (Number(done.numUpdatedRows) !== 1) throw new DeskRefusal(ConsoleWord.settled)
+}
+
+export interface DepositInput {
+  store: string
+  userId: number
+  appointmentId: number | null
+  foodId: number
+  netGrams: number
+  gradeId: number
+  /** the confirmation's key, when the console sent one */
+  key?: string
+}
+
+/** The figures of a deposit; refused when the kind, the grade, the price or the weight will not do. */
+export async function depositTerms(db: Db, d: DepositInput, now: number): Promise<DepositFigures> {
+  if (!(d.netGrams > 0 && d.netGrams <= DESK_GRAMS_MAX)) throw new DeskRefusal(ConsoleWord.invalid)
+  const [food, grade, member] = await Promise.all([
+    db.selectFrom('food').select(['foodId', 'foodName', 'foodPrice']).where('foodId', '=', d.foodId).executeTakeFirst(),
+    db.selectFrom('food_watercontent').selectAll().where('foodWatercontentId', '=', d.gradeId).executeTakeFirst(),
+    db.selectFrom('member').select('userId').where('userId', '=', d.userId).executeTakeFirst(),
+  ])
+  if (!food || !grade || !member) throw new DeskRefusal(ConsoleWord.notFound)
+  if (d.appointmentId !== null) await openAppointment(db, d.appointmentId, AppointmentKind.deposit, d.store, d.userId)
+  const price = await storePrice(db, food, d.store, now)
+  if (!(price > 0)) throw new DeskRefusal(ConsoleWord.invalid)
+  const figures = settle(d.netGrams, grade.foodWatercontentDeduct, price)
+  return {
+    foodId: food.foodId,
+    foodName: food.foodName,
+    netGrams: d.netGrams,
+    moisture: grade.foodWatercontentNumber,
+    deduct: grade.foodWatercontentDeduct,
+    price,
+    ...figures,
+  }
+}
+
+/**
+ * Settles a deposit: the appointment (when booked) is completed, the settled grams go to the
+ * member's holding of that kind (a new holding when there is none), the deposit entry is
+ * written, the points of the campaign are credited and the change is audited, all at once.
+ */
+export async function settleDeposit(
+  db: Db,
+  actor: Actor,
+  d: DepositInput,
+  now: number,
+): Promise<{ settlement: DepositFigures; userLogId: number } | string> {
+  return run(db, async (trx) => {
+    await takeKey(trx, actor, d.key, now)
+    await holdMember(trx, d.userId)
+    const s = await depositTerms(trx, d, now)
+    if (d.appointmentId !== null) await completeAppointment(trx, d.appointmentId, d.store)
+    const holding = await trx
+      .selectFrom('user_food')
+      .select(['userFoodId', 'userFoodNumber'])
+      .where('userId', '=', d.userId)
+      .where('foodId', '=', s.foodId)
+      .orderBy('userFoodId')
+      .limit(1)
+      .executeTakeFirst()
+    let left: number
+    let userFoodId: number
+    if (holding) {
+      const row = await trx
+        .updateTable('user_food')
+        .set((eb) => ({ userFoodNumber: eb('userFoodNumber', '+', s.settledGrams) }))
+        .where('userFoodId', '=', holding.userFoodId)
+        .returning('userFoodNumber')
+        .executeTakeFirstOrThrow()
+      left = Number(row.userFoodNumber)
+      userFoodId = holding.userFoodId
+    } else {
+      const row = await trx
+        .insertInto('user_food')
+        .values({ userId: d.userId, foodId: s.foodId, userFoodNumber: s.settledGrams, userFoodPrice: s.price, createdAt: now })
+        .returning(['userFoodId', 'userFoodNumber'])
+        .executeTakeFirstOrThrow()
+      left = Number(row.userFoodNumber)
+      userFoodId = row.userFoodId
+    }
+    const log = await trx
+      .insertInto('user_log')
+      .values({
+        userId: d.userId,
+        userLogType: LogType.deposit,
+        userLogTime: now,
+        userLogStore: d.store,
+        userLogFoodtype: s.foodName,
+        userLogSuttle: s.netGrams,
+        userLogSpecifications: s.price,
+        userLogFoodwatercontent: d.gradeId,
+        userLogNumber: s.settledGrams,
+        userLogMoney: s.amount,
+        userLogTotalnum: left,
+        userLogContent: '',
+        userLogFoodid: s.foodId,
+        userLogUserRead: 0,
+      })
+      .returning('userLogId')
+      .executeTakeFirstOrThrow()
+    const points = await creditDeposit(trx, log.userLogId)
+    await audit(
+      trx,
+      actor,
+      {
+        action: d.appointmentId === null ? 'deposit.walkin' : 'deposit.settle',
+        subject: d.appointmentId === null ? `user_log:${log.userLogId}` : `food_appointment:${d.appointmentId}`,
+        storeId: d.store,
+        before: {
+          ...(d.appointmentId === null ? {} : { foodAppointmentStatus: AppointmentStatus.open }),
+          userFoodId: holding?.userFoodId ?? null,
+          userFoodNumber: holding ? Number(holding.userFoodNumber) : 0,
+        },
+        after: {
+          ...(d.appointmentId === null ? {} : { foodAppointmentStatus: AppointmentStatus.done }),
+          userId: d.userId,
+          userFoodId,
+          userFoodNumber: left,
+          userLogId: log.userLogId,
+          ...s,
+          points: points.own,
+          inviterPoints: points.inviter,
+        },
+      },
+      now,
+    )
+    return { settlement: s, userLogId: log.userLogId }
+  })
+}
+
+export interface WithdrawalInput {
+  store: string
+  userFoodId: number
+  grams: number
+  key?: string
+}
+
+/** A holding's figures for a sale or take-out of `grams`; refused when it is short. */
+async function withdrawalTerms(db: Db, w: WithdrawalInput, userId: number, now: number, paid: boolean): Promise<Withdrawal> {
+  if (!(w.grams > 0 && w.grams <= DESK_GRAMS_MAX)) throw new DeskRefusal(ConsoleWord.invalid)
+  const holding = await db
+    .selectFrom('user_food')
+    .innerJoin('food', 'food.foodId', 'user_food.foodId')
+    .select(['user_food.userFoodId', 'user_food.userFoodNumber', 'food.foodId', 'food.foodName', 'food.foodPrice'])
+    .where('user_food.userFoodId', '=', w.userFoodId)
+    .where('user_food.userId', '=', userId)
+    .executeTakeFirst()
+  if (!holding) throw new DeskRefusal(ConsoleWord.notFound)
+  const grams = Number(holding.userFoodNumber)
+  if (w.grams > grams) throw new DeskRefusal(ConsoleWord.noFood)
+  const price = await storePrice(db, holding, w.store, now)
+  if (paid && !(price > 0)) throw new DeskRefusal(ConsoleWord.invalid)
+  return {
+    userFoodId: holding.userFoodId,
+    foodName: holding.foodName,
+    grams: w.grams,
+    price,
+    // The money value of grain is rounded down to the fen: no one is paid more than they hand in.
+    amount: paid ? valueFen(w.grams, price) : 0,
+    left: grams - w.grams,
+  }
+}
+
+/** Takes grain out of a holding only if it still has it. */
+async function debit(trx: Trx, userFoodId: number, grams: number): Promise<number> {
+  const row = await trx
+    .updateTable('user_food')
+    .set((eb) => ({ userFoodNumber: eb('userFoodNumber', '-', grams) }))
+    .where('userFoodId', '=', userFoodId)
+    .where('userFoodNumber', '>=', grams)
+    .returning('userFoodNumber')
+    .executeTakeFirst()
+  if (!row) throw new DeskRefusal(ConsoleWord.noFood)
+  return Number(row.userFoodNumber)
+}
+
+async function withdrawalLog(trx: Trx, userId: number, type: number, w: WithdrawalInput, t: Withdrawal, now: number) {
+  const food = await trx.selectFrom('user_food').select('foodId').where('userFoodId', '=', t.userFoodId).executeTakeFirstOrThrow()
+  return trx
+    .insertInto('user_log')
+    .values({
+      userId,
+      userLogType: type,
+      userLogTime: now,
+      userLogStore: w.store,
+      userLogFoodtype: t.foodName,
+      userLogSuttle: t.grams,
+      userLogSpecifications: t.price,
+      userLogFoodwatercontent: null,
+      userLogNumber: t.grams,
+      userLogMoney: t.amount,
+      userLogTotalnum: t.left,
+      userLogContent: '',
+      userLogFoodid: food.foodId,
+      userLogUserRead: 0,
+    })
+    .returning('userLogId')
+    .executeTakeFirstOrThrow()
+}
+
+/** The figures of a sale for cash, without changing anything. */
+export function saleTerms(db: Db, w: WithdrawalInput, userId: number, now: number): Promise<Withdrawal | string> {
+  return orRefusal(() => withdrawalTerms(db, w, userId, now, true))
+}
+
+/** Buys held grain for cash at the store's price: the holding is debited and the sale entry written. */
+export async function recordSale(
+  db: Db,
+  actor: Actor,
+  w: WithdrawalInput,
+  userId: number,
+  now: number,
+): Promise<{ sale: Withdrawal; userLogId: number } | string> {
+  return run(db, async (trx) => {
+    await takeKey(trx, actor, w.key, now)
+    await holdMember(trx, userId)
+    const t = await withdrawalTerms(trx, w, userId, now, true)
+    const left = await debit(trx, t.userFoodId, t.grams)
+    const sale = { ...t, left }
+    const log = await withdrawalLog(trx, userId, LogType.storeSale, w, sale, now)
+    await audit(
+      trx,
+      actor,
+      {
+        action: 'sale.record',
+        subject: `user_log:${log.userLogId}`,
+        storeId: w.store,
+        before: { userFoodId: t.userFoodId, userFoodNumber: left + t.grams },
+        after: {
+          userId,
+          userFoodId: t.userFoodId,
+          userFoodNumber: left,
+          userLogId: log.userLogId,
+          grams: t.grams,
+          price: t.price,
+          amount: t.amount,
+        },
+      },
+      now,
+    )
+    return { sale, userLogId: log.userLogId }
+  })
+}
+
+/** The figures of a take-out, without changing anything. */
+export function takeOutTerms(db: Db, appointmentId: number, w: WithdrawalInput, now: number): Promise<Withdrawal | string> {
+  return orRefusal(async () => {
+    const a = await openAppointment(db, appointmentId, AppointmentKind.takeOut, w.store)
+    return withdrawalTerms(db, w, a.userId, now, false)
+  })
+}
+
+/** Completes a take-out appointment: the grain handed out leaves the holding, and the entry is written. */
+export async function completeTakeOut(
+  db: Db,
+  actor: Actor,
+  appointmentId: number,
+  w: WithdrawalInput,
+  now: number,
+): Promise<{ takeout: Withdrawal } | string> {
+  return run(db, async (trx) => {
+    await takeKey(trx, actor, w.key, now)
+    const first = await openAppointment(trx, appointmentId, AppointmentKind.takeOut, w.store)
+    await holdMember(trx, first.userId)
+    const t = await withdrawalTerms(trx, w, first.userId, now, false)
+    await completeAppointment(trx, appointmentId, w.store)
+    const left = await debit(trx, t.userFoodId, t.grams)
+    const takeout = { ...t, left }
+    const log = await withdrawalLog(trx, first.userId, TAKE_OUT_LOG, w, takeout, now)
+    await audit(
+      trx,
+      actor,
+      {
+        action: 'takeout.complete',
+        subject: `food_appointment:${appointmentId}`,
+        storeId: w.store,
+        before: { foodAppointmentStatus: AppointmentStatus.open, userFoodId: t.userFoodId, userFoodNumber: left + t.grams },
+        after: {
+          foodAppointmentStatus: AppointmentStatus.done,
+          userId: first.userId,
+          userFoodId: t.userFoodId,
+          userFoodNumber: left,
+          userLogId: log.userLogId,
+          grams: t.grams,
+        },
+      },
+      now,
+    )
+    return { takeout }
+  })
+}

@@ -1,0 +1,206 @@
+// The pay-out desk: the cash-outs waiting to be paid, marking one paid with the bank's
+// reference, refusing one (its reserved grain goes back to the holding), and the CSV of the
+// list. A cash-out moves on only from open, in one transaction with its record and its audit
+// row: marked twice, it is paid once.
+import type { Kysely } from 'kysely'
+import { AppointmentKind, AppointmentStatus, CASH_OUT_REFUSED, ConsoleWord } from '#contract/values.ts'
+import type { Payout } from '#contract/console.ts'
+import type { DB } from '../../db/schema.ts'
+import { kgText, yuanText } from '../../money.ts'
+import { audit, type Actor } from '../../staff/audit.ts'
+import { DeskRefusal, orRefusal } from './desk.ts'
+
+type Db = Kysely<DB>
+
+/** The cash-outs not yet paid, oldest first, with member, card, amount and the grain reserved. */
+export async function waitingPayouts(db: Db): Promise<Payout[]> {
+  const rows = await db
+    .selectFrom('food_appointment as a')
+    .innerJoin('member as m', 'm.userId', 'a.userId')
+    .leftJoin('user_card as c', 'c.userCardId', 'a.foodAppointmentCardid')
+    .leftJoin('user_food as h', 'h.userFoodId', 'a.userFoodId')
+    .leftJoin('food as f', 'f.foodId', 'h.foodId')
+    .select([
+      'a.foodAppointmentId',
+      'a.foodAppointmentTime',
+      'a.foodAppointmentNumber',
+      'a.foodAppointmentGrams',
+      'a.foodAppointmentCardno',
+      'm.userAccount',
+      'm.userName',
+      'c.userCardName',
+      'c.userName as holderName',
+      'f.foodName',
+    ])
+    .where('a.foodAppointmentType', '=', AppointmentKind.cashOut)
+    .where('a.foodAppointmentStatus', '=', AppointmentStatus.open)
+    .orderBy('a.foodAppointmentTime')
+    .orderBy('a.foodAppointmentId')
+    .execute()
+  return rows.map((r) => ({
+    foodAppointmentId: r.foodAppointmentId,
+    time: Number(r.foodAppointmentTime),
+    memberAccount: r.userAccount,
+    memberName: r.userName,
+    cardNumber: r.foodAppointmentCardno,
+    bankName: r.userCardName ?? '',
+    holderName: r.holderName ?? '',
+    amount: Number(r.foodAppointmentNumber),
+    grams: Number(r.foodAppointmentGrams),
+    foodName: r.foodName ?? '',
+  }))
+}
+
+async function cashOut(db: Db, id: number) {
+  const a = await db
+    .selectFrom('food_appointment')
+    .select(['foodAppointmentId', 'userId', 'foodAppointmentStatus', 'foodAppointmentNumber', 'foodAppointmentGrams', 'userFoodId'])
+    .where('foodAppointmentId', '=', id)
+    .where('foodAppointmentType', '=', AppointmentKind.cashOut)
+    .executeTakeFirst()
+  if (!a) throw new DeskRefusal(ConsoleWord.notFound)
+  return a
+}
+
+/** Moves a cash-out from open to `status`; refused as settled when another request did it first. */
+async function closeCashOut(db: Db, id: number, status: number): Promise<void> {
+  const done = await db
+    .updateTable('food_appointment')
+    .set({ foodAppointmentStatus: status })
+    .where('foodAppointmentId', '=', id)
+    .where('foodAppointmentType', '=', AppointmentKind.cashOut)
+    .where('foodAppointmentStatus', '=', AppointmentStatus.open)
+    .executeTakeFirst()
+  if (Number(done.numUpdatedRows) !== 1) throw new DeskRefusal(ConsoleWord.settled)
+}
+
+function run(db: Db, work: (trx: Db) => Promise<void>): Promise<string> {
+  return orRefusal(async () => {
+    await db.transaction().execute(work)
+    return ConsoleWord.success
+  })
+}
+
+/** Marks a cash-out paid with the bank's reference: the member's card then shows it paid out. */
+export async function payPayout(db: Db, actor: Actor, id: number, reference: string, now: number): Promise<string> {
+  if (!reference) return ConsoleWord.invalid
+  return run(db, async (trx) => {
+    const a = await cashOut(trx, id)
+    await closeCashOut(trx, id, AppointmentStatus.done)
+    await trx
+      .insertInto('cash_out_payout')
+      .values({ foodAppointmentId: id, payoutReference: reference, staffId: actor.staffId!, at: now })
+      .execute()
+    await audit(
+      trx,
+      actor,
+      {
+        action: 'payout.pay',
+        subject: `food_appointment:${id}`,
+        before: { foodAppointmentStatus: AppointmentStatus.open },
+        after: { foodAppointmentStatus: AppointmentStatus.done, userId: a.userId, amount: Number(a.foodAppointmentNumber), reference },
+      },
+      now,
+    )
+  })
+}
+
+/**
+ * Refuses a cash-out: it is closed as refused and the grain reserved for it goes back to the
+ * holding it came from. Answers the member and the amount for the text the caller sends.
+ */
+export async function refusePayout(
+  db: Db,
+  actor: Actor,
+  id: number,
+  reason: string,
+  now: number,
+): Promise<{ message: string; userId?: number; amount?: number; grams?: number }> {
+  if (!reason) return { message: ConsoleWord.invalid }
+  let told: { userId: number; amount: number; grams: number } | null = null
+  const message = await run(db, async (trx) => {
+    const a = await cashOut(trx, id)
+    await closeCashOut(trx, id, CASH_OUT_REFUSED)
+    const grams = Number(a.foodAppointmentGrams)
+    let holdingAfter: number | null = null
+    if (grams > 0) {
+      if (a.userFoodId === null) throw new DeskRefusal(ConsoleWord.notFound)
+      const back = await trx
+        .updateTable('user_food')
+        .set((eb) => ({ userFoodNumber: eb('userFoodNumber', '+', grams) }))
+        .where('userFoodId', '=', a.userFoodId)
+        .where('userId', '=', a.userId)
+        .returning('userFoodNumber')
+        .executeTakeFirst()
+      if (!back) throw new DeskRefusal(ConsoleWord.notFound)
+      holdingAfter = Number(back.userFoodNumber)
+    }
+    await trx
+      .insertInto('cash_out_payout')
+      .values({ foodAppointmentId: id, payoutReason: reason, staffId: actor.staffId!, at: now })
+      .execute()
+    await audit(
+      trx,
+      actor,
+      {
+        action: 'payout.refuse',
+        subject: `food_appointment:${id}`,
+        before: {
+          foodAppointmentStatus: AppointmentStatus.open,
+          userFoodId: a.userFoodId,
+          userFoodNumber: holdingAfter === null ? null : holdingAfter - grams,
+        },
+        after: { foodAppointmentStatus: CASH_OUT_REFUSED, userFoodId: a.userFoodId, userFoodNumber: holdingAfter, grams, reason },
+      },
+      now,
+    )
+    told = { userId: a.userId, amount: Number(a.foodAppointmentNumber), grams }
+  })
+  return told ? { message, ...(told as { userId: number; amount: number; grams: number }) } : { message }
+}
+
+/** The mobile number a text about a member's cash-out goes to. */
+export async function memberPhone(db: Db, userId: number): Promise<string | null> {
+  const member = await db.selectFrom('member').select('userAccount').where('userId', '=', userId).executeTakeFirst()
+  return member?.userAccount ?? null
+}
+
+/** A cell that a spreadsheet shows as text: quoted, and never read as a formula. */
+function cell(value: string | number): string {
+  let text = String(value)
+  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`
+  return `"${text.replace(/"/g, '""')}"`
+}
+
+/** The waiting cash-outs as CSV (UTF-8 with a byte-order mark, so that spreadsheets read the Chinese names). */
+export function payoutsCsv(payouts: Payout[], formatTime: (ms: number) => string): string {
+  const head = [
+    '订单编号',
+    '申请时间',
+    '会员手机号',
+    '会员姓名',
+    '开户银行',
+    '账户名',
+    '收款账号',
+    '打款金额(元)',
+    '预留粮食',
+    '预留重量(公斤)',
+  ]
+  const lines = payouts.map((p) =>
+    [
+      p.foodAppointmentId,
+      formatTime(p.time),
+      p.memberAccount,
+      p.memberName,
+      p.bankName,
+      p.holderName,
+      p.cardNumber,
+      yuanText(p.amount),
+      p.foodName,
+      kgText(p.grams),
+    ]
+      .map(cell)
+      .join(','),
+  )
+  return '\uFEFF' + [head.map(cell).join(','), ...lines].join('\r\n') + '\r\n'
+}
