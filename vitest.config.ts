@@ -6,12 +6,21 @@ import { availableParallelism } from 'node:os'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
+const cores = availableParallelism()
+
+/**
+ * Test files at once in the client and server projects: half the cores. With a worker on every
+ * core a machine shared with other work falls so far behind that a test's first request (which
+ * loads the HTTP client, starts the hash threads) outlasts the time-outs the server itself keeps.
+ */
+const nodeWorkers = Math.max(1, Math.floor(cores / 2))
+
 /**
  * Browser flows at once: each keeps a Chromium (browser, renderer and network processes) and a
  * server busy, about four cores' worth on a loaded machine; at least one, at most four.
  * E2E_WORKERS sets the number outright.
  */
-const browserWorkers = Number(process.env.E2E_WORKERS) || Math.min(4, Math.max(1, Math.floor(availableParallelism() / 4)))
+const browserWorkers = Number(process.env.E2E_WORKERS) || Math.min(4, Math.max(1, Math.floor(cores / 4)))
 
 export default defineConfig({
   plugins: [vue()],
@@ -26,6 +35,7 @@ export default defineConfig({
           include: ['client/src/**/*.test.ts', 'console/src/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['client/src/testing/setup.ts'],
+          maxWorkers: nodeWorkers,
         },
       },
       {
@@ -35,8 +45,10 @@ export default defineConfig({
           include: ['server/src/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['server/src/testing/setup.ts'],
-          testTimeout: 30_000,
-          hookTimeout: 30_000,
+          // a test of a few seconds on a quiet machine, many times that on a loaded one
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          maxWorkers: nodeWorkers,
         },
       },
       {
