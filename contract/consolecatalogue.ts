@@ -1,7 +1,7 @@
 // The console's tables for the catalogue: the two levels of categories, the products with their
 // prices (whole fen), stock and pictures, the catalogue banners, and the promotions.
 // Built like the desk table (contract/console.ts): JSON bodies, lists paged on the server.
-import { Type, get, post, postJson, text, type Static } from './schema.ts'
+import { Type, digits, get, post, postJson, text, type Static } from './schema.ts'
 import { Page, Reply, Word, body, listQuery, rowId } from './consolekit.ts'
 import { CatalogueLimit } from './values.ts'
 
@@ -109,8 +109,6 @@ const promotionFields = {
   productHuoend: ms,
 }
 
-const digitsOf = (max: number) => Type.String({ maxLength: max, pattern: `^[0-9]{1,${max}}$` })
-
 // ---- endpoints -------------------------------------------------------------------------------
 
 export const catalogueConsoleApi = {
@@ -137,8 +135,9 @@ export const catalogueConsoleApi = {
   '/console/api/catalogue/products': get(
     listQuery(['name', 'original', 'discount', 'present', 'stock', 'created', 'sort'], {
       store: Type.Optional(text(20)),
-      type: Type.Optional(digitsOf(10)),
-      two: Type.Optional(digitsOf(10)),
+      // category ids the integer columns can hold: one past them is malformed, not an error of the database
+      type: Type.Optional(digits(10)),
+      two: Type.Optional(digits(10)),
     }),
     Page(CatalogueProduct),
     { summary: 'Products, a page at a time, by store, category and name' },

@@ -2,7 +2,7 @@
 // and store prices with their history, the order of the home's price tiles.
 // Built like the desk table (contract/console.ts): JSON bodies, lists paged on the server.
 // Prices travel as whole fen per kilogram; the console cuts typed yuan to fen itself.
-import { Nullable, Type, get, oneOf, postJson, text, type Static } from './schema.ts'
+import { Nullable, Type, digits, get, oneOf, postJson, text, type Static } from './schema.ts'
 import { GRAIN_CODES, STORE_ID_PATTERN } from './values.ts'
 import { Page, Reply, Word, body, listQuery, rowId } from './consolekit.ts'
 
@@ -120,7 +120,8 @@ export const pricesConsoleApi = {
   }),
   '/console/api/prices/history': get(
     listQuery(['time', 'price'], {
-      foodId: Type.Optional(Type.String({ maxLength: 10, pattern: '^[0-9]{1,10}$' })),
+      // a whole number the integer columns can hold: one past them is malformed, not an error of the database
+      foodId: Type.Optional(digits(10)),
       store: Type.Optional(storeIdField),
       scope: Type.Optional(oneOf(['list', 'store'])),
     }),

@@ -17,6 +17,8 @@ export const UserCard = Type.Object({
   userCardNumber: Type.String(),
   /** the account holder */
   userName: Type.String(),
+  /** cash-outs booked to the card and not yet paid out */
+  userCardWaiting: Type.Integer({ minimum: 0 }),
 })
 export type UserCard = Static<typeof UserCard>
 

@@ -11,6 +11,16 @@ export const BAD_REQUEST = 'badrequest'
  * checking as many passwords as it can: nothing was checked or counted; try again in a moment.
  */
 export const BUSY = 'busy'
+/** The refusal of any request while the server cannot reach its database (HTTP 503): nothing was changed; try again in a moment. */
+export const UNAVAILABLE = 'unavailable'
+/** The refusal of a change while the database takes no more writes, its disk being full (HTTP 503): nothing was changed. */
+export const DISK_FULL = 'diskfull'
+
+/**
+ * The refusal of a request whose `Idempotency-Key` was first sent with other fields (other order lines,
+ * another cash-out): nothing was done; a new confirmation needs a new key.
+ */
+export const KEY_REUSED = 'keyreused'
 
 /** Mobile numbers that the sign-in screens and the server accept. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
@@ -104,6 +114,8 @@ export const PlaceWord = {
   invalid: 'error',
   /** Delivery asked for goods worth less than the delivery minimum. */
   noDelivery: 'nodelivery',
+  /** The idempotency key was first sent with other lines or another settlement (see `KEY_REUSED`). */
+  keyReused: KEY_REUSED,
 } as const
 
 /** Most lines of one order, and most units of one line. */
@@ -145,6 +157,8 @@ export const AccountWord = {
   noUser: 'nouser',
   /** The new password, payment password or identity is not acceptable. */
   invalid: 'error',
+  /** A new login password shorter than `LOGIN_PASSWORD_MIN`, or one of the most common passwords. */
+  weakPassword: 'weakpassword',
   /** The password was not checked: the server is checking as many as it can (see `BUSY`). */
   busy: BUSY,
 } as const
@@ -166,6 +180,9 @@ export const PayWord = {
   /** The digits were not checked and no try was counted: the server is checking as many passwords as it can (see `BUSY`). */
   busy: BUSY,
 } as const
+
+/** The fewest characters a new login password may have (passwords set before stay valid). */
+export const LOGIN_PASSWORD_MIN = 8
 
 /** A payment password: six digits. */
 export const PAY_PASSWORD_PATTERN = /^\d{6}$/

@@ -106,7 +106,8 @@ describe('the console', () => {
     const m = await phone()
     await m.goto('/#liangshi_dd?foodtype=cl')
     const card = screen(m, 'liangshi_dd').locator('section[data-page="1"] [data-testid="grain-card"]').first()
-    await expect.poll(() => card.innerText()).toContain('147.75')
+    // 147.75 kg settled, shown under 结算数量(斤) in 斤
+    await expect.poll(() => card.innerText()).toContain('295.50')
     expect(await card.innerText()).toContain('丰禾中心库仓库')
     await m.goto('about:blank')
     await m.goto('/#yicunliangshi')

@@ -172,7 +172,7 @@ describe('farm services', () => {
     await expect.poll(() => done.getByTestId('received-state').textContent()).toBe('待确认')
     expect(await done.getByRole('button').count()).toBe(1) // only the publisher's photo
 
-    // The publisher was texted at every change.
+    // The publisher was texted at each kind of change once: taken on again within the hour, the mission texts nothing more.
     const texts = await db
       .selectFrom('sms_outbox')
       .select('text')
@@ -180,6 +180,6 @@ describe('farm services', () => {
       .where('code', '=', '')
       .orderBy('id')
       .execute()
-    expect(texts.map((t) => t.text.match(/接受|放弃|完成/)?.[0])).toEqual(['接受', '放弃', '接受', '完成'])
+    expect(texts.map((t) => t.text.match(/接受|放弃|完成/)?.[0])).toEqual(['接受', '放弃', '完成'])
   })
 })

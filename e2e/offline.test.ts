@@ -1,7 +1,8 @@
 // The app without a network, in Chromium against the real server: after one visit the service
 // worker has kept the app's shell, so a later opening without a network shows the app, not the
-// browser's error page; it says plainly that the network is not there, opens the screens whose
-// code it has and says which it cannot open; back online the notice goes.
+// browser's error page; it says plainly that the network is not there, shows the prices and news
+// it read last marked with when, opens the screens whose code it has and says which it cannot open;
+// back online the notice goes.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phoneContext, usePhoneWorld } from './harness.ts'
@@ -42,10 +43,15 @@ describe('the app without a network', () => {
       await page.reload()
       await notice(page).getByText('网络不可用，请检查网络连接').waitFor()
       expect(await notice(page).getAttribute('aria-live')).toBe('polite')
-      // The home is there, without the prices it cannot have.
+      // The home is there with the prices and news it read last, marked with the time it read them.
       const home = onTop(page, 'index')
       await expect.poll(() => home.locator('.price-tile').count()).toBe(4)
-      expect(await home.locator('.price-tile .price-value small').count()).toBe(0)
+      await home.getByTestId('prices-offline').waitFor()
+      expect(await home.getByTestId('prices-offline').textContent()).toMatch(/^离线 · 更新于 \d{2}:\d{2}$/)
+      expect(await home.locator('.price-tile .price-value small').count()).toBeGreaterThan(0)
+      await home.getByTestId('news-offline').waitFor()
+      expect(await home.getByTestId('news-offline').textContent()).toMatch(/^离线 · 更新于 \d{2}:\d{2}$/)
+      expect(await home.locator('.news-item').count()).toBeGreaterThan(0)
       expect(await home.locator('.home-title').textContent()).toContain('Hevora')
 
       // A screen opened before opens again; one never opened says it cannot open now.

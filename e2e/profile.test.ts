@@ -72,7 +72,8 @@ describe('signing out', () => {
     const ask = page.getByRole('dialog', { name: '确定退出登录吗?' })
     await ask.getByRole('button', { name: '确定' }).click()
     await onTop(page, 'deng').waitFor()
-    expect(await localStore(page)).toEqual({})
+    // nothing of the member is left; the phone keeps the prices and news it read
+    expect(Object.keys(await localStore(page)).filter((k) => k !== 'lastprices' && k !== 'lastnews')).toEqual([])
     expect((await postForm(world.server.base, '/mobile/user/jumptousercenter', { userid: uid }, token)).status).toBe(401)
   })
 })

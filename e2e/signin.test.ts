@@ -37,13 +37,15 @@ describe('signing in', () => {
     const stored = await localStore(page)
     expect(stored.uid).toMatch(/^\d+$/)
     expect(stored.tel).toBe(phone)
-    expect(Object.keys(stored).sort()).toEqual(['storeid', 'storename', 'tel', 'token', 'uid'])
+    // besides the prices and news the home read, which are the phone's
+    expect(Object.keys(stored).sort()).toEqual(['lastnews', 'lastprices', 'storeid', 'storename', 'tel', 'token', 'uid'])
 
     await set.getByLabel('新密码').fill('Wheat-2026')
     await set.getByRole('button', { name: '保存' }).click()
     const zh = screen(page, 'denglu_zh')
     await zh.waitFor()
-    expect(await localStore(page)).toEqual({})
+    // signed out: nothing of the member is left, the phone keeps the prices and news it read
+    expect(Object.keys(await localStore(page)).filter((k) => k !== 'lastprices' && k !== 'lastnews')).toEqual([])
 
     await zh.getByPlaceholder('请输入手机号').fill(phone)
     await zh.getByPlaceholder('请输入您的密码').fill('Wheat-2026')

@@ -18,6 +18,7 @@ import { hashSecret } from '../server/src/auth/passwords.ts'
 import { createStaff, listStaff, newStaffRefusal } from '../server/src/staff/accounts.ts'
 import { audit, type Actor } from '../server/src/staff/audit.ts'
 import { endStaffSessions } from '../server/src/staff/sessions.ts'
+import { demoPasswordFlag } from '../server/src/staff/demo.ts'
 import { PASSWORD_MAX, STAFF_PASSWORD_MIN } from '#contract/values.ts'
 
 class UsageError extends Error {}
@@ -158,7 +159,11 @@ async function main() {
       }
       const passwordHash = await hashSecret(password, config.scryptLogN)
       await db.transaction().execute(async (trx) => {
-        await trx.updateTable('staff').set({ passwordHash }).where('staffId', '=', row.staffId).execute()
+        await trx
+          .updateTable('staff')
+          .set({ passwordHash, staffDemoPassword: demoPasswordFlag(password) })
+          .where('staffId', '=', row.staffId)
+          .execute()
         await endStaffSessions(trx, row.staffId)
         await audit(
           trx,

@@ -3,6 +3,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import Placeholder from './core/Placeholder.vue'
 import LoadFailed from './core/LoadFailed.vue'
+import { loadNewBuild } from './core/newbuild.ts'
 
 // The home screen is the root window, on screen whatever address the app opens on: it comes
 // with the entry, so the first render draws it without waiting for another file.
@@ -31,15 +32,27 @@ for (const [path, module] of Object.entries(eager)) {
   cache.set(screenName(path), module.default)
 }
 
+/** A screen's code; when it cannot be loaded because a newer build replaced this one, the page loads that build and never settles. */
+function loadScreen(load: () => Promise<{ default: Component }>): Promise<Component> {
+  return load().then(
+    (m) => m.default,
+    async (error: unknown) => {
+      if (await loadNewBuild()) return new Promise<never>(() => {})
+      throw error
+    },
+  )
+}
+
 /**
- * The component of a screen; a name without a screen yet gets the placeholder that names it, and
- * a screen whose code cannot be loaded (no network) the page that says so.
+ * The component of a screen; a name without a screen yet gets the placeholder that names it; a
+ * screen whose code is gone with an earlier build opens on the build being served; and one whose
+ * code cannot be loaded (no network) gets the page that says so.
  */
 export function screenComponent(name: string): Component {
   let c = cache.get(name)
   if (!c) {
     const load = screenLoaders[name]
-    c = load ? defineAsyncComponent({ loader: () => load().then((m) => m.default), delay: 0, errorComponent: LoadFailed }) : Placeholder
+    c = load ? defineAsyncComponent({ loader: () => loadScreen(load), delay: 0, errorComponent: LoadFailed }) : Placeholder
     cache.set(name, c)
   }
   return c

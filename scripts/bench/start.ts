@@ -1,17 +1,46 @@
-// Start-up of the server: compiled (dist/server/main.js under plain node, as `NODE_ENV=production
-// npm start` runs it) against the TypeScript sources through tsx (as the server ran before it was
-// compiled). Time from the spawn until /health answers, and the resident memory once it does, of the
-// server process and of everything it started (tsx keeps esbuild helper processes).
+// Start-up of the server: a production start (dist/server/main.js under plain node with
+// NODE_ENV=production, as `NODE_ENV=production npm start` runs it, on a database with 25 staff
+// accounts at the full password cost), the compiled server outside production, and the TypeScript
+// sources through tsx (as the server ran before it was compiled). Time from the spawn until /health
+// answers, and the resident memory once it does, of the server process and of everything it started
+// (tsx keeps esbuild helper processes).
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ensureServerBuild, root, serverEntry } from '../setup.mjs'
+import { connect } from '../../server/src/db/index.ts'
+import { hashSecret } from '../../server/src/auth/passwords.ts'
 
 const RUNS = 7
-const WAYS: Record<string, string[]> = {
-  'tsx (TypeScript sources)': ['--import', 'tsx', 'server/src/main.ts'],
-  'compiled (plain node)': [serverEntry],
+const STAFF = 25
+const PRODUCTION = {
+  NODE_ENV: 'production',
+  SMS_PROVIDER: 'http',
+  SMS_GATEWAY_URL: 'http://127.0.0.1:9/',
+  SMS_DEV_OUTBOX: '0',
+  SEED_DEMO: '0',
+}
+const WAYS: Record<string, { args: string[]; env?: Record<string, string> }> = {
+  [`production (compiled, NODE_ENV=production, ${STAFF} staff)`]: { args: [serverEntry], env: PRODUCTION },
+  'compiled (plain node)': { args: [serverEntry] },
+  'tsx (TypeScript sources)': { args: ['--import', 'tsx', 'server/src/main.ts'] },
+}
+
+/** The demo staff given passwords of their own, and more accounts up to STAFF, every one at the full cost. */
+async function staffAtFullCost(file: string) {
+  const database = connect(file)
+  const { db } = database
+  const hash = await hashSecret('a-password-of-its-own', 17)
+  await db.updateTable('staff').set({ passwordHash: hash, staffDemoPassword: 0 }).execute()
+  const have = (await db.selectFrom('staff').select('staffId').execute()).length
+  for (let i = have; i < STAFF; i++) {
+    await db
+      .insertInto('staff')
+      .values({ staffName: `editor${i}`, passwordHash: hash, staffRole: 'editor', staffStore: null, createdAt: Date.now() })
+      .execute()
+  }
+  await database.close()
 }
 
 /** Resident memory of a process, in bytes (Linux). */
@@ -81,10 +110,11 @@ export async function run() {
   }
   try {
     // The first start migrates and loads the demo data; the measured ones restart on that database.
-    await startOnce(WAYS['compiled (plain node)']!, env)
+    await startOnce([serverEntry], env)
+    await staffAtFullCost(env.DATABASE_URL)
     const results: Record<string, { ms: number; own: number; all: number }[]> = {}
     for (let i = 0; i < RUNS; i++) {
-      for (const [name, args] of Object.entries(WAYS)) (results[name] ??= []).push(await startOnce(args, env))
+      for (const [name, way] of Object.entries(WAYS)) (results[name] ??= []).push(await startOnce(way.args, { ...env, ...way.env }))
     }
     for (const [name, runs] of Object.entries(results)) {
       console.log(

@@ -10,6 +10,7 @@ import type { RouteOptions } from 'fastify'
 import type { Config } from './config.ts'
 import { connect, type Database } from './db/index.ts'
 import { migrate } from './db/migrations/index.ts'
+import { useTimeZone } from './clock.ts'
 import { senderFor, type SmsSender } from './sms/senders.ts'
 import { HashingBusy } from './auth/hashing.ts'
 import { BUSY } from '#contract/values.ts'
@@ -26,7 +27,7 @@ import { ordersRoutes } from './orders/routes.ts'
 import { memberRoutes } from './member/routes.ts'
 import { contentRoutes } from './content/routes.ts'
 import { logSerializers, requestIdOptions, security, trustedProxies } from './security.ts'
-import { healthRoutes } from './health.ts'
+import { healthRoutes, newHealth, refuseForDatabase } from './health.ts'
 import { compression } from './compression.ts'
 import { gatheredStdout } from './logstream.ts'
 import { grainAccountRoutes } from './grain/account/routes.ts'
@@ -93,6 +94,7 @@ class OneLinePerRequest extends LogController {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const database = options.database ?? connect(config.databaseUrl)
   await migrate(database.db, database.dialect)
+  useTimeZone(config.timeZone)
   const now = options.now ?? Date.now
 
   const app = Fastify({
@@ -125,6 +127,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     sms: options.sms ?? senderFor(config, database.db, now, app.log),
     now,
     writes: database.writes,
+    health: newHealth(),
   }
   app.decorate('services', services)
   app.decorateRequest('memberId', null)
@@ -156,6 +159,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A password check refused by a full hash queue (the password change's old-password check).
     if (error instanceof HashingBusy) return reply.send({ message: BUSY })
+    // The database lost or full: a word of its own and 503, logged once for the outage.
+    if (refuseForDatabase(services.health, request.log, error, reply)) return reply
     const status = error.statusCode ?? 500
     if (error.validation || (status >= 400 && status < 500)) {
       // A malformed request gets a clean refusal; the log keeps the reason, never the body.

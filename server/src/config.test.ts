@@ -24,8 +24,25 @@ describe('settings', () => {
     [{ NODE_ENV: 'production', SMS_PROVIDER: 'outbox' }, /production/],
     [{ NODE_ENV: 'production', SMS_DEV_OUTBOX: '1', SMS_GATEWAY_URL: 'https://sms.example/send' }, /production/],
     [{ CLIENT_SETTINGS: '[1,2]' }, /CLIENT_SETTINGS/],
+    [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
+    [{ BACKUP_DIR: '/srv/backups', DATABASE_URL: 'postgres://u:p@db/hevora' }, /pg_dump/],
+    [{ BACKUP_EVERY_HOURS: '0' }, /BACKUP_EVERY_HOURS/],
+    [{ DRAIN_MS: '-1' }, /DRAIN_MS/],
+    [{ HASH_THREADS: '0' }, /HASH_THREADS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it("keeps China's clock, drains for 5 s (not in tests) and hashes two passwords at a time unless told otherwise", () => {
+    expect(loadConfig({})).toMatchObject({ timeZone: 'Asia/Shanghai', drainMs: 5000, hashThreads: 2, hashWaitMs: 5000, backupDir: '' })
+    expect(loadConfig({ NODE_ENV: 'test' }).drainMs).toBe(0)
+    expect(loadConfig({ TIME_ZONE: 'UTC', DRAIN_MS: '0', BACKUP_DIR: '/srv/backups', BACKUP_KEEP: '30' })).toMatchObject({
+      timeZone: 'UTC',
+      drainMs: 0,
+      backupDir: '/srv/backups',
+      backupEveryHours: 24,
+      backupKeep: 30,
+    })
   })
 
   it('runs production on the gateway, without demo data', () => {

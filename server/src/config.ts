@@ -50,6 +50,22 @@ export interface Config {
   /** A grain price change of more than this share of the last price (percent) must be confirmed in the console. */
   priceConfirmPercent: number
   logLevel: string
+
+  // ---- running for years: the clock, backups, stopping, password hashing ----
+  /** The depository's time zone (IANA name): every day boundary and every date written as text. */
+  timeZone: string
+  /** Folder of the scheduled SQLite backups; empty for none. */
+  backupDir: string
+  /** Hours between two scheduled backups. */
+  backupEveryHours: number
+  /** Scheduled backups kept; the oldest beyond go. */
+  backupKeep: number
+  /** After SIGTERM: how long the server keeps answering (closing each connection after its reply) before it closes. */
+  drainMs: number
+  /** Password hashes run at once (each takes 128 MiB at the default cost). */
+  hashThreads: number
+  /** How long a password check may wait for a hash thread before it is answered busy. */
+  hashWaitMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -120,6 +136,16 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
   const value = Number(raw)
   if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`)
   return value
+}
+
+/** An IANA time zone name the runtime knows. */
+function timeZone(env: Env): string {
+  const raw = env.TIME_ZONE || 'Asia/Shanghai'
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: raw }).resolvedOptions().timeZone
+  } catch {
+    throw new ConfigError(`TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${raw}"`)
+  }
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -330,7 +356,26 @@ export function loadConfig(env: Env = process.env): Config {
     clientSettings,
     priceConfirmPercent: int(env, 'PRICE_CONFIRM_PERCENT', 10, 1, 100),
     logLevel: env.LOG_LEVEL || (production ? 'info' : 'warn'),
+
+    timeZone: timeZone(env),
+    backupDir: backupDir(env, databaseUrl),
+    backupEveryHours: int(env, 'BACKUP_EVERY_HOURS', 24, 1, 24 * 366),
+    backupKeep: int(env, 'BACKUP_KEEP', 7, 1, 10_000),
+    // Tests stop their servers at once.
+    drainMs: int(env, 'DRAIN_MS', nodeEnv === 'test' ? 0 : 5000, 0, 60_000),
+    hashThreads: int(env, 'HASH_THREADS', 2, 1, 256),
+    hashWaitMs: int(env, 'HASH_WAIT_MS', 5000, 0, 60_000),
   }
+}
+
+/** Scheduled backups copy a SQLite file; PostgreSQL has its own tools for that (pg_dump). */
+function backupDir(env: Env, databaseUrl: string): string {
+  const dir = env.BACKUP_DIR || ''
+  if (dir && /^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new ConfigError('BACKUP_DIR backs up a SQLite database; back PostgreSQL up with pg_dump (see the README)')
+  }
+  if (dir && databaseUrl === ':memory:') throw new ConfigError('BACKUP_DIR needs a SQLite file, not :memory:')
+  return dir
 }
 
 export { ConfigError }

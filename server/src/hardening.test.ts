@@ -291,4 +291,13 @@ describe('security headers', () => {
     const odd = contentSecurityPolicy(loadConfig({ CLIENT_SETTINGS: JSON.stringify({ baseUrl: "javascript:alert(1) 'unsafe-eval'" }) }))
     expect(odd['connect-src']).toEqual(["'self'"])
   })
+
+  it.each([
+    ['on another origin', 'https://geo.depot.example/search?q=', ["'self'", 'https://api.depot.example', 'https://geo.depot.example']],
+    ["on the backend's origin", 'https://api.depot.example/geo/', ["'self'", 'https://api.depot.example']],
+    ['not a web address', "data:text/html,x 'unsafe-eval'", ["'self'", 'https://api.depot.example']],
+  ])('let the client reach a geocoder %s', (_where, geocoderUrl, connect) => {
+    const config = loadConfig({ CLIENT_SETTINGS: JSON.stringify({ baseUrl: 'https://api.depot.example', geocoderUrl }) })
+    expect(contentSecurityPolicy(config)['connect-src']).toEqual(connect)
+  })
 })

@@ -10,6 +10,8 @@ import { api, type Fields, type Params, type Path, type Reply } from '#contract/
 import { NO_LOGIN } from '#contract/values.ts'
 import { KeptReplies, sendPublic } from './public.ts'
 import { bearerToken, resolveToken } from './auth/sessions.ts'
+import type { Health } from './health.ts'
+import { wallTime } from './clock.ts'
 
 export interface Services {
   config: Config
@@ -20,6 +22,8 @@ export interface Services {
   now: () => number
   /** How many writes to the public replies' tables this process has made (db/writes.ts). */
   writes: () => number
+  /** What the process knows of its own state: stopping, writes failing (health.ts). */
+  health: Health
 }
 
 export type App = FastifyInstance
@@ -107,6 +111,11 @@ export interface RouteOptions<P extends Path> {
   signedIn?: boolean
   /** The reply is the same for everyone (the catalogue, the prices): kept for a short time, with an ETag (`public.ts`). */
   public?: boolean
+  /**
+   * A check of the request's headers (a session) that runs before its body is read; it answers the
+   * request itself to refuse it. The member check runs the same way.
+   */
+  onRequest?: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
 }
 
 export type Handler<P extends Path> = (
@@ -145,7 +154,13 @@ export function route<P extends Path>(app: App, path: P, a: RouteOptions<P> | Ha
       },
       config: { member: options.member, signedIn: options.signedIn },
       // Only the routes that act for a member look up a session; the catalogue and the prices do not.
-      ...(options.member || options.signedIn ? { preHandler: memberCheck(app.services, options.member) } : {}),
+      // The session is checked before the body is read, so a request without one is refused unread;
+      // the field that names the member can only be compared once the form has been read.
+      ...(options.member || options.signedIn
+        ? { onRequest: sessionCheck(app.services), ...(options.member ? { preHandler: memberFieldCheck(options.member) } : {}) }
+        : options.onRequest
+          ? { onRequest: options.onRequest }
+          : {}),
       ...(kept ? { preHandler: kept.answer, onSend: publicStep } : {}),
       ...(files && method === 'POST' ? { preValidation: (request: FastifyRequest) => readMultipart(request, files) } : {}),
       handler: (request, reply) => handler((method === 'GET' ? request.query : request.body) as Fields<P>, request, reply),
@@ -177,21 +192,22 @@ export function refuseNoLogin(reply: FastifyReply) {
   return reply.code(401).send({ message: NO_LOGIN })
 }
 
-/**
- * The bearer token must be a signed-in member's; when the route names its member in a field
- * (form or path), that field must name the token's member.
- */
-function memberCheck(services: Services, field: string | undefined) {
+/** The bearer token must be a signed-in member's; it is looked up before the body is read. */
+function sessionCheck(services: Services) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization)
     const memberId = token ? await resolveToken(services.db, token, services.now()) : null
     if (memberId === null) return refuseNoLogin(reply)
-    if (field) {
-      const params = request.params as Record<string, unknown> | undefined
-      const named = params?.[field] ?? form<Record<string, unknown>>(request)[field]
-      if (typeof named !== 'string' || named !== String(memberId)) return refuseNoLogin(reply)
-    }
     request.memberId = memberId
+  }
+}
+
+/** When the route names its member in a field (form or path), that field must name the token's member. */
+function memberFieldCheck(field: string) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const params = request.params as Record<string, unknown> | undefined
+    const named = params?.[field] ?? form<Record<string, unknown>>(request)[field]
+    if (typeof named !== 'string' || named !== String(request.memberId)) return refuseNoLogin(reply)
   }
 }
 
@@ -203,18 +219,22 @@ export function memberOf(request: FastifyRequest): number {
 
 // ---- dates -------------------------------------------------------------------
 
-/** A date as the client reads it: `time` in milliseconds plus the usual members, `month` from 0. */
+/**
+ * A date as the client reads it: `time` in milliseconds plus the usual members, `month` from 0, read
+ * on the depository's clock (`TIME_ZONE`); `timezoneOffset` is minutes behind UTC, as a phone's own
+ * dates count it (-480 in China).
+ */
 export function serverDate(ms: number): ServerDate {
-  const d = new Date(ms)
+  const w = wallTime(ms)
   return {
     time: ms,
-    year: d.getFullYear() - 1900,
-    month: d.getMonth(),
-    date: d.getDate(),
-    day: d.getDay(),
-    hours: d.getHours(),
-    minutes: d.getMinutes(),
-    seconds: d.getSeconds(),
-    timezoneOffset: d.getTimezoneOffset(),
+    year: w.year - 1900,
+    month: w.month - 1,
+    date: w.day,
+    day: w.weekday,
+    hours: w.hours,
+    minutes: w.minutes,
+    seconds: w.seconds,
+    timezoneOffset: w.offsetMinutes === 0 ? 0 : -w.offsetMinutes,
   }
 }

@@ -1,17 +1,23 @@
-// Start the server: settings, database, demo data on a new database, listen; on SIGTERM or SIGINT
-// stop taking requests, finish those in flight and close the database, within a bounded time.
-// What stops a start (a setting, the database, the port) is said in one line, without a stack trace.
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
+// Start the server: settings, database, demo data on a database this start created, listen, the
+// periodic jobs; on SIGTERM stop being ready at once, keep answering for the drain period (each
+// connection closed after its reply), then stop taking requests, finish those in flight and close
+// the database, within a bounded time (SIGINT skips the drain). What stops a start (a setting, the
+// database, the port) is said in one line, without a stack trace.
+import { existsSync, mkdirSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
 import { networkInterfaces } from 'node:os'
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
+import type { Server } from 'node:net'
 import { ConfigError, loadConfig, type Config } from './config.ts'
 import { analyze, connect, DatabaseUnavailable, isPostgresUrl, type Database } from './db/index.ts'
-import { migrate } from './db/migrations/index.ts'
+import { migrate, migratedBefore } from './db/migrations/index.ts'
 import { seedDemo } from './db/seed/index.ts'
 import { buildApp } from './app.ts'
 import { demoPasswordsInUse } from './staff/demo.ts'
+import { hashing, threadsFor } from './auth/hashing.ts'
+import { listenForBackups } from './db/control.ts'
+import { backupJob, pruningJob, startJobs, type Job } from './jobs.ts'
 
 /** How long requests in flight may take to finish once a stop is asked for. */
 const STOP_WITHIN_MS = 10_000
@@ -102,8 +108,10 @@ async function openDatabase(config: Config): Promise<Database> {
     const { db, dialect } = database
     await within(DATABASE_ANSWERS_WITHIN_MS, sql`select 1`.execute(db))
     const setUp = async () => {
+      // Demo data go only into a database this start creates, never into one an older version made.
+      const created = !(await migratedBefore(db, dialect))
       await migrate(db, dialect)
-      const seeded = config.seedDemo && (await seedDemo(db))
+      const seeded = config.seedDemo && created && (await seedDemo(db))
       if (seeded) console.log('hevora: demo data loaded into the new database')
       // The planner needs statistics to pick the indexes of the lists once the tables have grown.
       await analyze(db, dialect, seeded)
@@ -144,19 +152,25 @@ async function listen(app: FastifyInstance, config: Config): Promise<number> {
   return (app.server.address() as { port: number }).port
 }
 
-/** SIGTERM or SIGINT: no new requests, those in flight finish, the database closes; after STOP_WITHIN_MS the process ends anyway. */
-function stopOnSignals(app: FastifyInstance) {
-  let stopping = false
-  // A reply sent while stopping closes its connection, so that a client's keep-alive connection does not hold the stop up.
+/**
+ * SIGTERM: not ready at once, answering on for the drain period with each connection closed after its
+ * reply (so a client's keep-alive connection is closed by the server between requests, never reset
+ * under one), then no new requests, those in flight finish, the database closes; after STOP_WITHIN_MS
+ * the process ends anyway. SIGINT (a terminal's Ctrl-C), or a second signal, skips what is left of the drain.
+ */
+function stopOnSignals(app: FastifyInstance, config: Config) {
+  const { health } = app.services
+  let closing = false
+  let drain: NodeJS.Timeout | undefined
   app.addHook('onSend', (_request, reply, payload, done) => {
-    if (stopping) reply.header('connection', 'close')
+    if (health.stopping) reply.header('connection', 'close')
     done(null, payload)
   })
-  const stop = (signal: NodeJS.Signals) => {
-    // npm and terminals may pass the same signal on again: one stop is enough.
-    if (stopping) return
-    stopping = true
-    console.log(`hevora: ${signal}: finishing the requests in flight, then stopping`)
+  const close = () => {
+    clearTimeout(drain)
+    if (closing) return
+    closing = true
+    console.log('hevora: finishing the requests in flight, then stopping')
     const timer = setTimeout(() => {
       console.error(`hevora: requests still open after ${STOP_WITHIN_MS / 1000} s; stopping without them`)
       process.exit(1)
@@ -174,13 +188,50 @@ function stopOnSignals(app: FastifyInstance) {
       },
     )
   }
+  const stop = (signal: NodeJS.Signals) => {
+    // npm and terminals may pass the same signal on again: it shortens nothing but a drain under way.
+    if (health.stopping) {
+      if (signal === 'SIGINT') close()
+      return
+    }
+    health.stopping = true
+    if (signal === 'SIGTERM' && config.drainMs > 0) {
+      console.log(`hevora: SIGTERM: not ready; answering ${config.drainMs / 1000} s more, each connection closed after its reply`)
+      drain = setTimeout(close, config.drainMs)
+    } else {
+      console.log(`hevora: ${signal}`)
+      close()
+    }
+  }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop)
+}
+
+/** The periodic jobs, and on a SQLite file the socket `npm run backup` asks; the answer stops them. */
+async function operate(app: FastifyInstance, config: Config, database: Database): Promise<() => Promise<void>> {
+  const now = app.services.now
+  const jobs: Job[] = [pruningJob(database.db, now)]
+  const { backup } = database
+  let socket: Server | null = null
+  if (backup) {
+    socket = await listenForBackups(resolve(config.databaseUrl), backup, (line) => console.error(`hevora: ${line}`))
+    if (config.backupDir) jobs.push(backupJob(backup, resolve(config.backupDir), config.backupEveryHours, config.backupKeep, now))
+  }
+  const stopJobs = startJobs(app.log, jobs)
+  return async () => {
+    await new Promise<void>((done) => (socket ? socket.close(() => done()) : done()))
+    await stopJobs()
+  }
 }
 
 async function main() {
   const config = settings()
+  if (config.backupDir && !existsSync(config.backupDir)) {
+    throw new StartRefused(`BACKUP_DIR ${config.backupDir} does not exist: create it, or leave BACKUP_DIR empty for no scheduled backups`)
+  }
+  hashing.configure(threadsFor(config.hashThreads), config.hashWaitMs)
   const database = await openDatabase(config)
   if (config.production) {
+    // Kept with each account where its password is set: no password is hashed here.
     const demo = await demoPasswordsInUse(database.db)
     if (demo.length) {
       await database.close()
@@ -191,12 +242,18 @@ async function main() {
     }
   }
   const app = await buildApp(config, { database })
-  app.addHook('onClose', () => database.close())
-  stopOnSignals(app)
+  let stopOperating = () => Promise.resolve()
+  // The jobs end before the database closes.
+  app.addHook('onClose', async () => {
+    await stopOperating()
+    await database.close()
+  })
+  stopOnSignals(app, config)
   const port = await listen(app, config).catch(async (e: unknown) => {
     await app.close()
     throw e
   })
+  stopOperating = await operate(app, config, database)
   const shown = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(config.host) ? 'localhost' : config.host
   const lines = [`Hevora is running: open http://${shown}:${port}/ (a phone-sized window works best)`]
   if (config.host === '0.0.0.0') for (const a of lanAddresses()) lines.push(`  on your network: http://${a}:${port}/`)

@@ -8,6 +8,8 @@ import { loadConfig } from './config.ts'
 import { seedDemo } from './db/seed/index.ts'
 import { DEMO_PHONE } from './db/seed/member.ts'
 import { createSession } from './auth/sessions.ts'
+import { createStaffSession, STAFF_COOKIE } from './staff/sessions.ts'
+import { CONSOLE_PATH, CSRF_HEADER } from '#contract/values.ts'
 import { engines, useTestApp, type TestApp } from './testing/harness.ts'
 
 const ENV = { SCRYPT_LOG_N: '10' }
@@ -260,6 +262,25 @@ interface Outcome {
   body: string
 }
 
+/**
+ * The headers that take a request past its session check: a member's token, and for a console
+ * route a staff session (cookie and CSRF token) of a role the route lets in, so that the fields are
+ * what the server judges. A console route is found its role by its well-formed request.
+ */
+async function sessionHeaders(t: TestApp, route: Route, memberId: number): Promise<Record<string, string>> {
+  const member = { authorization: `Bearer ${await createSession(t.db, memberId, t.clock.now())}` }
+  if (!route.url.startsWith(CONSOLE_PATH)) return member
+  const staff = await t.db.selectFrom('staff').select('staffId').orderBy('staffId').execute()
+  let last: Record<string, string> = member
+  for (const { staffId } of staff) {
+    const { token, csrf } = await createStaffSession(t.db, staffId, t.clock.now())
+    last = { cookie: `${STAFF_COOKIE}=${token}`, [CSRF_HEADER]: csrf }
+    const probe = requestOf(route, probesOf(route, memberId)[0]!, last)
+    if (probe && (await t.app.inject(probe)).statusCode !== 403) return last
+  }
+  return last
+}
+
 async function walk(t: TestApp): Promise<{ failures: Outcome[]; sent: number; refused: number }> {
   const member = await t.db.selectFrom('member').select('userId').where('userAccount', '=', DEMO_PHONE).executeTakeFirstOrThrow()
   const failures: Outcome[] = []
@@ -274,8 +295,7 @@ async function walk(t: TestApp): Promise<{ failures: Outcome[]; sent: number; re
   }
   for (const route of routes) {
     // A fresh session for each route: a route may end the member's other sessions.
-    const token = await createSession(t.db, member.userId, t.clock.now())
-    const headers = { authorization: `Bearer ${token}` }
+    const headers = await sessionHeaders(t, route, member.userId)
     for (const probe of probesOf(route, member.userId)) {
       const segment = (probe as Probe & { segment?: string }).segment
       if (segment !== undefined) {
@@ -339,8 +359,8 @@ describe.each(engines)('malformed input on %s', (engine) => {
   it('refuses a NUL byte and an id past the integer columns in every text and id field', async () => {
     const unrefused: string[] = []
     const member = await t().db.selectFrom('member').select('userId').where('userAccount', '=', DEMO_PHONE).executeTakeFirstOrThrow()
-    const token = await createSession(t().db, member.userId, t().clock.now())
     for (const route of routes.filter((r) => r.fields)) {
+      const headers = await sessionHeaders(t(), route, member.userId)
       const good = probesOf(route, member.userId)[0]!
       const list = route.fields!.type === 'array'
       for (const [name, field] of Object.entries<Schema>((list ? route.fields!.items : route.fields)?.properties ?? {})) {
@@ -354,9 +374,7 @@ describe.each(engines)('malformed input on %s', (engine) => {
           const fields = clone(good.fields) as Schema
           if (list) fields[0][name] = bad
           else fields[name] = bad
-          const res = await t().app.inject(
-            requestOf(route, { ...good, fields, asJson: typeof bad === 'number' }, { authorization: `Bearer ${token}` })!,
-          )
+          const res = await t().app.inject(requestOf(route, { ...good, fields, asJson: typeof bad === 'number' }, headers)!)
           if (res.statusCode !== 400) unrefused.push(`${route.method} ${route.url} ${name}=${JSON.stringify(bad)}: ${res.statusCode}`)
         }
       }

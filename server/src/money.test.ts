@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenOfYuanText, gramsOfJinText, gramsOfKgText, gramsWorth, jin, kg, valueFen, yuan } from './money.ts'
+import { fenOfYuanText, gramsOfJinText, gramsOfKgText, gramsWorth, jin, kg, valueFen, yuan, yuanText } from './money.ts'
 
 describe('money at the edge', () => {
   it.each([
@@ -69,6 +69,19 @@ describe('money at the edge', () => {
     // those grams are worth at least what was paid, and one gram less is not
     expect(valueFen(grams, price)).toBeGreaterThanOrEqual(fen)
     if (grams > 0) expect(((grams - 1) * price) / 1000).toBeLessThan(fen)
+  })
+
+  // The same cases as the client's heldValue: the value a screen shows is the most that is paid out.
+  it.each([
+    [79_607, 255, '202.99'], // 202.99785
+    [120_500, 255, '307.27'], // 307.275
+    [300, 235, '0.70'], // 0.705
+    [120_500, 235, '283.17'], // 283.175
+    [50_000, 247, '123.50'],
+    [1, 235, '0.00'],
+    [80_000, 260, '208.00'],
+  ])('values %j g at %j fen/kg at %s yuan, rounded down to the fen', (grams, price, shown) => {
+    expect(yuanText(valueFen(grams, price))).toBe(shown)
   })
 
   it('values grain rounded down to the fen', () => {

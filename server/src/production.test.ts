@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ensureClientBuild, ensureServerBuild } from '../../scripts/setup.mjs'
+import { connect, type Database } from './db/index.ts'
 import {
   baseEnv,
   openSocket,
@@ -80,7 +81,8 @@ describe.each([
   ['development', { NODE_ENV: '' }],
 ])('npm start (%s) on SIGTERM', (_mode, env) => {
   it('stops taking requests, finishes the one in flight, closes and frees the port', async () => {
-    const p = await startProcess('npm', ['start'], baseEnv({ DATABASE_URL: freshDatabase(), ...env }), 60_000)
+    // The drain has a test of its own (below): here the stop follows the signal at once.
+    const p = await startProcess('npm', ['start'], baseEnv({ DATABASE_URL: freshDatabase(), ...env, DRAIN_MS: '0' }), 60_000)
     running.push(p)
     const inFlight = await requestInFlight(p.port)
     p.child.kill('SIGTERM')
@@ -92,6 +94,49 @@ describe.each([
     expect({ ...(await p.exited), stderr: p.stderr() }).toEqual({ code: 0, signal: null, stderr: '' })
     expect(p.stdout()).toContain('hevora: stopped')
   })
+})
+
+/** Sends one request on an open keep-alive connection and resolves with its whole reply (head and body). */
+function exchange(socket: Socket, path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = ''
+    const onData = (d: Buffer) => {
+      text += d.toString()
+      const head = text.indexOf('\r\n\r\n')
+      if (head < 0) return
+      const length = Number(/content-length: (\d+)/i.exec(text.slice(0, head))?.[1] ?? 0)
+      if (Buffer.byteLength(text.slice(head + 4)) < length) return
+      socket.off('data', onData)
+      socket.off('error', reject)
+      resolve(text)
+    }
+    socket.on('data', onData)
+    socket.once('error', reject)
+    socket.write(`GET ${path} HTTP/1.1\r\nHost: localhost\r\nConnection: keep-alive\r\n\r\n`)
+  })
+}
+
+describe('a stop after SIGTERM', () => {
+  it('is not ready at once, answers on keep-alive connections through the drain, closing each after its reply, then stops', async () => {
+    const p = await startCompiled(baseEnv({ DATABASE_URL: freshDatabase(), DRAIN_MS: '3000' }))
+    running.push(p)
+    const sockets = await Promise.all(Array.from({ length: 16 }, () => openSocket(p.port)))
+    const closed = sockets.map((socket) => new Promise<boolean>((resolve) => socket.once('close', (hadError) => resolve(hadError))))
+    for (const reply of await Promise.all(sockets.map((socket) => exchange(socket, '/health')))) expect(reply).toMatch(/^HTTP\/1\.1 200 /)
+
+    p.child.kill('SIGTERM')
+    await expect.poll(() => p.stdout()).toContain('not ready')
+    const ready = await fetch(`${p.base}/ready`)
+    expect({ status: ready.status, body: await ready.json() }).toEqual({ status: 503, body: { status: 'stopping' } })
+    // Every open connection is still answered, and told it closes; none is reset.
+    for (const reply of await Promise.all(sockets.map((socket) => exchange(socket, '/mobile/check')))) {
+      expect(reply).toMatch(/^HTTP\/1\.1 200 /)
+      expect(reply).toMatch(/\r\nconnection: close\r\n/i)
+    }
+    expect(await Promise.all(closed)).toEqual(sockets.map(() => false))
+    await expect.poll(() => refused(p.port), { timeout: 10_000 }).toBe(true)
+    expect({ ...(await p.exited), stderr: p.stderr() }).toEqual({ code: 0, signal: null, stderr: '' })
+  }, 30_000)
 })
 
 describe('a stop', () => {
@@ -126,12 +171,14 @@ describe('a start that cannot go on', () => {
       listeners.push(server)
     }
   })
+  const held: Database[] = []
   afterAll(async () => {
+    for (const d of held) await d.close()
     for (const s of sockets) s.destroy()
     await Promise.all(listeners.map((l) => new Promise((r) => l.close(r))))
   })
 
-  const cases: [string, () => Record<string, string>, number, () => string][] = [
+  const cases: [string, () => Record<string, string>, number, () => string | RegExp][] = [
     ['a busy port', () => ({ PORT: String(ports.busy) }), 1, () => `port ${ports.busy} on 127.0.0.1 is already in use by another program`],
     [
       'an unreachable PostgreSQL',
@@ -158,6 +205,16 @@ describe('a start that cannot go on', () => {
       () => 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"',
     ],
     [
+      'a SQLite file another server holds',
+      () => {
+        const file = freshDatabase()
+        held.push(connect(file))
+        return { DATABASE_URL: file }
+      },
+      1,
+      () => /^hevora: the SQLite database \S+ is in use by another process \(another Hevora server\?\)/,
+    ],
+    [
       'a SQLite folder that does not exist',
       () => ({ DATABASE_URL: join(dir, 'missing/hevora.sqlite') }),
       1,
@@ -172,7 +229,8 @@ describe('a start that cannot go on', () => {
       expect((await p.exited).code).toBe(exitCode)
       clearTimeout(overdue)
       const lines = p.stderr().trim().split('\n')
-      expect(lines).toEqual([expect.stringContaining(`hevora: ${message()}`)])
+      const said = message()
+      expect(lines).toEqual([typeof said === 'string' ? expect.stringContaining(`hevora: ${said}`) : expect.stringMatching(said)])
       expect(p.stderr()).not.toContain('s3cret-word')
       expect(p.stdout()).not.toContain('Hevora is running')
       expect(existsSync(join(dir, 'missing'))).toBe(false)

@@ -55,7 +55,7 @@ export const logSerializers = {
 
 // ---- headers ---------------------------------------------------------------------------
 
-/** The origin of a client setting that names another server (the base address, the promotion pictures). */
+/** The origin of a client setting that names another server (the base address, the promotion pictures, the geocoder). */
 function originOf(value: unknown): string | null {
   if (typeof value !== 'string' || !value) return null
   try {
@@ -69,7 +69,7 @@ function originOf(value: unknown): string | null {
 /**
  * The content security policy of the app: its scripts, styles and fonts come from this origin only;
  * pictures also from data: and blob: addresses (generated QR codes, picked photos); requests go to
- * this origin, or to the backend the client settings name. Nobody may frame the app.
+ * this origin, or to the backend and the geocoder the client settings name. Nobody may frame the app.
  */
 export function contentSecurityPolicy(config: Config): Record<string, string[]> {
   const backend = originOf(config.clientSettings.baseUrl)
@@ -85,7 +85,7 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
     'style-src-elem': ["'self'"],
     'img-src': ["'self'", 'data:', 'blob:', ...new Set(pictures)],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...(backend ? [backend] : [])],
+    'connect-src': ["'self'", ...new Set([backend, originOf(config.clientSettings.geocoderUrl)].filter((o): o is string => !!o))],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

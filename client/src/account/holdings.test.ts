@@ -54,9 +54,9 @@ describe('held grain totals', () => {
       '0.30',
       '¥0.30',
     ],
-    ['0.3 kg at 2.35: 0.705, rounded half up', [[1, 0.3]], [[1, 2.35]], '0.30', '¥0.71'],
+    ['0.3 kg at 2.35: 0.705, rounded down to the fen', [[1, 0.3]], [[1, 2.35]], '0.30', '¥0.70'],
     [
-      'two halves of a fen add up before rounding',
+      'the total is the sum of the values shown',
       [
         [1, 0.3],
         [2, 0.3],
@@ -66,7 +66,7 @@ describe('held grain totals', () => {
         [2, 2.35],
       ],
       '0.60',
-      '¥1.41',
+      '¥1.40',
     ],
     ['grams that round the weight up', [[1, 120.505]], [[1, 1.99]], '120.51', '¥239.80'],
   ] as const)('%s', (_what, holdings, kinds, weight, value) => {

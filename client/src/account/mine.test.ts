@@ -79,11 +79,11 @@ describe('mine', () => {
   })
 
   it.each([
-    ['0.3 kg at 2.35', '0.30', '¥0.71', [[3, 0.3, 2.35]]],
+    ['0.3 kg at 2.35', '0.30', '¥0.70', [[3, 0.3, 2.35]]],
     [
-      'two such holdings, rounded once',
+      'two such holdings, each rounded down',
       '0.60',
-      '¥1.41',
+      '¥1.40',
       [
         [3, 0.3, 2.35],
         [4, 0.3, 2.35],

@@ -208,7 +208,7 @@ describe('mmcz: password reset', () => {
     await advance(1000)
     expect(app.find('.code-button').text()).toBe('59秒后重新获取')
     await advance(60_000)
-    await type(app, '新密码', 'newpass')
+    await type(app, '新密码', 'newpass-1')
     await button(app, '提交').trigger('click')
     expect(noticeText()).toBe('请先获取验证码')
     expect(backend.to('/mobile/user/forgetpassword')).toHaveLength(0)
@@ -233,13 +233,30 @@ describe('mmcz: password reset', () => {
     expect(noticeText()).toBe('密码不能为空')
     expect(backend.to('/mobile/user/forgetpassword')).toHaveLength(0)
     await type(app, '验证码', '111222')
-    await type(app, '新密码', 'newpass')
+    await type(app, '新密码', 'newpass-1')
     await button(app, '提交').trigger('click')
     await settle()
-    expect(backend.to('/mobile/user/forgetpassword')[0]!.fields).toEqual({ phone: '13912345678', newpassword: 'newpass', code: '111222' })
+    expect(backend.to('/mobile/user/forgetpassword')[0]!.fields).toEqual({ phone: '13912345678', newpassword: 'newpass-1', code: '111222' })
     expect(notice).toMatchObject({ text: '修改成功 ', icon: 'success' })
     await advance(700)
     expect(currentScreen()).toBe('denglu_zh')
+  })
+
+  it.each([
+    ['a password of seven characters, sending nothing', 'wheat26', null],
+    ['a common password the server refuses', 'password1', { message: 'weakpassword' }],
+  ])('refuses %s, keeping what was typed', async (_what, typed, reply) => {
+    const { app, backend } = await open({ message: 'success' })
+    if (reply) backend.set('/mobile/user/forgetpassword', reply)
+    await button(app, '获取验证码').trigger('click')
+    await advance(1000)
+    await type(app, '新密码', typed)
+    await button(app, '提交').trigger('click')
+    await settle()
+    expect(noticeText()).toBe('密码至少8位，且不能是常用密码')
+    expect(backend.to('/mobile/user/forgetpassword')).toHaveLength(reply ? 1 : 0)
+    expect((field(app, '新密码').element as HTMLInputElement).value).toBe(typed)
+    expect(currentScreen()).toBe('mmcz')
   })
 
   it.each([
@@ -250,7 +267,7 @@ describe('mmcz: password reset', () => {
     backend.set('/mobile/user/forgetpassword', { message: word })
     await button(app, '获取验证码').trigger('click')
     await advance(1000)
-    await type(app, '新密码', 'newpass')
+    await type(app, '新密码', 'newpass-1')
     await button(app, '提交').trigger('click')
     await settle()
     expect(noticeText()).toBe(text)
@@ -279,12 +296,28 @@ describe('xiugaimima: login password', () => {
     expect(currentScreen()).toBe('denglu_zh')
   })
 
+  it.each([
+    ['a password of one character, sending nothing', '1', null],
+    ['a common password the server refuses', 'qq123456', { message: 'weakpassword' }],
+  ])('refuses %s and keeps the member signed in', async (_what, typed, reply) => {
+    store.set(K.uid, '42')
+    const backend = fakeBackend({ '/mobile/user/updatepassword': reply ?? { message: 'success' } })
+    const app = await mountApp('xiugaimima')
+    await type(app, '新密码', typed)
+    await button(app, '保存').trigger('click')
+    await settle()
+    expect(noticeText()).toBe('密码至少8位，且不能是常用密码')
+    expect(backend.to('/mobile/user/updatepassword')).toHaveLength(reply ? 1 : 0)
+    expect((field(app, '新密码').element as HTMLInputElement).value).toBe(typed)
+    expect(store.uid()).toBe('42')
+  })
+
   it('asks to check the old password on a refusal and keeps the fields', async () => {
     store.set(K.uid, '42')
     fakeBackend({ '/mobile/user/updatepassword': { message: 'passworderror' } })
     const app = await mountApp('xiugaimima')
     await type(app, '旧密码', 'old')
-    await type(app, '新密码', 'new')
+    await type(app, '新密码', 'new-pass-1')
     await button(app, '保存').trigger('click')
     await settle()
     expect(noticeText()).toBe('请核对旧密码是否输入正确')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { layoutUnit, rootFontSize } from './layout.ts'
+import { layoutUnit, rootFontSize, typeUnit } from './layout.ts'
 import { clampOffset, stripOffset } from './tabstrip.ts'
 import { badgeText } from './tabbar.ts'
 
@@ -21,6 +21,38 @@ describe('layout unit', () => {
   ])("a screen %i px wide has a root font size of %s of the member's default", (w, size) => {
     // 50 px at the usual 16 px default; a member at 20 px gets 62.5 px
     expect(rootFontSize(w)).toBe(size)
+  })
+})
+
+describe('type unit', () => {
+  /** The pixels of a design type size, as the theme's max(floor, size × scale) in layout units. */
+  const px = (width: number, size: number, large = false) => {
+    const { scale, floor } = typeUnit(width, large)
+    return Math.max(floor, (size / 100) * scale) * layoutUnit(width)
+  }
+
+  it.each([
+    // width, design size, px: at least its size on a 375-pixel phone, never below 12
+    [375, 28, 14],
+    [320, 28, 14],
+    [187.5, 28, 14], // a 375-pixel phone at 200 % zoom: the same CSS pixels, twice the size on the glass
+    [750, 28, 28],
+    [1080, 28, 28],
+    [320, 20, 12],
+    [320, 24, 12],
+    [375, 34, 17],
+  ])('a screen %f px wide sets the design size %i at %f px', (width, size, expected) => {
+    expect(px(width, size)).toBeCloseTo(expected, 6)
+  })
+
+  it.each([
+    [320, 20],
+    [320, 28],
+    [375, 34],
+    [750, 60],
+  ])('large text sets every size 1.3 times larger: %i px wide, size %i', (width, size) => {
+    expect(px(width, size, true)).toBeCloseTo(px(width, size) * 1.3, 6)
+    expect(px(width, size, true)).toBeGreaterThanOrEqual(12 * 1.3 - 1e-9)
   })
 })
 

@@ -20,8 +20,12 @@ export function addressFromHash(hash: string): string | null {
   return /^[A-Za-z_][\w]*(\?.*)?$/.test(address) ? address : null
 }
 
-function hashFor(address: string): string {
-  return address === HOME ? location.pathname + location.search : '#' + encodeURI(address)
+/**
+ * The fragment of a screen address. Screens percent-encode the values they put in an address
+ * themselves; those escapes stay as they are, so a value is never encoded twice.
+ */
+export function hashFor(address: string): string {
+  return address === HOME ? location.pathname + location.search : '#' + encodeURI(address).replace(/%25([0-9A-Fa-f]{2})/g, '%$1')
 }
 
 export function installHistory(): void {

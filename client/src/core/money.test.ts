@@ -13,7 +13,8 @@ import {
   shortest,
   sumOfTimes,
   times,
-  valueOf,
+  heldValue,
+  roundDown,
   yuan,
   yuanOfFen,
 } from './money.ts'
@@ -106,10 +107,24 @@ describe('exact decimals', () => {
 })
 
 describe('money and weights', () => {
-  it('values a holding as a person would: 0.3 kg at 2.35 is 0.71', () => {
-    expect(yuan(valueOf(0.3, 2.35))).toBe('0.71')
-    // the binary product lies just below the half
-    expect((0.3 * 2.35).toFixed(2)).toBe('0.70')
+  // The same cases as the server's valueFen: a holding shows the value the server pays out at most.
+  it.each([
+    [79.607, 2.55, '202.99'], // 202.99785
+    [120.5, 2.55, '307.27'], // 307.275
+    [0.3, 2.35, '0.70'], // 0.705
+    [120.5, 2.35, '283.17'], // 283.175
+    [50, 2.47, '123.50'],
+    [0.001, 2.35, '0.00'],
+    ['80', '2.6', '208.00'],
+  ])('values %j kg at %j yuan/kg at %s, rounded down to the fen', (kg, price, shown) => {
+    expect(yuan(heldValue(kg, price))).toBe(shown)
+  })
+
+  it('rounds down towards zero', () => {
+    expect(fixed(roundDown(decimal('202.99785')!), 2)).toBe('202.99')
+    expect(fixed(roundDown(decimal('-0.019')!), 2)).toBe('-0.01')
+    expect(fixed(roundDown(decimal('1.5')!), 2)).toBe('1.50')
+    expect(heldValue('x', 2)).toBeNull()
   })
 
   it.each([

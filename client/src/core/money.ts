@@ -5,6 +5,8 @@
 //
 // Rounding rule: half up, away from zero, on the exact decimal (0.705 → "0.71",
 // 2.675 → "2.68", -0.005 → "-0.01"). Every figure a screen shows goes through here.
+// One figure is rounded down instead: the money value of held grain (`heldValue`), which is
+// the most the server pays out or takes for it, rounded down to the fen as the server does.
 
 /** An exact decimal: `units` × 10^-`scale`. */
 export interface Decimal {
@@ -110,6 +112,12 @@ export function round(d: Decimal, places = 2): Decimal {
   return { units: negative ? -q : q, scale: places }
 }
 
+/** Rounded down to `places` decimals (towards zero: 202.99785 → 202.99). */
+export function roundDown(d: Decimal, places = 2): Decimal {
+  if (d.scale <= places) return d
+  return { units: d.units / pow10(d.scale - places), scale: places }
+}
+
 /** -1, 0 or 1 as a is below, equal to or above b; null when either is not a number. */
 export function compare(a: unknown, b: unknown): -1 | 0 | 1 | null {
   const diff = minus(a, b)
@@ -174,7 +182,13 @@ export function jinOfKg(kg: unknown): Decimal | null {
   return times(kg, 2)
 }
 
-/** The value of a holding: kilograms × yuan per kilogram, exactly. */
-export function valueOf(kg: unknown, pricePerKg: unknown): Decimal | null {
-  return times(kg, pricePerKg)
+/**
+ * The value of a holding: kilograms × yuan per kilogram, rounded down to the fen. It is the
+ * most that can be cashed out of the holding or paid with it, and the server counts it the
+ * same way, so the figure a screen shows is one the server accepts (79.607 kg at 2.55 is
+ * 202.99, not 203.00).
+ */
+export function heldValue(kg: unknown, pricePerKg: unknown): Decimal | null {
+  const exact = times(kg, pricePerKg)
+  return exact && roundDown(exact, 2)
 }

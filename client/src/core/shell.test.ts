@@ -4,12 +4,13 @@ import { mount } from '@vue/test-utils'
 import { WindowStack, getQueryVariable } from './windows.ts'
 import { pressBack, stack, SCREEN, screenContext } from './nav.ts'
 import { popups } from './feedback.ts'
-import { addressFromHash } from './history.ts'
+import { addressFromHash, hashFor } from './history.ts'
 import { phone } from '../platform/phone.ts'
 import TabBar from './TabBar.vue'
+import { screenLoaders } from '../screens.ts'
 import * as store from './store.ts'
 import { K } from './store.ts'
-import { currentScreen, mountApp, settle } from '../testing/screen.ts'
+import { currentScreen, fakeBackend, mountApp, settle } from '../testing/screen.ts'
 
 describe('window stack', () => {
   it('opens windows above, goes to pages in place, and backs out page by page', () => {
@@ -202,5 +203,63 @@ describe('screen addresses', () => {
     expect(app.find('.placeholder').exists()).toBe(true)
     expect(app.text()).toContain('即将开放')
     expect(app.text()).not.toContain('hznc')
+  })
+})
+
+describe('a member screen reached by a guest', () => {
+  it.each(['wofabude', 'geren', 'yicunliangshi', 'shangpin_dd', 'mine'])(
+    '%s asks to sign in as the tab bar does, sends nothing, and "登录" leads to deng',
+    async (name) => {
+      const backend = fakeBackend({})
+      const app = await mountApp(name)
+      expect(popups.at(-1)?.text).toBe('您还未登录,无法进行操作')
+      expect(app.find(`section[data-screen="${name}"] [data-testid="sign-in-first"]`).text()).toBe('登录后才能查看此页')
+      expect(backend.calls.filter((c) => c.path !== '/mobile/indexbanner' && c.path !== '/mobile/getlastfooddata')).toEqual([])
+      popups.at(-1)!.resolve('ok')
+      await settle()
+      expect(currentScreen()).toBe('deng')
+    },
+  )
+
+  it('shows the screen itself to a member', async () => {
+    store.set(K.uid, '5')
+    fakeBackend({ '/mobile/food/getmisondataabyuserID': { missions: [] } })
+    const app = await mountApp('wofabude')
+    expect(app.find('[data-testid="sign-in-first"]').exists()).toBe(false)
+    expect(popups).toHaveLength(0)
+  })
+})
+
+describe('pages and the keyboard', () => {
+  it('draws each page as the main landmark and puts the focus on its heading when it opens, and back where it was when a window closes', async () => {
+    store.set(K.uid, '5')
+    fakeBackend({})
+    await Promise.all(['shezhi', 'xiugaimima'].map((n) => screenLoaders[n]!()))
+    const app = await mountApp('shezhi')
+    const visibleMain = () => app.findAll('main').filter((m) => (m.element.closest('section') as HTMLElement).style.display !== 'none')
+    expect(visibleMain()).toHaveLength(1)
+    expect(document.activeElement?.tagName).toBe('H1')
+    expect(document.activeElement?.textContent).toBe('设置')
+    const opener = app.findAll('button').find((b) => b.text().includes('修改登录密码'))!
+    ;(opener.element as HTMLElement).focus()
+    await opener.trigger('click')
+    await settle()
+    expect(document.activeElement?.textContent).toBe('修改密码')
+    stack.close()
+    await settle()
+    expect(document.activeElement).toBe(opener.element)
+  })
+})
+
+describe('the address in the fragment', () => {
+  it.each([
+    // the address as a screen writes it, its fragment, the address read back on a reload
+    ['release?lx=%E7%A7%8D%E6%A4%8D&tid=1', '#release?lx=%E7%A7%8D%E6%A4%8D&tid=1', 'release?lx=种植&tid=1'],
+    ['release?lx=种植&tid=1', '#release?lx=%E7%A7%8D%E6%A4%8D&tid=1', 'release?lx=种植&tid=1'],
+    ['tianjia2?data=%E4%B8%AD%26', '#tianjia2?data=%E4%B8%AD%26', 'tianjia2?data=中%26'],
+    ['wenzhang?articleid=3', '#wenzhang?articleid=3', 'wenzhang?articleid=3'],
+  ])('writes %s percent-encoded once', (address, hash, read) => {
+    expect(hashFor(address)).toBe(hash)
+    expect(addressFromHash(hash)).toBe(read)
   })
 })

@@ -28,7 +28,16 @@ export const K = {
   useraddress: 'useraddress',
   userloc: 'userloc',
   userstreet: 'userstreet',
+  /** "1" while large text (大字模式) is on: a setting of the phone, kept when a member signs out */
+  largetext: 'largetext',
+  /** JSON {at, prices}: the last prices read, shown marked with their time when none can be read */
+  lastprices: 'lastprices',
+  /** JSON {[type]: {at, article}}: the last news teaser lists read, shown the same way */
+  lastnews: 'lastnews',
 } as const
+
+/** Keys of the phone rather than of a member: signing out leaves them. */
+const PHONE_KEYS: readonly Key[] = [K.largetext, K.lastprices, K.lastnews]
 
 export type Key = (typeof K)[keyof typeof K]
 
@@ -53,9 +62,13 @@ export function remove(key: Key): void {
   storage()?.removeItem(key)
 }
 
-/** Removes every key at once (logout, account switch, password change). */
+/** Removes every key of the member at once (logout, account switch, password change); the phone's own settings stay. */
 export function clear(): void {
-  storage()?.clear()
+  const s = storage()
+  if (!s) return
+  const kept = PHONE_KEYS.map((k) => [k, s.getItem(k)] as const)
+  s.clear()
+  for (const [k, v] of kept) if (v !== null) s.setItem(k, v)
 }
 
 /** A JSON-valued key; absent or unreadable reads as null (nothing handed over). */

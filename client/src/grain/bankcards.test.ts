@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { advance, button, currentScreen, fakeBackend, mountApp, noticeText, settle, useFakeClock } from '../testing/screen.ts'
 import { pressBack, stack } from '../core/nav.ts'
+import { popups } from '../core/feedback.ts'
 import * as store from '../core/store.ts'
 import { K } from '../core/store.ts'
 import { screenLoaders } from '../screens.ts'
@@ -10,8 +11,8 @@ import { screenLoaders } from '../screens.ts'
 const preload = (...names: string[]) => Promise.all(names.map((n) => screenLoaders[n]!()))
 
 const CARDS = [
-  { userCardId: 31, userCardName: '中国农业银行', userCardNumber: '6228480012345670123', userName: '李丰收' },
-  { userCardId: 32, userCardName: '招商银行', userCardNumber: '6225880137001234', userName: '李丰收' },
+  { userCardId: 31, userCardName: '中国农业银行', userCardNumber: '6228480012345670123', userName: '李丰收', userCardWaiting: 0 },
+  { userCardId: 32, userCardName: '招商银行', userCardNumber: '6225880137001234', userName: '李丰收', userCardWaiting: 0 },
 ]
 
 const input = (app: VueWrapper, label: string) => app.find(`input[aria-label="${label}"]`)
@@ -56,6 +57,22 @@ describe('wodeyinhangka', () => {
     )
     expect(app.find('[data-testid="card-link"]').text()).toBe('中国农业银行')
     expect(app.find('[data-testid="card-tail"]').text()).toBe('尾号为0123')
+  })
+
+  it.each(['back key', '返回'])('leaves the chosen card and the cash-out it was chosen for with one %s', async (how) => {
+    store.set(K.uid, '7')
+    fakeBackend({ '/mobile/user/querymycard': CARDS, '/mobile/food/getuserallfoodinfor': { userfood: [], food: [] } })
+    await preload('yicunliangshi', 'wodeyinhangka')
+    const app = await mountApp('yicunliangshi')
+    await app.find('[data-testid="card-link"]').trigger('click')
+    await settle()
+    await app.find('[data-testid="card-tile"]').trigger('click')
+    await settle()
+    expect(stack.windows.map((w) => stack.current(w).name)).toEqual(['__empty', 'yicunliangshi', 'yicunliangshi'])
+    if (how === '返回') await button(app.find(`[data-window="${stack.top.id}"]`), '返回').trigger('click')
+    else pressBack()
+    await settle()
+    expect(stack.windows.map((w) => stack.current(w).name)).toEqual(['__empty'])
   })
 
   it('shows a tapped card with its unbinding otherwise; a bank outside the list keeps the gongshang style', async () => {
@@ -197,6 +214,9 @@ describe('tianjia2', () => {
 })
 
 describe('jiechu', () => {
+  // A member's screen: a guest would be asked to sign in instead.
+  beforeEach(() => store.set(K.uid, '7'))
+
   it.each([[{ message: 'success' }], [new Response('', { status: 500 })]])(
     'unbinds at once and shows the list again on any reply',
     async (reply) => {
@@ -211,6 +231,26 @@ describe('jiechu', () => {
       expect(currentScreen()).toBe('wodeyinhangka')
     },
   )
+
+  it.each([
+    ['取消', []],
+    ['确定', [{ usercardid: '31' }]],
+  ])('asks before unbinding a card with a cash-out waiting; %s', async (answer, sent) => {
+    store.set(K.uid, '7')
+    const api = fakeBackend({
+      '/mobile/user/delectcard': { message: 'success' },
+      '/mobile/user/querymycard': [{ ...CARDS[0], userCardWaiting: 1 }, CARDS[1]],
+    })
+    const app = await mountApp('jiechu?card=6228480012345670123&cardid=31&cardName=nongye&img=img%2Fcards%2Fnongye.svg')
+    await button(app, '解除绑定').trigger('click')
+    await settle()
+    expect(popups.at(-1)?.text).toBe('该卡有未打款的提现，解绑后仍将打款到该卡。确定解绑吗？')
+    expect(api.to('/mobile/user/delectcard')).toHaveLength(0)
+    popups.at(-1)!.resolve(answer === '确定' ? 'ok' : 'cancel')
+    await settle()
+    expect(api.to('/mobile/user/delectcard').map((c) => c.fields)).toEqual(sent)
+    expect(currentScreen()).toBe(answer === '确定' ? 'wodeyinhangka' : 'jiechu')
+  })
 
   it('shows only a picture of its own, whatever the address names', async () => {
     fakeBackend()

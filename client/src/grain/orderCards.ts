@@ -2,7 +2,7 @@
 // `/mobile/food/getfoodorder`. Cards come in reply order and are never sorted here.
 import type { FoodAppointment, GrainOrderLists, UserLog } from '#contract/grainaccount.ts'
 import { AppointmentStatus, GrainWord, LogType } from '#contract/values.ts'
-import { dividedBy, fixed, shortest, yuan } from '@/core/money.ts'
+import { dividedBy, fixed, jinOfKg, shortest, yuan } from '@/core/money.ts'
 import { USER, USER_FOODORDER, formatText } from '@/core/date.ts'
 
 /** The four lists, by the `orderType` each asks for. */
@@ -86,7 +86,7 @@ export function depositCard(l: UserLog, lookups: Lookups): OrderCard {
   return {
     key: `l${l.userLogId}`,
     kind: '存粮',
-    // The head weighs in 公斤 and the body's 净重(斤) shows the same number: both texts are the operator's.
+    // The head weighs in 公斤, the body's lines under 斤 labels in 斤: the reply's kilograms twice over.
     grain: asSent(l.userLogSuttle) + '公斤 ' + l.userLogFoodtype,
     date: dateOf(l.userLogTime),
     status: '',
@@ -95,10 +95,10 @@ export function depositCard(l: UserLog, lookups: Lookups): OrderCard {
       { label: '仓库', value: storeName(l, lookups) + '仓库' },
       { label: '粮食种类', value: l.userLogFoodtype },
       { label: '单位与规格', value: asSent(l.userLogSpecifications) + '元/公斤' },
-      { label: '净重(斤)', value: two(l.userLogSuttle) },
+      { label: '净重(斤)', value: two(jinOfKg(l.userLogSuttle)) },
       { label: '含水量', value: water ? asSent(water.foodWatercontentNumber) + '%' : UNKNOWN },
       { label: '扣杂质', value: water ? asSent(water.foodWatercontentDeduct) + '%' : UNKNOWN },
-      { label: '结算数量(斤)', value: two(l.userLogNumber) },
+      { label: '结算数量(斤)', value: two(jinOfKg(l.userLogNumber)) },
       { label: '结算金额(元)', value: yuan(l.userLogMoney) },
     ],
   }

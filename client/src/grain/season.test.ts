@@ -42,9 +42,9 @@ describe('the deposit form holdings', () => {
     )
     expect(view.rows).toEqual([
       { name: '普通小麦', jin: '241.00', value: '289.20' },
-      { name: '玉米籽', jin: '0.60', value: '0.71' },
+      { name: '玉米籽', jin: '0.60', value: '0.70' },
     ])
-    expect([view.totalJin, view.totalValue]).toEqual(['241.60', '289.91'])
+    expect([view.totalJin, view.totalValue]).toEqual(['241.60', '289.90'])
   })
 
   it('shows nothing held as 0.00', () => {

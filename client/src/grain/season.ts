@@ -1,7 +1,7 @@
 // The deposit form's holdings in 斤 and the season chart's pickers and series, built from
 // the replies of the form's screen.
 import type { FoodChange } from '#contract/grainaccount.ts'
-import { fixed, jinOfKg, plus, sumOfTimes, valueOf, yuan } from '@/core/money.ts'
+import { fixed, jinOfKg, plus, heldValue, yuan } from '@/core/money.ts'
 import type { Holding, Kind } from './sell.ts'
 
 export interface DepositHoldings {
@@ -16,20 +16,20 @@ export function depositHoldings(
   food: readonly Pick<Kind, 'foodId' | 'foodName' | 'foodPrice'>[],
 ): DepositHoldings {
   const rows: DepositHoldings['rows'] = []
-  const terms: { price: unknown; count: unknown }[] = []
+  const values: unknown[] = []
   for (const h of userfood) {
     const kind = food.find((f) => f.foodId === h.foodId)
     rows.push({
       name: kind?.foodName ?? '',
       jin: fixed(jinOfKg(h.userFoodNumber)) ?? '',
-      value: yuan(valueOf(h.userFoodNumber, kind?.foodPrice), '0.00'),
+      value: yuan(heldValue(h.userFoodNumber, kind?.foodPrice), '0.00'),
     })
-    if (kind) terms.push({ price: kind.foodPrice, count: h.userFoodNumber })
+    if (kind) values.push(heldValue(h.userFoodNumber, kind.foodPrice))
   }
   return {
     rows,
     totalJin: fixed(jinOfKg(plus(0, ...userfood.map((h) => h.userFoodNumber)))) ?? '0.00',
-    totalValue: yuan(sumOfTimes(terms), '0.00'),
+    totalValue: yuan(plus(0, ...values), '0.00'),
   }
 }
 

@@ -1,7 +1,7 @@
 // Selling held grain: the holdings table and totals, the grain-kind picker's entries, and
 // the checks of the two actions of the cash-out form, in the order the member is told.
 import { PHONE_PATTERN } from '#contract/values.ts'
-import { compare, fixed, plus, shortest, sumOfTimes, valueOf, yuan } from '@/core/money.ts'
+import { compare, fixed, plus, shortest, heldValue, yuan } from '@/core/money.ts'
 
 export interface Holding {
   userFoodId: number
@@ -23,7 +23,7 @@ export interface Kind {
 export interface SellEntry {
   foodCategory: number
   foodName: string
-  /** the most that can be cashed out: the holding's value, two decimals */
+  /** the most that can be cashed out: the holding's value rounded down to the fen, two decimals */
   available: string
   userFoodId: number
   userFoodPrice: number
@@ -40,10 +40,10 @@ export interface HoldingsView {
 export function holdingsView(userfood: readonly Holding[], food: readonly Kind[]): HoldingsView {
   const rows: HoldingsView['rows'] = []
   const entries: SellEntry[] = []
-  const terms: { price: unknown; count: unknown }[] = []
+  const values: unknown[] = []
   for (const h of userfood) {
     const kind = food.find((f) => f.foodId === h.foodId)
-    const value = yuan(valueOf(h.userFoodNumber, kind?.foodPrice), '0.00')
+    const value = yuan(heldValue(h.userFoodNumber, kind?.foodPrice), '0.00')
     rows.push({ name: kind?.foodName ?? '', weight: fixed(h.userFoodNumber) ?? '', value })
     entries.push({
       foodCategory: kind?.foodCategory ?? 0,
@@ -52,13 +52,13 @@ export function holdingsView(userfood: readonly Holding[], food: readonly Kind[]
       userFoodId: h.userFoodId,
       userFoodPrice: h.userFoodPrice,
     })
-    if (kind) terms.push({ price: kind.foodPrice, count: h.userFoodNumber })
+    if (kind) values.push(heldValue(h.userFoodNumber, kind.foodPrice))
   }
   return {
     rows,
     entries,
     totalWeight: fixed(plus(0, ...userfood.map((h) => h.userFoodNumber))) ?? '0.00',
-    totalValue: yuan(sumOfTimes(terms), '0.00'),
+    totalValue: yuan(plus(0, ...values), '0.00'),
   }
 }
 

@@ -50,13 +50,13 @@ describe('yicunliangshi', () => {
   it('lists the holdings with their values and totals, and preselects a single holding', async () => {
     const { app } = await open(CARD, 2)
     const rows = app.findAll('[data-testid="holding-row"]').map((r) => r.findAll('td').map((td) => td.text()))
-    // 50 × 2.468 = 123.40; 0.3 × 2.35 = 0.705 → 0.71
+    // 50 × 2.468 = 123.40; 0.3 × 2.35 = 0.705 → 0.70, rounded down as the server pays out
     expect(rows).toEqual([
       ['普通小麦', '50.00', '¥123.40'],
-      ['玉米籽', '0.30', '¥0.71'],
+      ['玉米籽', '0.30', '¥0.70'],
     ])
     expect(app.find('[data-testid="total-weight"]').text()).toBe('50.30')
-    expect(app.find('[data-testid="total-value"]').text()).toBe('¥124.11')
+    expect(app.find('[data-testid="total-value"]').text()).toBe('¥124.10')
     expect(app.find('[data-testid="available"]').exists()).toBe(false)
     expect((field(app, '粮食种类').element as HTMLSelectElement).value).toBe('')
   })
@@ -65,6 +65,28 @@ describe('yicunliangshi', () => {
     const { app } = await open(CARD, 1)
     expect((field(app, '粮食种类').element as HTMLSelectElement).value).toBe('0')
     expect(app.find('[data-testid="available"]').text()).toBe('可用余额123.40元')
+  })
+
+  it.each([
+    // kg, price: the amount shown is the value rounded down to the fen, the most the server books
+    [79.607, 2.55, '202.99', '203', '余额不足,可用余额202.99元'],
+    [120.5, 2.55, '307.27', '307.28', '余额不足,可用余额307.27元'],
+  ])('offers %j kg at %j as %s and no fen more', async (kg, price, shown, over, refusal) => {
+    const reply = {
+      message: 'success',
+      userfood: [{ userFoodId: 101, userId: 7, foodId: 1, userFoodNumber: kg, userFoodPrice: price }],
+      food: [{ foodId: 1, foodName: '优质小麦', foodPrice: price, foodCategory: 5, foodLevel: '一等', foodWatercontent: 1 }],
+    }
+    const { app, api } = await open(CARD, 1, { '/mobile/food/getuserallfoodinfor': reply })
+    expect(app.find('[data-testid="available"]').text()).toBe(`可用余额${shown}元`)
+    await field(app, '提现额度').setValue(over)
+    await codeLink(app).trigger('click')
+    await settle()
+    expect(noticeText()).toBe(refusal)
+    await field(app, '提现额度').setValue(shown)
+    await codeLink(app).trigger('click')
+    await settle()
+    expect(api.to('/mobile/user/getcode')).toHaveLength(1)
   })
 
   it('shows the card of the address, decoded, with its last four digits', async () => {
@@ -202,6 +224,29 @@ describe('yicunliangshi', () => {
     expect((field(app, '提现额度').element as HTMLInputElement).value).toBe('100')
     expect((field(app, '手机验证码').element as HTMLInputElement).value).toBe('135790')
     expect(currentScreen()).toBe('yicunliangshi')
+  })
+
+  it('sends a confirmation that had no answer again under its key, and a new confirmation under a new key', async () => {
+    // The first booking's reply is lost (no connection); the second gets a refusal; the third is booked.
+    const replies: unknown[] = [new TypeError('lost'), { message: 'codeerror' }, { message: 'success', foodappointmentid: 9 }]
+    const { app, api } = await readyToConfirm({
+      '/mobile/food/createusercarrycashappointment': () => {
+        const next = replies.shift()
+        if (next instanceof Error) throw next
+        return next
+      },
+    })
+    for (let i = 0; i < 3; i++) {
+      await advance(1000)
+      await tap(app, '确认')
+      await answer('确定')
+    }
+    const keys = api.to('/mobile/food/createusercarrycashappointment').map((c) => c.headers['idempotency-key'])
+    expect(keys).toHaveLength(3)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+    expect(app.find('[role="dialog"][aria-label="提现成功"]').exists()).toBe(true)
   })
 
   it('closes the success picture with Escape or the back key, and stays', async () => {

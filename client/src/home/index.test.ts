@@ -100,10 +100,11 @@ describe('home screen', () => {
     expect(popups).toHaveLength(0)
   })
 
-  it('after a logout writes storeid and storename again and nothing else', async () => {
+  it('after a logout writes storeid and storename again and nothing else of a member', async () => {
     home({ '/mobile/product/hasproducts': { message: 'x' } })
     await mountApp()
-    expect(Object.keys(localStorage).sort()).toEqual(['storeid', 'storename'])
+    // besides the prices and news it read, which are the phone's
+    expect(Object.keys(localStorage).sort()).toEqual(['lastnews', 'lastprices', 'storeid', 'storename'])
   })
 
   it('writes both store keys when only one of them is missing', async () => {
@@ -127,6 +128,48 @@ describe('home screen', () => {
     await app.findAll('.teaser-tab')[1]!.trigger('click')
     await settle()
     expect(app.find('.news-item').text()).toContain('行业新闻')
+  })
+
+  it.each([
+    // read at, opened again at, the mark
+    // the phone's own time, as it shows every date
+    ['2026-06-15T09:30:00', '2026-06-15T18:05:00', '离线 · 更新于 09:30'],
+    ['2026-06-14T21:10:00', '2026-06-15T08:00:00', '离线 · 更新于 06-14 21:10'],
+  ])('opened without a network, shows the prices and news read at %s, marked with when', async (readAt, openedAt, mark) => {
+    useFakeClock(new Date(readAt))
+    home()
+    let app = await mountApp()
+    expect(app.findAll('.price-value').map((v) => v.text())).toEqual(['2.56元/公斤', '2.60元/公斤', '1.90元/公斤', '2.00元/公斤'])
+    expect(app.find('[data-testid="prices-offline"]').exists()).toBe(false)
+    app.unmount()
+    stack.reset()
+
+    // No network: every request fails.
+    vi.setSystemTime(new Date(openedAt))
+    fakeBackend({})
+    app = await mountApp()
+    expect(app.findAll('.price-value').map((v) => v.text())).toEqual(['2.56元/公斤', '2.60元/公斤', '1.90元/公斤', '2.00元/公斤'])
+    expect(app.find('[data-testid="prices-offline"]').text()).toBe(mark)
+    expect(app.find('.news-item').text()).toContain('企业新闻')
+    expect(app.find('[data-testid="news-offline"]').text()).toBe(mark)
+    // back online, the marks go with the next reading
+    home()
+    await app.findAll('.teaser-tab')[1]!.trigger('click')
+    await settle()
+    expect(app.find('.news-item').text()).toContain('行业新闻')
+    expect(app.find('[data-testid="news-offline"]').exists()).toBe(false)
+  })
+
+  it('shows no kept prices or news where none were ever read, and signing out keeps what was read', async () => {
+    fakeBackend({})
+    const app = await mountApp()
+    expect(app.findAll('.price-value').map((v) => v.text())).toEqual(['', '', '', ''])
+    expect(app.find('[data-testid="prices-offline"]').exists()).toBe(false)
+    store.set(K.lastprices, JSON.stringify({ at: 1, prices: { ptxm: '2.00' } }))
+    store.set(K.uid, '7')
+    store.clear()
+    expect(store.get(K.uid)).toBeNull()
+    expect(store.get(K.lastprices)).not.toBeNull()
   })
 
   it('asks for the news once the banner reply is handled, even when it has no banners', async () => {
@@ -267,6 +310,8 @@ describe('home price tiles and menu', () => {
     await app.findAll('.home-menu button')[2]!.trigger('click')
     expect(stack.windows).toHaveLength(2)
     expect(currentScreen()).toBe('yicunliangshi')
+    // The menu closed behind it: nothing beneath takes the back key.
+    expect(app.find('[data-testid="home-menu"]').exists()).toBe(false)
   })
 
   it('shows the Me badge of a signed-in member, and none for a guest', async () => {

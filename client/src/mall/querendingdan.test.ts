@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { advance, currentScreen, fakeBackend, noticeText, settle, tap, useFakeClock } from '../testing/screen.ts'
 import { popups } from '../core/feedback.ts'
@@ -72,6 +72,9 @@ async function typePassword(app: VueWrapper, digits: string) {
 }
 
 describe('querendingdan', () => {
+  // A member's screen: a guest would be asked to sign in instead.
+  beforeEach(() => store.set(K.uid, '7'))
+
   it('reprices every line and totals retail and exchange prices', async () => {
     const { app, api } = await open(
       [
@@ -143,12 +146,12 @@ describe('querendingdan', () => {
     expect(app.find('.pad').exists()).toBe(true)
   })
 
-  it('values a holding of 0.3 kg at 2.35 at 0.71, as the Me hub does', async () => {
-    const { app } = await open([{ id: 1, original: 1, promote: 0.71, count: 1 }], [{ number: 0.3, own: 2.35, kind: 2.35 }])
+  it('values a holding of 0.3 kg at 2.35 at 0.70, as the Me hub does', async () => {
+    const { app } = await open([{ id: 1, original: 1, promote: 0.7, count: 1 }], [{ number: 0.3, own: 2.35, kind: 2.35 }])
     const cells = app.find('[data-testid="holding"]').findAll('td')
-    expect(cells.map((c) => c.text())).toEqual(['粮1', '0.30', '0.71'])
+    expect(cells.map((c) => c.text())).toEqual(['粮1', '0.30', '0.70'])
     await app.find('[data-testid="holding"]').trigger('click')
-    expect(store.get(K.foodnum)).toBe('0.71')
+    expect(store.get(K.foodnum)).toBe('0.70')
     expect(store.get(K.foodid)).toBe('100')
     await tap(app, '结算')
     expect(app.find('.pad').exists()).toBe(true)

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { advance, button, currentScreen, fakeBackend, mountApp, noticeText, settle, useFakeClock } from '../testing/screen.ts'
 import { notice, popups } from '../core/feedback.ts'
@@ -32,6 +32,9 @@ const ADDRESSES = [
 ]
 
 describe('tjxdz: new address', () => {
+  // A member's screen: a guest would be asked to sign in instead.
+  beforeEach(() => store.set(K.uid, '7'))
+
   it.each([
     ['Wang', '13812345678', '粮仓路18号', '收货人姓名输入有误'],
     ['王 小麦', '13812345678', '粮仓路18号', '收货人姓名输入有误'],
@@ -115,6 +118,9 @@ describe('tjxdz: new address', () => {
 })
 
 describe('wdshdz: address list', () => {
+  // A member's screen: a guest would be asked to sign in instead.
+  beforeEach(() => store.set(K.uid, '7'))
+
   it('lists the addresses in reply order; a tap hands the address to checkout, the edit icon opens the editor', async () => {
     store.set(K.uid, '7')
     const backend = fakeBackend({ '/mobile/user/getuseraddress': { message: 'success', address: ADDRESSES } })
@@ -153,6 +159,8 @@ describe('wdshdz: address list', () => {
   })
 
   it('leads to the new-address form and back to the order confirmation', async () => {
+    // The confirmation, opened without an order, moves on home after a while: on this test's clock only.
+    useFakeClock()
     fakeBackend({ '/mobile/user/getuseraddress': { message: 'success', address: [] } })
     const app = await mountApp('wdshdz')
     await button(app, '添加新地址').trigger('click')
@@ -167,6 +175,9 @@ describe('wdshdz: address list', () => {
 })
 
 describe('bjshdz: address editor', () => {
+  // A member's screen: a guest would be asked to sign in instead.
+  beforeEach(() => store.set(K.uid, '7'))
+
   function alerts() {
     return vi.spyOn(phone, 'alert').mockResolvedValue(undefined)
   }

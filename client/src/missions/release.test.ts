@@ -57,6 +57,23 @@ describe('the publish form', () => {
     expect(currentScreen()).toBe('wofabude')
   })
 
+  it.each([
+    ['release', 0, '最多500字，已输入0字'],
+    ['release', 12, '最多500字，已输入12字'],
+    ['release', 500, '已达500字上限'],
+    ['updateMission?missionid=7', 500, '已达500字上限'],
+  ])('says on %s how much of the 500 characters a text of %i uses', async (address, length, said) => {
+    signIn()
+    fakeBackend({ '/mobile/mission/getmissionbyid': { message: 'notfound' } })
+    const app = await mountApp(address)
+    const field = app.find('textarea')
+    expect(field.attributes('maxlength')).toBe('500')
+    await field.setValue('麦'.repeat(length))
+    const count = app.find('[data-testid="content-count"]')
+    expect(count.text()).toBe(said)
+    expect(field.attributes('aria-describedby')).toBe(count.attributes('id'))
+  })
+
   it('keeps the form and the place when the backend refuses', async () => {
     useFakeClock()
     signIn()

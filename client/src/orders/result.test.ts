@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { EMPTY_ROOT, currentScreen, fakeBackend, mountApp, tap } from '../testing/screen.ts'
 import { pressBack, stack } from '../core/nav.ts'
@@ -6,6 +6,8 @@ import { popups } from '../core/feedback.ts'
 import { settings } from '../core/settings.ts'
 import { phone } from '../platform/phone.ts'
 import { savingText } from './saving.ts'
+import * as store from '../core/store.ts'
+import { K } from '../core/store.ts'
 import { screenLoaders } from '../screens.ts'
 
 const inWindow = (app: VueWrapper, screen: string) => app.find(`section[data-screen="${screen}"]`)
@@ -21,6 +23,9 @@ function quietBackend() {
 }
 
 describe('result screens', () => {
+  // A member's screen: a guest would be asked to sign in instead.
+  beforeEach(() => store.set(K.uid, '7'))
+
   it.each([
     ['0.8999999999999999', '0.90'],
     [false, '0.00'],

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import * as qrcode from 'qrcode'
 import { advance, currentScreen, fakeBackend, mountApp, settle, useFakeClock } from '../testing/screen.ts'
@@ -63,6 +63,9 @@ const activeTab = (app: VueWrapper) => app.find('[role="tab"][aria-selected="tru
 const tab = (app: VueWrapper, label: string) => app.findAll('[role="tab"]').find((t) => t.text() === label)!
 
 describe('shangpin_dd: goods orders', () => {
+  // A member's screen: a guest would be asked to sign in instead.
+  beforeEach(() => store.set(K.uid, '7'))
+
   it('loads 全部 at once and the two state lists 20 ms later, each card by its state', async () => {
     useFakeClock()
     store.set(K.uid, '7')

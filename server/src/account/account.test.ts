@@ -3,6 +3,7 @@ import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { engines, useTestApp } from '../testing/harness.ts'
 import { httpSender } from '../sms/senders.ts'
+import { hashSecret } from '../auth/passwords.ts'
 import { smsText } from '../sms/texts.ts'
 import { buildApp } from '../app.ts'
 import { loadConfig } from '../config.ts'
@@ -165,26 +166,36 @@ describe.each(engines)(
         expect(hash).not.toContain('first-pass')
 
         expect(
-          (await post('/mobile/user/updatepassword', { originalpassword: 'nope', newpassword: 'second', userid }, { token: me.token })).body
-            .message,
+          (await post('/mobile/user/updatepassword', { originalpassword: 'nope', newpassword: 'second-pass', userid }, { token: me.token }))
+            .body.message,
         ).toBe('passworderror')
         expect(
           (
             await post(
               '/mobile/user/updatepassword',
-              { originalpassword: 'first-pass', newpassword: 'second', userid },
+              { originalpassword: 'first-pass', newpassword: 'second-pass', userid },
               { token: me.token },
             )
           ).body.message,
         ).toBe('success')
         // The other session is over; this one goes on.
         expect(
-          (await post('/mobile/user/updatepassword', { originalpassword: 'second', newpassword: 'third', userid }, { token: other.token }))
-            .status,
+          (
+            await post(
+              '/mobile/user/updatepassword',
+              { originalpassword: 'second-pass', newpassword: 'third-pass', userid },
+              { token: other.token },
+            )
+          ).status,
         ).toBe(401)
         expect(
-          (await post('/mobile/user/updatepassword', { originalpassword: 'second', newpassword: 'third', userid }, { token: me.token }))
-            .body.message,
+          (
+            await post(
+              '/mobile/user/updatepassword',
+              { originalpassword: 'second-pass', newpassword: 'third-pass', userid },
+              { token: me.token },
+            )
+          ).body.message,
         ).toBe('success')
       })
 
@@ -193,13 +204,13 @@ describe.each(engines)(
         const me = await signIn(PHONE)
         clock.advance(61_000)
         await post('/mobile/user/getcode', { phone: PHONE })
-        expect((await post('/mobile/user/forgetpassword', { phone: PHONE, newpassword: 'reset-1', code: 'abcdef' })).body.message).toBe(
-          'codeerror',
-        )
         expect(
-          (await post('/mobile/user/forgetpassword', { phone: PHONE, newpassword: 'reset-1', code: await lastCode(PHONE) })).body,
+          (await post('/mobile/user/forgetpassword', { phone: PHONE, newpassword: 'reset-pass-1', code: 'abcdef' })).body.message,
+        ).toBe('codeerror')
+        expect(
+          (await post('/mobile/user/forgetpassword', { phone: PHONE, newpassword: 'reset-pass-1', code: await lastCode(PHONE) })).body,
         ).toEqual({ message: 'success' })
-        expect((await post('/mobile/user/loginbypassword', { phone: PHONE, password: 'reset-1' })).body.message).toBe('successlogin')
+        expect((await post('/mobile/user/loginbypassword', { phone: PHONE, password: 'reset-pass-1' })).body.message).toBe('successlogin')
         expect(
           (
             await post(
@@ -212,8 +223,53 @@ describe.each(engines)(
 
         await post('/mobile/user/getcode', { phone: OTHER })
         expect(
-          (await post('/mobile/user/forgetpassword', { phone: OTHER, newpassword: 'x', code: await lastCode(OTHER) })).body.message,
+          (await post('/mobile/user/forgetpassword', { phone: OTHER, newpassword: 'reset-pass-2', code: await lastCode(OTHER) })).body
+            .message,
         ).toBe('nouser')
+      })
+
+      it.each([
+        ['one character', '1'],
+        ['seven characters', 'wheat26'],
+        ['a common password', 'password'],
+        ['a common password in capitals', 'PASSWORD1'],
+        ['a common password among Chinese members', 'qq123456'],
+        ['a keyboard pattern', '1qaz2wsx'],
+        ['digits in a row', '12345678'],
+        ['digits counting down', '98765432'],
+        ['one character over and over', '88888888'],
+        ['letters in a row', 'abcdefgh'],
+      ])('refuses a new login password of %s on every path that sets one, and keeps the old one', async (_what, weak) => {
+        const { post, signIn, clock, lastCode } = t()
+        const me = await signIn(PHONE)
+        const userid = String(me.userid)
+        await post('/mobile/user/updatepassword', { originalpassword: '', newpassword: 'wheat-2026', userid }, { token: me.token })
+        expect(
+          (await post('/mobile/user/updatepassword', { originalpassword: 'wheat-2026', newpassword: weak, userid }, { token: me.token }))
+            .body,
+        ).toEqual({ message: 'weakpassword' })
+        clock.advance(61_000)
+        await post('/mobile/user/getcode', { phone: PHONE })
+        const code = await lastCode(PHONE)
+        expect((await post('/mobile/user/forgetpassword', { phone: PHONE, newpassword: weak, code })).body).toEqual({
+          message: 'weakpassword',
+        })
+        // The code was not used up by the refusal, and the old password still signs in.
+        expect((await post('/mobile/user/forgetpassword', { phone: PHONE, newpassword: 'reset-pass-1', code })).body).toEqual({
+          message: 'success',
+        })
+        expect((await post('/mobile/user/loginbypassword', { phone: PHONE, password: weak })).body.message).toBe('passworderror')
+      })
+
+      it('keeps signing in with a short password set before the rule', async () => {
+        const { post, signIn, db } = t()
+        const me = await signIn(PHONE)
+        await db
+          .updateTable('member')
+          .set({ passwordHash: await hashSecret('1', 10) })
+          .where('userId', '=', me.userid)
+          .execute()
+        expect((await post('/mobile/user/loginbypassword', { phone: PHONE, password: '1' })).body.message).toBe('successlogin')
       })
 
       it("sets a six-digit payment password with a code texted to the member's own number", async () => {

@@ -1,13 +1,13 @@
 // Signing in by number and login password, with attempt limits per number and per client
 // address. The reply takes the same time whether or not the number has a member or a login
 // password: without one, the password is checked against a dummy hash of the same cost.
-// A check that finds the hash queue full gives its attempts back and answers 'busy'.
+// A check that finds the hash queue full, or waits too long for a thread, gives its attempts back and answers 'busy'.
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import { clearAttempts, giveBackAttempt, LOGIN_PER_ADDRESS, LOGIN_PER_PHONE, takeAttempt } from '../auth/attempts.ts'
 import { hashSecret, verifySecret } from '../auth/passwords.ts'
-import { hashing } from '../auth/hashing.ts'
+import { hashing, HashingBusy } from '../auth/hashing.ts'
 import { loginOfPhone } from './queries.ts'
 
 export type PasswordLogin = { userId: number } | 'wrong' | 'locked' | 'busy'
@@ -45,6 +45,12 @@ export function passwordLogin(deps: PasswordLoginDeps) {
       member = await loginOfPhone(db, phone)
       const hash = member?.passwordHash ?? (await dummyHash())
       right = (await verifySecret(password, hash, place)) && !!member?.passwordHash
+    } catch (error) {
+      if (!(error instanceof HashingBusy)) throw error
+      // No thread came free in time: not checked, so both keep their tries.
+      await giveBackAttempt(db, LOGIN_PER_PHONE, phone)
+      await giveBackAttempt(db, LOGIN_PER_ADDRESS, address)
+      return 'busy'
     } finally {
       place.release()
     }

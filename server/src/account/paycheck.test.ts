@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { engines, useTestApp, type TestApp } from '../testing/harness.ts'
 import type { Database } from '../db/index.ts'
-import { hashing, type HashPlace } from '../auth/hashing.ts'
+import { DEFAULT_THREADS, DEFAULT_WAIT_MS, hashing, threadsFor, type HashPlace } from '../auth/hashing.ts'
 import { PAY_LOCK_MS, PAY_VERIFIED_MS } from './paypassword.ts'
 
 // Every check of a password goes through this spy, so a test can count the hashes.
@@ -98,6 +98,21 @@ function fillQueue(): () => void {
   const places: HashPlace[] = []
   for (let p = hashing.reserve(); p; p = hashing.reserve()) places.push(p)
   return () => places.forEach((p) => p.release())
+}
+
+/**
+ * One hash thread, kept busy with hashes at the full cost (forced, as new passwords are) for longer
+ * than a check may wait for it (50 ms); the answer waits for them and puts the queue back.
+ */
+function holdTheThread(): () => Promise<void> {
+  hashing.configure(1, 50)
+  const long = Array.from({ length: 3 }, () =>
+    hashing.scrypt({ secret: 'x', salt: Buffer.alloc(16), keyLength: 32, options: { N: 2 ** 17, r: 8, p: 1, maxmem: 2 ** 28 } }, true),
+  )
+  return async () => {
+    await Promise.all(long)
+    hashing.configure(threadsFor(DEFAULT_THREADS), DEFAULT_WAIT_MS)
+  }
 }
 
 afterEach(() => void hashed.mockClear())
@@ -210,6 +225,27 @@ describe.each(engines)('the payment password on %s', (engine) => {
       expect(await pad(t(), me)).toBe('success')
     })
 
+    it('answers busy once a check has waited its time for a thread, counting no try for the pad nor the sign-in', async () => {
+      const me = await member(t())
+      const set = await t().post(
+        '/mobile/user/updatepassword',
+        { originalpassword: '', newpassword: PASSWORD, userid: String(me.userid) },
+        { token: me.token },
+      )
+      expect(set.body.message).toBe('success')
+      const done = holdTheThread()
+      try {
+        expect(await pad(t(), me, '000000')).toBe('busy')
+        expect((await t().post('/mobile/user/loginbypassword', { phone: PHONE, password: 'wrong' })).body).toEqual({ message: 'busy' })
+      } finally {
+        await done()
+      }
+      expect(await guard(t())).toEqual({ payWrongStreak: 0, payLockedUntil: 0, payPending: 0 })
+      const tries = await t().db.selectFrom('attempt_limit').select(['scope', 'tries']).orderBy('scope').execute()
+      expect(tries.every((r) => r.tries === 0)).toBe(true)
+      expect(await pad(t(), me)).toBe('success')
+    })
+
     it('answers busy for a password sign-in, counting no attempt for the number or the address', async () => {
       const me = await t().signIn(PHONE)
       const set = await t().post(
@@ -226,7 +262,7 @@ describe.each(engines)('the payment password on %s', (engine) => {
         // The password change's check of the old password is refused the same way.
         const change = await t().post(
           '/mobile/user/updatepassword',
-          { originalpassword: PASSWORD, newpassword: 'other-1', userid: String(me.userid) },
+          { originalpassword: PASSWORD, newpassword: 'other-pass-1', userid: String(me.userid) },
           { token: me.token },
         )
         expect(change.body).toEqual({ message: 'busy' })

@@ -11,15 +11,15 @@
 // in the database for a few minutes as a keyed hash of the digits (HMAC-SHA256 keyed by the
 // member's payment-password hash, so a changed password forgets it), and the next check of the
 // same digits compares against that instead of hashing again, once. It still takes its try first, so the lock
-// holds for it as for any other check. A check that must hash and finds the hash queue full gives
-// its try back and answers busy: nothing is counted.
+// holds for it as for any other check. A check that must hash and finds the hash queue full, or waits
+// too long for a thread, gives its try back and answers busy: nothing is counted.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { Kysely } from 'kysely'
 import { PAY_PASSWORD_PATTERN, PayWord } from '#contract/values.ts'
 import type { DB } from '../db/schema.ts'
 import { verifySecret } from '../auth/passwords.ts'
-import { hashing, type HashPlace } from '../auth/hashing.ts'
+import { hashing, HashingBusy, type HashPlace } from '../auth/hashing.ts'
 
 export const PAY_MAX_WRONG = 5
 export const PAY_LOCK_MS = 30 * 60_000
@@ -170,12 +170,19 @@ export async function checkPayPassword(db: Kysely<DB>, userId: number, payword: 
       return PayWord.busy
     }
   }
-  let right = false
+  let right: boolean
   try {
     right = known || (place !== null && (await verifySecret(payword, hash, place)))
-  } finally {
-    await settleTry(db, userId, right)
+  } catch (error) {
+    // No thread came free in time: nothing was checked, so nothing is counted.
+    if (error instanceof HashingBusy) {
+      await giveBackTry(db, userId)
+      return PayWord.busy
+    }
+    await settleTry(db, userId, false)
+    throw error
   }
+  await settleTry(db, userId, right)
   if (right && !known) await remember(db, userId, hash, payword, now)
   // Used once: the order's check after the pad's (a new purchase hashes again).
   if (known) await db.deleteFrom('pay_verified').where('userId', '=', userId).execute()

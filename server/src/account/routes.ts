@@ -7,6 +7,7 @@ import { bearerToken, createSession, endSession, endSessions } from '../auth/ses
 import { issueCode, verifyCode } from '../sms/codes.ts'
 import { memberOf, route, type App } from '../http.ts'
 import { passwordLogin } from './passwordlogin.ts'
+import { weakPassword } from './newpassword.ts'
 import { checkPayPassword } from './paypassword.ts'
 import {
   checkoutReadiness,
@@ -63,6 +64,8 @@ export async function accountRoutes(app: App) {
   route(app, '/mobile/user/forgetpassword', async ({ phone, newpassword, code }, request) => {
     if (!PHONE_PATTERN.test(phone)) return { message: AccountWord.phoneError }
     if (!newpassword) return { message: AccountWord.invalid }
+    // Judged before the code is used up, so the member can choose again with the same code.
+    if (weakPassword(newpassword)) return { message: AccountWord.weakPassword }
     const checked = await verifyCode(s, phone, code, request.ip)
     if (checked !== 'ok') return { message: checked }
     const userId = await memberIdOfPhone(db, phone)
@@ -75,6 +78,7 @@ export async function accountRoutes(app: App) {
   route(app, '/mobile/user/updatepassword', { member: 'userid' }, async ({ originalpassword, newpassword }, request) => {
     const userId = memberOf(request)
     if (!newpassword) return { message: AccountWord.invalid }
+    if (weakPassword(newpassword)) return { message: AccountWord.weakPassword }
     const passwordHash = await passwordHashOf(db, userId)
     // A member created by the code login has no password yet and leaves the old one empty.
     if (passwordHash && !(await verifySecret(originalpassword, passwordHash))) return { message: AccountWord.passwordError }

@@ -59,6 +59,12 @@ export async function clearAttempts(db: Kysely<DB>, limit: AttemptLimit, subject
   await db.updateTable('attempt_limit').set({ tries: 0 }).where('scope', '=', limit.scope).where('subject', '=', subject).execute()
 }
 
+/** Drops the windows that have run out: the next attempt would start a new one anyway. Answers how many went. */
+export async function pruneAttempts(db: Kysely<DB>, now: number): Promise<number> {
+  const gone = await db.deleteFrom('attempt_limit').where('windowEnds', '<=', now).executeTakeFirst()
+  return Number(gone.numDeletedRows)
+}
+
 /** Wrong login passwords for one number: five in half an hour. */
 export const LOGIN_PER_PHONE: AttemptLimit = { scope: 'login-phone', max: 5, windowMs: 30 * 60_000 }
 /** Wrong login passwords from one client address, whatever the numbers: generous, for many members behind one address. */

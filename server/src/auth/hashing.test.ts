@@ -7,7 +7,7 @@ const job = (secret: string, logN = 10) => ({
   secret,
   salt: Buffer.from('0123456789abcdef'),
   keyLength: 32,
-  options: { N: 2 ** logN, r: 8, p: 1 },
+  options: { N: 2 ** logN, r: 8, p: 1, maxmem: 256 * 2 ** logN * 8 },
 })
 
 describe('the hash queue', () => {
@@ -36,6 +36,24 @@ describe('the hash queue', () => {
     expect(queue.peak).toBe(2)
     expect(queue.busy).toBe(0)
     expect(queue.reserve()).not.toBeNull()
+  })
+
+  it('lets a check wait for a thread for its time, then refuses it and frees its place; work that must not be refused waits on', async () => {
+    queue = new HashQueue(1, 4, 60)
+    // At the full cost a hash takes far longer than a check may wait here.
+    const long = queue.scrypt(job('long', 17), true)
+    const waited = queue.scrypt(job('waited'))
+    const forced = queue.scrypt(job('forced'), true)
+    await expect(waited).rejects.toBeInstanceOf(HashingBusy)
+    expect(queue.busy).toBe(2)
+    await Promise.all([long, forced])
+    expect(queue.hashes).toBe(2)
+    expect(queue.busy).toBe(0)
+    // A thread that comes free within the wait runs the check.
+    queue.waitMs = 60_000
+    const first = queue.scrypt(job('first', 14))
+    await expect(queue.scrypt(job('second'))).resolves.toBeInstanceOf(Buffer)
+    await first
   })
 
   it('frees a place that is given up unused, once', () => {

@@ -1,9 +1,10 @@
-// Password hashes run on threads of their own, one per core, through one queue per process. A hash
-// at the default cost takes about 400 ms of CPU and 128 MiB while it runs, so running more at once
-// than there are cores gains nothing and a flood of them would exhaust the memory: the queue lets
-// `threads` run and `waiting` wait, and a check that finds it full is refused at once (the caller
-// answers with a busy word) rather than waiting for seconds. Setting a new password waits instead:
-// it follows a code that has just been used up.
+// Password hashes run on threads of their own through one queue per process. A hash at the default
+// cost takes about 400 ms of CPU and 128 MiB while it runs, so the queue lets only a few run at once
+// (two by default: 256 MiB however many arrive, whatever the number of cores) and the others wait.
+// A check waits for a thread for a bounded time (5 s by default) and is refused when none came free
+// by then (the caller answers with a busy word); one that finds the waiting places all taken is
+// refused at once. Setting a new password waits however long it takes: it follows a code that has
+// just been used up.
 //
 // The threads are the queue's own workers rather than libuv's pool, which also serves file reads and
 // compression: those keep going while hashes run, and the pool's size (fixed once the process has
@@ -84,12 +85,16 @@ class Thread {
   }
 }
 
+interface Waiter {
+  take(thread: Thread): void
+}
+
 export class HashQueue {
   /** places taken and not yet given up: running, waiting for a thread, or about to ask for one */
   private taken = 0
   private readonly idle: Thread[] = []
   private started = 0
-  private readonly waitingForThread: ((thread: Thread) => void)[] = []
+  private readonly waitingForThread: Waiter[] = []
   /** hashes run so far */
   hashes = 0
   /** hashes running now, and the most that ever ran at once */
@@ -98,10 +103,23 @@ export class HashQueue {
 
   constructor(
     /** hashes that run at once */
-    readonly threads: number,
+    public threads: number,
     /** places beyond those: checks that wait for a thread */
-    readonly waiting: number,
+    public waiting: number,
+    /** how long a check waits for a thread before it is refused (a forced place waits as long as it takes) */
+    public waitMs = Infinity,
   ) {}
+
+  /** Sets how many hashes run at once and how long a check may wait; threads already started stay until idle. */
+  configure(threads: number, waitMs: number): void {
+    this.threads = threads
+    this.waiting = WAITING_PER_THREAD * threads
+    this.waitMs = waitMs
+    while (this.started > this.threads && this.idle.length) {
+      this.started--
+      void this.idle.pop()!.stop()
+    }
+  }
 
   /** How many places are taken now. */
   get busy(): number {
@@ -118,10 +136,18 @@ export class HashQueue {
       used = true
       this.taken--
     }
+    // The wait counts from the moment the place was taken: a check that was counted first waits no longer for it.
+    const deadline = force ? Infinity : performance.now() + this.waitMs
     return {
       scrypt: async (job) => {
         if (used) throw new Error('a place in the hash queue runs one hash')
-        const thread = await this.thread()
+        let thread: Thread
+        try {
+          thread = await this.thread(deadline)
+        } catch (error) {
+          giveUp()
+          throw error
+        }
         this.hashes++
         this.peak = Math.max(this.peak, ++this.running)
         try {
@@ -136,30 +162,55 @@ export class HashQueue {
     }
   }
 
-  /** Runs one hash, or throws `HashingBusy` when the queue is full (unless `force`). */
+  /** Runs one hash, or throws `HashingBusy` when the queue is full or no thread came free in time (unless `force`). */
   scrypt(job: ScryptJob, force = false): Promise<Buffer> {
     const place = this.reserve(force)
     if (!place) return Promise.reject(new HashingBusy())
     return place.scrypt(job)
   }
 
-  private thread(): Promise<Thread> {
+  /** A thread for the next hash: an idle one, a new one while fewer run than allowed, or the next one to come free before `deadline`. */
+  private thread(deadline: number): Promise<Thread> {
     const ready = this.idle.pop()
     if (ready) return Promise.resolve(ready)
     if (this.started < this.threads) {
       this.started++
       return Promise.resolve(new Thread())
     }
-    return new Promise((resolve) => this.waitingForThread.push(resolve))
+    const left = deadline - performance.now()
+    if (left <= 0) return Promise.reject(new HashingBusy())
+    return new Promise((resolve, reject) => {
+      let timer: NodeJS.Timeout | undefined
+      const waiter: Waiter = {
+        take: (thread) => {
+          clearTimeout(timer)
+          resolve(thread)
+        },
+      }
+      if (left !== Infinity) {
+        timer = setTimeout(() => {
+          const at = this.waitingForThread.indexOf(waiter)
+          if (at >= 0) this.waitingForThread.splice(at, 1)
+          reject(new HashingBusy())
+        }, left)
+      }
+      this.waitingForThread.push(waiter)
+    })
   }
 
   private giveBack(thread: Thread) {
+    // Fewer threads allowed than are running (the queue was configured down): this one ends.
+    if (this.started > this.threads) {
+      this.started--
+      if (!thread.dead) void thread.stop()
+      return
+    }
     const next = this.waitingForThread.shift()
     if (thread.dead) {
       // Its place goes to a new thread, started for the next hash that waits (or on demand).
-      if (next) next(new Thread())
+      if (next) next.take(new Thread())
       else this.started--
-    } else if (next) next(thread)
+    } else if (next) next.take(thread)
     else this.idle.push(thread)
   }
 
@@ -171,10 +222,14 @@ export class HashQueue {
   }
 }
 
-/** How many checks may wait for each thread before the next is refused: about three seconds' worth at the default cost. */
-export const WAITING_PER_THREAD = 8
+/** How many checks may wait for each thread before the next is refused at once; they wait at most `waitMs` even so. */
+export const WAITING_PER_THREAD = 256
+/** Hashes that run at once unless configured (`HASH_THREADS`), and how long a check waits for one (`HASH_WAIT_MS`). */
+export const DEFAULT_THREADS = 2
+export const DEFAULT_WAIT_MS = 5000
 
-const cores = availableParallelism()
+/** At most as many threads as there are cores: more would only share them. */
+export const threadsFor = (wanted: number) => Math.max(1, Math.min(wanted, availableParallelism()))
 
 /** The process's one queue of password hashes. */
-export const hashing = new HashQueue(cores, WAITING_PER_THREAD * cores)
+export const hashing = new HashQueue(threadsFor(DEFAULT_THREADS), WAITING_PER_THREAD * threadsFor(DEFAULT_THREADS), DEFAULT_WAIT_MS)

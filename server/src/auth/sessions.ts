@@ -41,6 +41,15 @@ export async function resolveToken(db: Kysely<DB>, token: string, now: number): 
   return row.userId
 }
 
+/** Drops the sessions unused for too long (a request with one would have ended it anyway). Answers how many went. */
+export async function pruneSessions(db: Kysely<DB>, now: number): Promise<number> {
+  const gone = await db
+    .deleteFrom('session')
+    .where('lastSeenAt', '<=', now - SESSION_IDLE_MS)
+    .executeTakeFirst()
+  return Number(gone.numDeletedRows)
+}
+
 /** Ends the session of this token (a sign-out). */
 export async function endSession(db: Kysely<DB>, token: string): Promise<void> {
   await db.deleteFrom('session').where('tokenHash', '=', hashToken(token)).execute()

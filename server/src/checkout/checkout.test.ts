@@ -100,7 +100,9 @@ describe('settlement string', () => {
 })
 
 describe.each(engines)('placing an order on %s', (engine) => {
-  const t = useTestApp(engine, { fixtures })
+  // Payment passwords at a low cost: these tests are of the orders, and a dozen checks at once at the
+  // full cost would wait for the server's two hash threads.
+  const t = useTestApp(engine, { fixtures, env: { SCRYPT_LOG_N: '10' } })
 
   async function place(me: { userid: number; token: string }, body: unknown, key?: string) {
     return t().postJson(`/mobile/orderItem/createOrderItem/${me.userid}`, body, {
@@ -343,6 +345,19 @@ describe.each(engines)('placing an order on %s', (engine) => {
     expect(await t().db.selectFrom('goods_order').selectAll().execute()).toEqual([])
   })
 
+  it.each(['999999999999', '2147483648'])(
+    'refuses a holding id of %s past the integer columns as malformed, placing nothing',
+    async (id) => {
+      const me = await member(t(), 1_000_000)
+      const res = await place(me, lines([[1, 1]], pickUp(Number(id))))
+      expect(res).toEqual({ status: 400, body: { message: 'badrequest' } })
+      expect(await t().db.selectFrom('goods_order').selectAll().execute()).toEqual([])
+      expect(
+        (await t().db.selectFrom('product').select('productNumber').where('productId', '=', 1).executeTakeFirstOrThrow()).productNumber,
+      ).toBe(10)
+    },
+  )
+
   it('refuses an order with lines of another store than its settlement string names, and changes nothing', async () => {
     const { db } = t()
     await db
@@ -457,6 +472,27 @@ describe.each(engines)('placing an order on %s', (engine) => {
       (await t().db.selectFrom('product').select('productNumber').where('productId', '=', 1).executeTakeFirstOrThrow()).productNumber,
     ).toBe(9)
     expect((await place(me, body, 'key-0002-abcdef')).body.message).toBe('success')
+  })
+
+  it('refuses the key of a placed order sent with other lines or another settlement, placing nothing', async () => {
+    const me = await member(t(), 1_000_000)
+    const first = await place(me, lines([[1, 1]], pickUp(me.userFoodId)), 'key-0003-abcdef')
+    expect(first.body.message).toBe('success')
+    for (const other of [
+      lines([[1, 2]], pickUp(me.userFoodId)),
+      lines(
+        [
+          [1, 1],
+          [2, 1],
+        ],
+        pickUp(me.userFoodId),
+      ),
+      lines([[1, 1]], pickUp(me.userFoodId, '请尽快')),
+    ]) {
+      expect((await place(me, other, 'key-0003-abcdef')).body).toEqual({ message: 'keyreused' })
+    }
+    expect(await t().db.selectFrom('goods_order').select('orderId').execute()).toHaveLength(1)
+    expect((await place(me, lines([[1, 1]], pickUp(me.userFoodId)), 'key-0003-abcdef')).body).toEqual(first.body)
   })
 
   it('never oversells stock nor spends the same grain twice under concurrent orders', async () => {

@@ -8,6 +8,9 @@ import { isUniqueViolation, type DialectName } from '../db/index.ts'
 import { DELIVERY_FEE_FEN, DELIVERY_MINIMUM_FEN, PlaceWord } from '#contract/values.ts'
 import { runningPromotion, takePromotion, takeStock } from '../mall/queries.ts'
 import { gramsWorth } from '../money.ts'
+import { INT_MAX } from '#contract/schema.ts'
+import { compactSecond } from '../clock.ts'
+import { requestDigest } from '../idempotency.ts'
 import {
   debitHolding,
   orderWithKey,
@@ -65,7 +68,7 @@ export function parseSettlement(text: string, storeId: string): Settlement | nul
   const address = rest.slice(0, at)
   const comment = rest.slice(at + marker.length)
   if (logistics !== '1' && logistics !== '2') return null
-  if (!/^\d{1,12}$/.test(food ?? '') || !/^\d{1,3}$/.test(method ?? '')) return null
+  if (typeof holdingIdOf(text) !== 'number' || !/^\d{1,3}$/.test(method ?? '')) return null
   return {
     logistics: Number(logistics) as 1 | 2,
     method: Number(method),
@@ -77,10 +80,19 @@ export function parseSettlement(text: string, storeId: string): Settlement | nul
   }
 }
 
+/**
+ * The holding id of a settlement string: its number, 'malformed' when it is written as a number
+ * no holding can have (past the integer columns), null when the string names none that can be read.
+ */
+export function holdingIdOf(text: string): number | 'malformed' | null {
+  const food = text.split(',')[2] ?? ''
+  if (!/^\d{1,12}$/.test(food)) return null
+  return Number(food) > INT_MAX ? 'malformed' : Number(food)
+}
+
+/** GO, the moment on the depository's clock, six random digits. */
 function orderNumber(now: number): string {
-  const d = new Date(now)
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  return `GO${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}${p(randomInt(0, 1_000_000), 6)}`
+  return `GO${compactSecond(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 interface PlaceInput {
@@ -89,6 +101,11 @@ interface PlaceInput {
   settlementText: string
   idempotencyKey: string | null
   now: number
+}
+
+/** What an order's key is kept with: its lines and its settlement, as they were placed. */
+export function placingDigest(input: Pick<PlaceInput, 'lines' | 'settlementText'>): string {
+  return requestDigest([input.lines.map((l) => [l.productId, l.productNumber, l.itemId ?? null]), input.settlementText])
 }
 
 async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: PlaceInput): Promise<PlaceResult> {
@@ -162,6 +179,7 @@ async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: 
       orderUserFoodId: holding.userFoodId,
       orderUserRead: 0,
       orderIdempotencyKey: input.idempotencyKey,
+      orderRequestDigest: input.idempotencyKey === null ? null : placingDigest(input),
     },
     input.lines.map((l) => {
       const p = byId.get(l.productId)!
@@ -197,11 +215,20 @@ async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: 
   return { message: 'success', orderid }
 }
 
-/** The result of an earlier request with the same key, if one placed an order. */
-export async function repeated(db: Kysely<DB>, userId: number, key: string | null): Promise<PlaceResult | null> {
-  if (!key) return null
-  const orderid = await orderWithKey(db, userId, key)
-  return orderid === null ? null : { message: 'success', orderid }
+/**
+ * The answer to a repeat of an earlier request with the same key, if one placed an order: its result
+ * when the lines and settlement are the same (or were placed before they were kept), else the refusal
+ * of a key used for another order.
+ */
+export async function repeated(
+  db: Kysely<DB>,
+  input: Pick<PlaceInput, 'userId' | 'idempotencyKey' | 'lines' | 'settlementText'>,
+): Promise<PlaceResult | null> {
+  if (!input.idempotencyKey) return null
+  const first = await orderWithKey(db, input.userId, input.idempotencyKey)
+  if (!first) return null
+  if (first.digest !== null && first.digest !== placingDigest(input)) return { message: PlaceWord.keyReused }
+  return { message: 'success', orderid: first.orderId }
 }
 
 const RETRYABLE = new Set(['40001', '40P01'])
@@ -209,7 +236,7 @@ const RETRYABLE = new Set(['40001', '40P01'])
 /** Places the order once; a repeat of the same key answers the first result. */
 export async function placeOrder(db: Kysely<DB>, dialect: DialectName, input: PlaceInput): Promise<PlaceResult> {
   for (let attempt = 0; ; attempt++) {
-    const before = await repeated(db, input.userId, input.idempotencyKey)
+    const before = await repeated(db, input)
     if (before) return before
     try {
       return await db.transaction().execute((trx) => inTransaction(trx, dialect, input))
@@ -219,7 +246,7 @@ export async function placeOrder(db: Kysely<DB>, dialect: DialectName, input: Pl
       // The same key committed a moment ago by a concurrent request: answer its result.
       const unique = isUniqueViolation(e)
       if (unique) {
-        const after = await repeated(db, input.userId, input.idempotencyKey)
+        const after = await repeated(db, input)
         if (after) return after
       }
       if ((unique || RETRYABLE.has(code)) && attempt < 3) continue

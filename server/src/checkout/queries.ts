@@ -15,15 +15,15 @@ export async function priceNow(db: Db, productId: number, now: number): Promise<
   return promotion ? promotion.productPromote : product.productDiscount
 }
 
-/** The order the member placed with this idempotency key, if any. */
-export async function orderWithKey(db: Db, userId: number, key: string): Promise<number | null> {
+/** The order the member placed with this idempotency key, and the digest of what the key came with; undefined for none. */
+export async function orderWithKey(db: Db, userId: number, key: string): Promise<{ orderId: number; digest: string | null } | undefined> {
   const first = await db
     .selectFrom('goods_order')
-    .select('orderId')
+    .select(['orderId', 'orderRequestDigest'])
     .where('orderUserId', '=', userId)
     .where('orderIdempotencyKey', '=', key)
     .executeTakeFirst()
-  return first ? first.orderId : null
+  return first && { orderId: first.orderId, digest: first.orderRequestDigest }
 }
 
 /** The products of these ids in id order, locked for the transaction when `forUpdate` (PostgreSQL). */

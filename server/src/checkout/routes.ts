@@ -5,10 +5,9 @@ import { payLockedUntil } from '../account/queries.ts'
 import { productById } from '../mall/queries.ts'
 import { memberOf, route, type App } from '../http.ts'
 import { yuan } from '../money.ts'
-import { placeOrder, repeated } from './placing.ts'
+import { holdingIdOf, placeOrder, repeated } from './placing.ts'
 import { priceNow } from './queries.ts'
-
-const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,64}$/
+import { idempotencyKeyOf } from '../idempotency.ts'
 
 export async function checkoutRoutes(app: App) {
   const { db, dialect, now } = app.services
@@ -33,20 +32,20 @@ export async function checkoutRoutes(app: App) {
       return { message: PlaceWord.invalid }
     }
     const first = lines[0]!
+    // Only a settlement string can be read; anything else is refused as unreadable.
+    const settlementText = typeof first.orderItemPay === 'string' ? first.orderItemPay : ''
+    // A holding id no row can have (past the integer columns) is malformed, as any such id field is.
+    if (holdingIdOf(settlementText) === 'malformed') return reply.code(400).send({ message: BAD_REQUEST })
     // A key that is sent must be a key: ignoring a malformed one would place every repeat anew.
-    const header = request.headers['idempotency-key']
-    if (header !== undefined && (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header))) {
-      return reply.code(400).send({ message: BAD_REQUEST })
-    }
-    const idempotencyKey = header ?? null
+    const idempotencyKey = idempotencyKeyOf(request)
+    if (idempotencyKey === false) return reply.code(400).send({ message: BAD_REQUEST })
+    const input = { userId, lines: placed, settlementText, idempotencyKey }
     // A repeat of an order already placed answers its result without checking anything again.
-    const before = await repeated(db, userId, idempotencyKey)
+    const before = await repeated(db, input)
     if (before) return before
     const paid = await checkPayPassword(db, userId, first.payword ?? '', now())
     if (paid === PayWord.locked) return { message: paid, lockedUntil: await payLockedUntil(db, userId) }
     if (paid !== PayWord.success) return { message: paid }
-    // Only a settlement string can be read; anything else is refused as unreadable.
-    const settlementText = typeof first.orderItemPay === 'string' ? first.orderItemPay : ''
-    return placeOrder(db, dialect, { userId, lines: placed, settlementText, idempotencyKey, now: now() })
+    return placeOrder(db, dialect, { ...input, now: now() })
   })
 }

@@ -18,6 +18,7 @@ import {
 } from 'kysely'
 import type { DB } from './schema.ts'
 import { countingWrites, type WriteCount } from './writes.ts'
+import { backupInto, type BackupReport } from './backup.ts'
 
 export type DialectName = 'sqlite' | 'postgres'
 
@@ -27,6 +28,10 @@ export interface Database {
   close(): Promise<void>
   /** How many writes to the public replies' tables have gone through this connection (db/writes.ts). */
   writes: () => number
+  /** A SQLite file only: writes a checked copy of it into `file` while it is in use (db/backup.ts). */
+  backup?: (file: string) => Promise<BackupReport>
+  /** A SQLite file only: switches the file out of write-ahead logging and writes nothing more, so that it stands alone (a restore replaces it). */
+  standAlone?: () => void
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -50,9 +55,13 @@ export function connect(url: string, options: ConnectOptions = {}): Database {
       },
     }
     const pool = new pg.Pool({ connectionString: url, max: 10, types })
-    // An idle connection that the server ends (a restart, a dropped database) is replaced by
-    // the pool on next use; without a listener its error would end the process.
-    pool.on('error', (err) => process.stderr.write(`hevora: idle database connection closed: ${err.message}\n`))
+    // A connection that the server ends (a restart, a dropped database) emits an error, idle or
+    // not: one held by a transaction has no listener of the pool's, and without one of its own
+    // its error would end the process. Every connection gets one; its request fails with the
+    // query it was running (or its next one), and the pool drops it and opens a new one on next use.
+    pool.on('connect', (client) => client.on('error', (err) => connectionLost(err)))
+    // The pool passes an idle connection's error on as well: already told by the listener above.
+    pool.on('error', () => {})
     const count: WriteCount = { value: 0 }
     const db = new Kysely<DB>({ dialect: countingWrites(new PostgresDialect({ pool }), count), log: options.log })
     return { db, dialect: 'postgres', close: () => db.destroy(), writes: () => count.value }
@@ -60,8 +69,28 @@ export function connect(url: string, options: ConnectOptions = {}): Database {
   return { ...openSqlite(url, options), dialect: 'sqlite' }
 }
 
+/** How often a lost connection is told: a restart ends every connection of the pool at once. */
+const LOST_TOLD_EVERY_MS = 5000
+let lostToldAt = 0
+let lostSince = 0
+
+function connectionLost(err: Error) {
+  const t = Date.now()
+  if (t - lostToldAt < LOST_TOLD_EVERY_MS) {
+    lostSince++
+    return
+  }
+  const more = lostSince ? ` (and ${lostSince} more since the last such line)` : ''
+  lostToldAt = t
+  lostSince = 0
+  process.stderr.write(`hevora: a database connection was closed: ${err.message}${more}; the next request opens a new one\n`)
+}
+
+/** A database that cannot be opened or reached, in words for the operator. */
+export class DatabaseUnavailable extends Error {}
+
 /** A SQLite database file that another process has open: this server refuses to start on it. */
-export class DatabaseInUseError extends Error {
+export class DatabaseInUseError extends DatabaseUnavailable {
   constructor(file: string) {
     super(
       `the SQLite database ${file} is in use by another process (another Hevora server?). ` +
@@ -108,12 +137,23 @@ function openSqlite(url: string, options: ConnectOptions): Omit<Database, 'diale
   }
   const count: WriteCount = { value: 0 }
   const db = sqliteKysely(sqlite, options, count)
+  let standingAlone = false
   return {
     db,
     writes: () => count.value,
+    ...(memory
+      ? {}
+      : {
+          backup: (file: string) => backupInto(sqlite, db, file),
+          standAlone: () => {
+            sqlite.pragma('journal_mode = DELETE')
+            // Written no more: not even the statistics at close (the file may be renamed over meanwhile).
+            standingAlone = true
+          },
+        }),
     close: async () => {
       // What the connection learnt about its queries goes into the statistics before it closes.
-      if (sqlite.open && !sqlite.readonly) sqlite.pragma('optimize')
+      if (sqlite.open && !sqlite.readonly && !standingAlone) sqlite.pragma('optimize')
       await db.destroy()
     },
   }
@@ -207,11 +247,31 @@ export async function analyze(db: Kysely<DB>, dialect: DialectName, full = false
   for (const { relname } of rows) await sql`analyze ${sql.table(relname)}`.execute(db)
 }
 
-/** A database that cannot be opened or reached, in words for the operator. */
-export class DatabaseUnavailable extends Error {}
-
 /** Both engines' word for a broken unique index. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+/**
+ * Why a query failed, when the database rather than the request is at fault: `away` (the
+ * connection was lost, the server is restarting or cannot be reached) or `full` (the disk, or the
+ * database's size limit, takes no more writes); null for anything else.
+ */
+export function databaseTrouble(error: unknown): 'away' | 'full' | null {
+  const e = error as { code?: unknown; message?: unknown } | null
+  const code = typeof e?.code === 'string' ? e.code : ''
+  const message = typeof e?.message === 'string' ? e.message : ''
+  if (code === 'SQLITE_FULL' || code === '53100') return 'full'
+  // 08: connection exceptions; 57P01–57P03: shut down by the administrator, after a crash, not accepting yet.
+  if (/^08...$/.test(code) || /^57P0[123]$/.test(code)) return 'away'
+  if (['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN'].includes(code)) {
+    return 'away'
+  }
+  if (
+    /^Connection terminated|not queryable|^timeout exceeded when trying to connect|^Postgres connection has been discarded/.test(message)
+  ) {
+    return 'away'
+  }
+  return null
 }

@@ -12,6 +12,7 @@ import type { MissionsTables } from '../missions/tables.ts'
 import type { MediaTables } from '../media/tables.ts'
 import type { ReferralTables } from '../member/referral/tables.ts'
 import type { StaffTables } from '../staff/tables.ts'
+import type { ServerTables } from './tables.ts'
 
 export interface DB
   extends
@@ -27,4 +28,5 @@ export interface DB
     MissionsTables,
     MediaTables,
     ReferralTables,
-    StaffTables {}
+    StaffTables,
+    ServerTables {}

@@ -319,6 +319,44 @@ describe.each(engines)('missions on %s', (engine) => {
     expect((await texts(PUBLISHER))[0]!.text).toContain('完成')
   })
 
+  it('texts a publisher once an hour about each kind of change, however often a mission is taken and given up', async () => {
+    await signInAll()
+    const id = await mission(MissionStatus.open)
+    for (let i = 0; i < 15; i++) {
+      expect((await accept(id, receiver)).body).toEqual({ message: 'success' })
+      expect((await giveUp(id, receiver)).body).toEqual({ message: 'success' })
+    }
+    // every change was made; two texts went out, one of each kind
+    expect(await row(id)).toMatchObject({ missionStatus: MissionStatus.open, recuserId: null })
+    expect((await texts(PUBLISHER)).map((m) => (m.text.includes('放弃') ? 'givenUp' : 'accepted')).sort()).toEqual(['accepted', 'givenUp'])
+    t().clock.advance(HOUR + 1)
+    expect((await accept(id, receiver)).body).toEqual({ message: 'success' })
+    expect(await texts(PUBLISHER)).toHaveLength(3)
+  })
+
+  it('texts a publisher at most twenty times a day about all their missions, and more the next day', async () => {
+    await signInAll()
+    const ids = await Promise.all(Array.from({ length: 25 }, () => mission(MissionStatus.open)))
+    for (const id of ids) expect((await accept(id, receiver)).body).toEqual({ message: 'success' })
+    expect(await texts(PUBLISHER)).toHaveLength(20)
+    const accepted = await t().db.selectFrom('mission').select('missionId').where('missionStatus', '=', MissionStatus.accepted).execute()
+    expect(accepted).toHaveLength(25)
+    t().clock.advance(DAY)
+    for (const id of ids.slice(0, 5)) expect((await complete(id, receiver)).body).toEqual({ message: 'success' })
+    expect(await texts(PUBLISHER)).toHaveLength(25)
+  })
+
+  it('counts a text that could not be sent against neither cap', async () => {
+    await signInAll()
+    const id = await mission(MissionStatus.open)
+    sms.failing = true
+    expect((await accept(id, receiver)).body).toEqual({ message: MissionWord.sendMessageError })
+    expect((await giveUp(id, receiver)).body).toEqual({ message: MissionWord.sendMessageError })
+    sms.failing = false
+    expect((await accept(id, receiver)).body).toEqual({ message: 'success' })
+    expect(await texts(PUBLISHER)).toHaveLength(1)
+  })
+
   it.each([
     ['give up', 'by another member', MissionStatus.accepted, 'other'],
     ['give up', 'by its publisher', MissionStatus.accepted, 'publisher'],
@@ -491,10 +529,14 @@ describe.each(engines)('missions on %s', (engine) => {
     expect(guest.body.missionlist.map((m: { missionId: number }) => m.missionId)).toEqual([newer, older])
     expect(guest.body.userlist).toEqual([
       { userId: other.userid, userName: '137****0003', userPhoto: '' },
-      { userId: publisher.userid, userName: '张德厚', userPhoto: '/articlepic/reader-1.svg' },
+      { userId: publisher.userid, userName: '张**', userPhoto: '/articlepic/reader-1.svg' },
     ])
     const signedIn = await t().get('/mobile/mission/listallunreceivingmission', {}, { token: receiver.token })
     expect(signedIn.body.userlist.map((u: { userAccount?: string }) => u.userAccount)).toEqual([OTHER, PUBLISHER])
+    expect(signedIn.body.userlist.map((u: { userName: string }) => u.userName)).toEqual(['137****0003', '张**'])
+    // The publisher sees the own name in full on the own mission.
+    const own = await t().get('/mobile/mission/listallunreceivingmission', {}, { token: publisher.token })
+    expect(own.body.userlist.map((u: { userName: string }) => u.userName)).toEqual(['137****0003', '张德厚'])
     const byType = await t().get('/mobile/mission/listallunreceivingmissionbytype', { typeId: '2' })
     expect(byType.body.missionlist.map((m: { missionId: number }) => m.missionId)).toEqual([older])
     expect((await t().get('/mobile/mission/listallunreceivingmissionbytype', { typeId: '3' })).body).toEqual({
@@ -521,6 +563,28 @@ describe.each(engines)('missions on %s', (engine) => {
     expect(signedIn.body.user.userAccount).toBe(PUBLISHER)
     expect((await t().get('/mobile/mission/userMissionCenter', { userid: '99999' })).body).toEqual({ message: 'nouser' })
   })
+
+  it.each([
+    ['a guest', null, '李**', '张**'],
+    ['another member', 'other', '李**', '张**'],
+    ['the mission’s publisher', 'publisher', '李丰收', '张德厚'],
+    ['the mission’s receiver, whose centre it is', 'receiver', '李丰收', '张德厚'],
+  ] as const)(
+    'names the parties of a mission in full only to them, in a centre seen by %s',
+    async (_who, by, receiverName, publisherName) => {
+      await signInAll()
+      await t().db.updateTable('member').set({ userName: '张德厚' }).where('userId', '=', publisher.userid).execute()
+      await t().db.updateTable('member').set({ userName: '李丰收' }).where('userId', '=', receiver.userid).execute()
+      await mission(MissionStatus.accepted)
+      const token = by === null ? undefined : { publisher, receiver, other }[by].token
+      const centre = await t().get('/mobile/mission/userMissionCenter', { userid: String(receiver.userid) }, token ? { token } : {})
+      expect(centre.body.user.userName).toBe(receiverName)
+      expect(centre.body.pubmissionuserinfo.map((u: { userName: string }) => u.userName)).toEqual([publisherName])
+      // The receiver's own list names the publisher in full.
+      const got = await t().get('/mobile/mission/getrecermision', { recid: String(receiver.userid) }, { token: receiver.token })
+      expect(got.body.userlist.map((u: { userName: string }) => u.userName)).toEqual(['张德厚'])
+    },
+  )
 
   it('lists a member’s own missions and requests for that member only', async () => {
     await signInAll()

@@ -9,6 +9,7 @@ import type { DB } from '../db/schema.ts'
 import { isUniqueViolation } from '../db/index.ts'
 import { serverDate } from '../http.ts'
 import { yuan } from '../money.ts'
+import { displayName } from '../content/queries.ts'
 import type { MissionTable } from './tables.ts'
 
 type MissionRow = Selectable<MissionTable>
@@ -42,14 +43,34 @@ interface MemberRow {
   userAccount: string
 }
 
-/** The public part of a member; the number to call only for a signed-in viewer. */
-export function publisherOf(m: MemberRow, withNumber: boolean): Publisher {
+/**
+ * The public part of a member: the number to call only for a signed-in viewer, the name in full only
+ * for a party to the mission (its publisher or its receiver), to anyone else masked as under a
+ * comment (张三丰 as 张**).
+ */
+export function publisherOf(m: MemberRow, withNumber: boolean, withName = false): Publisher {
   return {
     userId: m.userId,
-    userName: publicName(m.userName, m.userAccount),
+    userName: withName ? publicName(m.userName, m.userAccount) : displayName(m.userName, m.userAccount),
     userPhoto: m.userPhoto,
     ...(withNumber ? { userAccount: m.userAccount } : {}),
   }
+}
+
+/** Who asks for a list: the signed-in member, or null for a guest. */
+export type Viewer = number | null
+
+/** Whether two members are the publisher and the receiver of one mission, either way round. */
+export async function shareAMission(db: Kysely<DB>, a: number, b: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('mission')
+    .select('missionId')
+    .where((eb) =>
+      eb.or([eb.and([eb('pubuserId', '=', a), eb('recuserId', '=', b)]), eb.and([eb('pubuserId', '=', b), eb('recuserId', '=', a)])]),
+    )
+    .limit(1)
+    .executeTakeFirst()
+  return !!row
 }
 
 async function membersById(db: Kysely<DB>, ids: number[]): Promise<Map<number, MemberRow>> {
@@ -63,8 +84,8 @@ async function membersById(db: Kysely<DB>, ids: number[]): Promise<Map<number, M
   return new Map(rows.map((r) => [r.userId, r]))
 }
 
-/** Missions with the parallel list of their publishers. */
-async function withPublishers(db: Kysely<DB>, rows: MissionRow[], withNumber: boolean) {
+/** Missions with the parallel list of their publishers, as the viewer may see them. */
+async function withPublishers(db: Kysely<DB>, rows: MissionRow[], viewer: Viewer) {
   const members = await membersById(
     db,
     rows.map((r) => r.pubuserId),
@@ -75,7 +96,8 @@ async function withPublishers(db: Kysely<DB>, rows: MissionRow[], withNumber: bo
     const m = members.get(row.pubuserId)
     if (!m) continue
     missionlist.push(missionOf(row))
-    userlist.push(publisherOf(m, withNumber))
+    const party = viewer !== null && (viewer === row.pubuserId || viewer === row.recuserId)
+    userlist.push(publisherOf(m, viewer !== null, party))
   }
   return { missionlist, userlist }
 }
@@ -232,7 +254,7 @@ export async function textParties(db: Kysely<DB>, missionId: number, receiver: n
   const row = await db
     .selectFrom('mission')
     .innerJoin('member as p', 'p.userId', 'mission.pubuserId')
-    .select(['mission.missionType', 'mission.missionContent', 'p.userAccount as publisherAccount'])
+    .select(['mission.missionType', 'mission.missionContent', 'p.userId as publisherId', 'p.userAccount as publisherAccount'])
     .where('mission.missionId', '=', missionId)
     .executeTakeFirst()
   const r = await memberExists(db, receiver)
@@ -240,16 +262,67 @@ export async function textParties(db: Kysely<DB>, missionId: number, receiver: n
   return {
     typeName: MISSION_TYPE_NAMES[row.missionType as MissionTypeCode] ?? '',
     content: row.missionContent,
+    publisherId: row.publisherId,
     publisherAccount: row.publisherAccount,
     receiverName: publicName(r.userName, r.userAccount),
     receiverAccount: r.userAccount,
   }
 }
 
+// ---- texts to publishers ------------------------------------------------------------------
+
+/** A mission texts its publisher about one kind of change at most once in this long. */
+export const TEXT_PER_CHANGE_MS = 3600_000
+/** However many missions change, a publisher gets at most this many such texts in a day (24 hours). */
+export const TEXTS_PER_RECEIVER_DAY = 20
+const DAY_MS = 24 * 3600_000
+
+/**
+ * Books a text about a mission's change of `kind` to its publisher, within both caps: the id of the
+ * booking, or null when the text is not to be sent. The booking is written before the caps are
+ * counted, so requests at the same moment cannot all pass them.
+ */
+export async function bookMissionText(db: Kysely<DB>, missionId: number, receiverId: number, kind: string, now: number) {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('mission_text')
+      .values({ missionId, receiverId, missionTextKind: kind, sentAt: now })
+      .returning('missionTextId')
+      .executeTakeFirstOrThrow()
+    const counts = await trx
+      .selectFrom('mission_text')
+      .select((eb) => [
+        eb.fn
+          .count<number>('missionTextId')
+          .filterWhere((w) =>
+            w.and([w('missionId', '=', missionId), w('missionTextKind', '=', kind), w('sentAt', '>', now - TEXT_PER_CHANGE_MS)]),
+          )
+          .as('change'),
+        eb.fn
+          .count<number>('missionTextId')
+          .filterWhere('sentAt', '>', now - DAY_MS)
+          .as('day'),
+      ])
+      .where('receiverId', '=', receiverId)
+      .where('sentAt', '>', now - DAY_MS)
+      .executeTakeFirstOrThrow()
+    if (Number(counts.change) > 1 || Number(counts.day) > TEXTS_PER_RECEIVER_DAY) {
+      await trx.deleteFrom('mission_text').where('missionTextId', '=', row.missionTextId).execute()
+      return null
+    }
+    return row.missionTextId
+  })
+}
+
+/** Forgets a booked text that could not be sent: it neither counts against the caps nor was received. */
+export async function dropMissionText(db: Kysely<DB>, missionTextId: number): Promise<void> {
+  await db.deleteFrom('mission_text').where('missionTextId', '=', missionTextId).execute()
+}
+
 // ---- lists ------------------------------------------------------------------------------
 
 /** The open missions of the board, newest on the board first; one type or all. */
-export async function openMissions(db: Kysely<DB>, type: number | null, withNumber: boolean) {
+export async function openMissions(db: Kysely<DB>, type: number | null, viewer: Viewer) {
   let q = db
     .selectFrom('mission')
     .selectAll()
@@ -258,7 +331,7 @@ export async function openMissions(db: Kysely<DB>, type: number | null, withNumb
     .orderBy('missionPubdate', 'desc')
     .orderBy('missionId', 'desc')
   if (type !== null) q = q.where('missionType', '=', type)
-  return withPublishers(db, await q.execute(), withNumber)
+  return withPublishers(db, await q.execute(), viewer)
 }
 
 /** The missions a member accepted, latest first; a mission given up is no longer theirs. */
@@ -271,7 +344,7 @@ export async function receivedMissions(db: Kysely<DB>, receiver: number) {
     .orderBy('missionUpdatedate', 'desc')
     .orderBy('missionId', 'desc')
     .execute()
-  return withPublishers(db, rows, true)
+  return withPublishers(db, rows, receiver)
 }
 
 /** A member's publications and help requests, newest first, without the deleted ones. */
@@ -329,7 +402,7 @@ export async function addHelpRequest(db: Kysely<DB>, member: number, type: Missi
 }
 
 /** The public side of a member: what they put on the board, and what they took on with its publishers. */
-export async function missionCentre(db: Kysely<DB>, member: number, withNumber: boolean) {
+export async function missionCentre(db: Kysely<DB>, member: number, viewer: Viewer) {
   const published = await db
     .selectFrom('mission')
     .selectAll()
@@ -348,7 +421,7 @@ export async function missionCentre(db: Kysely<DB>, member: number, withNumber: 
     .orderBy('missionUpdatedate', 'desc')
     .orderBy('missionId', 'desc')
     .execute()
-  const { missionlist, userlist } = await withPublishers(db, accepted, withNumber)
+  const { missionlist, userlist } = await withPublishers(db, accepted, viewer)
   return { pubmissionlist: published.map(missionOf), recmissionlist: missionlist, pubmissionuserinfo: userlist }
 }
 

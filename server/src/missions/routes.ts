@@ -16,9 +16,11 @@ import { placeLookup } from '../place/lookup.ts'
 import {
   acceptMission,
   addHelpRequest,
+  bookMissionText,
   completeMission,
   createMission,
   deleteMission,
+  dropMissionText,
   giveUpMission,
   helpRequests,
   memberExists,
@@ -28,6 +30,7 @@ import {
   publishedMissions,
   publisherOf,
   receivedMissions,
+  shareAMission,
   textParties,
   updateMission,
   withdrawMission,
@@ -74,18 +77,22 @@ export async function missionsRoutes(app: App) {
     return token ? resolveToken(s.db, token, s.now()) : null
   }
 
-  /** Texts the publisher about a change already made; the reply word says whether it went out. */
+  /**
+   * Texts the publisher about a change already made; the reply word says whether it went out. A
+   * mission texts about each kind of change at most once an hour, and a publisher gets at most a
+   * day's number of such texts: past either cap the change stands and no text is sent.
+   */
   async function tellPublisher(missionId: number, receiver: number, kind: PublisherText) {
     const parties = await textParties(s.db, missionId, receiver)
-    let sent = false
-    if (parties) {
-      const vars = { type: parties.typeName, name: parties.receiverName, phone: parties.receiverAccount }
-      try {
-        sent = (await s.sms.send({ phone: parties.publisherAccount, kind, vars })) === 'sent'
-      } catch {
-        sent = false
-      }
-    }
+    if (!parties) return { message: MissionWord.sendMessageError } as const
+    const booked = await bookMissionText(s.db, missionId, parties.publisherId, kind, s.now())
+    if (booked === null) return success
+    const vars = { type: parties.typeName, name: parties.receiverName, phone: parties.receiverAccount }
+    const sent = await s.sms
+      .send({ phone: parties.publisherAccount, kind, vars })
+      .then((r) => r === 'sent')
+      .catch(() => false)
+    if (!sent) await dropMissionText(s.db, booked)
     return sent ? success : ({ message: MissionWord.sendMessageError } as const)
   }
 
@@ -155,11 +162,13 @@ export async function missionsRoutes(app: App) {
   route(app, '/mobile/mission/userMissionCenter', async ({ userid }, request) => {
     const member = await memberExists(s.db, Number(userid))
     if (!member) return { message: MissionWord.noUser }
-    const signedIn = (await viewer(request)) !== null
+    const me = await viewer(request)
+    // The member's own name in full to the member and to those they share a mission with.
+    const party = me !== null && (me === member.userId || (await shareAMission(s.db, me, member.userId)))
     return {
       message: MissionWord.centre,
-      user: publisherOf(member, signedIn),
-      ...(await missionCentre(s.db, member.userId, signedIn)),
+      user: publisherOf(member, me !== null, party),
+      ...(await missionCentre(s.db, member.userId, me)),
     }
   })
 
@@ -167,12 +176,12 @@ export async function missionsRoutes(app: App) {
 
   route(app, '/mobile/mission/listallunreceivingmission', async (_f, request) => ({
     message: MissionWord.open,
-    ...(await openMissions(s.db, null, (await viewer(request)) !== null)),
+    ...(await openMissions(s.db, null, await viewer(request))),
   }))
 
   route(app, '/mobile/mission/listallunreceivingmissionbytype', async ({ typeId }, request) => ({
     message: MissionWord.open,
-    ...(await openMissions(s.db, Number(typeId), (await viewer(request)) !== null)),
+    ...(await openMissions(s.db, Number(typeId), await viewer(request))),
   }))
 
   route(app, '/mobile/mission/acceptmission', { member: 'recuserid' }, async ({ missionid }, request) => {

@@ -38,7 +38,19 @@ export interface PlaceTable {
   placeLng: number
 }
 
+/** A text sent to a publisher about a change of their mission (accepted, given up, completed). */
+export interface MissionTextTable {
+  missionTextId: Generated<number>
+  missionId: number
+  /** the member texted: the mission's publisher */
+  receiverId: number
+  missionTextKind: string
+  /** ms */
+  sentAt: number
+}
+
 export interface MissionsTables {
   mission: MissionTable
   place: PlaceTable
+  mission_text: MissionTextTable
 }

@@ -36,7 +36,10 @@ const ORDER_COLUMNS = [
   'goods_order.orderComment',
 ] as const
 
-type OrderRow = Omit<Selectable<GoodsOrderTable>, 'orderUserId' | 'orderUserFoodId' | 'orderUserRead' | 'orderIdempotencyKey'>
+type OrderRow = Omit<
+  Selectable<GoodsOrderTable>,
+  'orderUserId' | 'orderUserFoodId' | 'orderUserRead' | 'orderIdempotencyKey' | 'orderRequestDigest'
+>
 
 export function goodsOrderRecord(row: OrderRow): GoodsOrder {
   return {

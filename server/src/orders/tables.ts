@@ -37,6 +37,8 @@ export interface GoodsOrderTable {
   orderUserRead: Generated<number>
   /** the client's key of the placing request; unique per member, so a repeat places nothing twice */
   orderIdempotencyKey: string | null
+  /** the digest of the lines and the settlement the key came with (null for orders placed before it was kept) */
+  orderRequestDigest: string | null
 }
 
 /** One line of a goods order, as it was bought. */

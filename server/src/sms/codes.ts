@@ -17,6 +17,8 @@ export const PHONE_MAX_WRONG_STREAK = 20
 export const PHONE_LOCK_MS = 60 * 60_000
 export const SEND_INTERVAL_MS = 60_000
 export const SENDS_PER_DAY = 10
+/** The window the daily count of sends looks back over. */
+export const SEND_WINDOW_MS = 24 * 3600_000
 
 export type IssueResult =
   typeof AccountWord.success | typeof AccountWord.frequent | typeof AccountWord.codeLocked | typeof AccountWord.sendError
@@ -64,7 +66,7 @@ export async function issueCode(deps: CodeDeps, phone: string, address: string):
       .selectFrom('sms_code')
       .select(['createdAt'])
       .where('phone', '=', phone)
-      .where('createdAt', '>', t - 24 * 3600_000)
+      .where('createdAt', '>', t - SEND_WINDOW_MS)
       .orderBy('createdAt', 'desc')
       .execute()
     if (recent.length >= SENDS_PER_DAY || (recent[0] && recent[0].createdAt > t - SEND_INTERVAL_MS)) {
@@ -141,4 +143,17 @@ export async function verifyCode(
   })
   if (result === 'ok') await giveBackAttempt(db, CODES_PER_ADDRESS, address)
   return result
+}
+
+/**
+ * Drops the codes no check and no count reads any more: sent more than a day ago (the daily count's
+ * window), so long expired. Answers how many went.
+ */
+export async function pruneCodes(db: Kysely<DB>, now: number): Promise<number> {
+  const gone = await db
+    .deleteFrom('sms_code')
+    .where('createdAt', '<=', now - SEND_WINDOW_MS)
+    .where('expiresAt', '<=', now)
+    .executeTakeFirst()
+  return Number(gone.numDeletedRows)
 }

@@ -10,6 +10,8 @@ import type { Staff } from '#contract/console.ts'
 import type { DB } from '../db/schema.ts'
 import { clearAttempts, giveBackAttempt, takeAttempt, type AttemptLimit } from '../auth/attempts.ts'
 import { hashSecret, verifySecret } from '../auth/passwords.ts'
+import { HashingBusy } from '../auth/hashing.ts'
+import { demoPasswordFlag } from './demo.ts'
 import { isUniqueViolation } from '../db/index.ts'
 import { audit, type Actor } from './audit.ts'
 import { endStaffSessions } from './sessions.ts'
@@ -106,6 +108,7 @@ export async function createStaff(db: Db, s: NewStaff, logN: number, now: number
         staffRole: s.role,
         staffStore: s.role === StaffRole.clerk ? (s.store ?? null) : null,
         createdAt: now,
+        staffDemoPassword: demoPasswordFlag(s.password),
       })
       .onConflict((oc) => oc.column('staffName').doNothing())
       .returning('staffId')
@@ -187,8 +190,18 @@ export function staffLogin(db: Kysely<DB>, now: () => number, logN: number) {
       .select([...STAFF_FIELDS, 'staff.passwordHash'])
       .where('staffName', '=', name)
       .executeTakeFirst()
-    const hash = row?.passwordHash ?? (await dummyHash())
-    const right = (await verifySecret(password, hash)) && !!row
+    let right: boolean
+    try {
+      const hash = row?.passwordHash ?? (await dummyHash())
+      right = (await verifySecret(password, hash)) && !!row
+    } catch (error) {
+      // The hash queue was full or no thread came free in time: not checked, so both keep their tries.
+      if (error instanceof HashingBusy) {
+        await giveBackAttempt(db, STAFF_PER_NAME, name)
+        await giveBackAttempt(db, STAFF_PER_ADDRESS, address)
+      }
+      throw error
+    }
     if (!row || !right || row.staffActive !== 1) return 'wrong'
     await clearAttempts(db, STAFF_PER_NAME, name)
     await giveBackAttempt(db, STAFF_PER_ADDRESS, address)

@@ -16,13 +16,7 @@ import {
 import type { Dashboard, StoreFigures } from '#contract/console.ts'
 import type { DB } from '../db/schema.ts'
 import type { StaffRow } from './accounts.ts'
-
-/** Local midnight of the day `now` falls in. */
-export function startOfDay(now: number): number {
-  const d = new Date(now)
-  d.setHours(0, 0, 0, 0)
-  return d.getTime()
-}
+import { startOfDay } from '../clock.ts'
 
 const num = (v: unknown) => Number(v ?? 0)
 

@@ -1,9 +1,10 @@
 // The demo staff: one account of each role, with passwords that the README prints. A
-// production server refuses to start while any of them still signs in with that password.
+// production server refuses to start while any account still signs in with one of them: each
+// account keeps whether its password is one (set wherever a password is set), so the start asks
+// the database rather than hashing.
 import type { Kysely } from 'kysely'
 import { StaffRole, type StaffRoleName } from '#contract/values.ts'
 import type { DB } from '../db/schema.ts'
-import { verifySecret } from '../auth/passwords.ts'
 
 export interface DemoStaff {
   name: string
@@ -20,20 +21,17 @@ export const DEMO_STAFF: DemoStaff[] = [
   { name: 'editor', role: StaffRole.editor, store: null, password: 'demo-editor-2026' },
 ]
 
-/** The accounts that still sign in with a demo password (their own, or any other of the list). */
+/** 1 when a password being set is one of the demo passwords (kept with the account, so a production start needs no hashing). */
+export const demoPasswordFlag = (password: string): number => (DEMO_STAFF.some((d) => d.password === password) ? 1 : 0)
+
+/** The open accounts that still sign in with a demo password (their own, or any other of the list), as the database remembers it. */
 export async function demoPasswordsInUse(db: Kysely<DB>): Promise<string[]> {
-  const rows = await db.selectFrom('staff').select(['staffName', 'passwordHash']).where('staffActive', '=', 1).execute()
-  const passwords = [...new Set(DEMO_STAFF.map((d) => d.password))]
-  const found: string[] = []
-  for (const row of rows) {
-    // The demo names only: each try costs a full scrypt, and other accounts were never given these passwords.
-    if (!DEMO_STAFF.some((d) => d.name === row.staffName)) continue
-    for (const password of passwords) {
-      if (await verifySecret(password, row.passwordHash)) {
-        found.push(row.staffName)
-        break
-      }
-    }
-  }
-  return found
+  const rows = await db
+    .selectFrom('staff')
+    .select('staffName')
+    .where('staffActive', '=', 1)
+    .where('staffDemoPassword', '=', 1)
+    .orderBy('staffId')
+    .execute()
+  return rows.map((r) => r.staffName)
 }

@@ -18,15 +18,25 @@ export type ConsoleHandler<P extends ConsolePath> = (
   reply: FastifyReply,
 ) => Promise<Reply<P> | FastifyReply> | Reply<P> | FastifyReply
 
+/** The staff session of each request that passed its console check. */
+const sessions = new WeakMap<FastifyRequest, StaffSession>()
+
 /** Serves a console endpoint of `desk` (DESK_ROLES in the contract's values says which roles may use it). */
 export function consoleRoute<P extends ConsolePath>(app: App, path: P, desk: DeskName, handler: ConsoleHandler<P>): void {
   const s = app.services
-  route(app, path, async (fields, request, reply) => {
+  // The session, the CSRF token and the role are all in the headers: they are checked before the
+  // body is read, so a request without a session is refused without its form (or upload) being parsed.
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store')
     const session = await resolveStaffSession(s.db, request, s.now())
     if (!session) return reply.code(401).send({ message: ConsoleWord.noLogin })
     if (request.method !== 'GET' && !csrfMatches(request, session)) return reply.code(403).send({ message: ConsoleWord.csrf })
     if (!mayUse(session.staff.staffRole, desk)) return reply.code(403).send({ message: ConsoleWord.forbidden })
+    sessions.set(request, session)
+  }
+  route(app, path, { onRequest }, async (fields, request, reply) => {
+    const session = sessions.get(request)
+    if (!session) throw new Error(`${path}: the console check did not run`)
     return handler(fields, session, request, reply)
   })
 }

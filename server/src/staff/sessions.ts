@@ -90,6 +90,15 @@ export function clearSessionCookie(reply: FastifyReply, secure: boolean): void {
   reply.header('set-cookie', cookie('', 0, secure))
 }
 
+/** Drops the sessions that are over: unused for a shift, or signed in too long ago. Answers how many went. */
+export async function pruneStaffSessions(db: Kysely<DB>, now: number): Promise<number> {
+  const gone = await db
+    .deleteFrom('staff_session')
+    .where((eb) => eb.or([eb('lastSeenAt', '<=', now - STAFF_SESSION_IDLE_MS), eb('createdAt', '<=', now - STAFF_SESSION_MAX_MS)]))
+    .executeTakeFirst()
+  return Number(gone.numDeletedRows)
+}
+
 export async function endStaffSession(db: Kysely<DB>, tokenHash: string): Promise<void> {
   await db.deleteFrom('staff_session').where('tokenHash', '=', tokenHash).execute()
 }

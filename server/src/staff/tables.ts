@@ -13,6 +13,8 @@ export interface StaffTable {
   /** 0 once the account is closed: it can no longer sign in */
   staffActive: Generated<number>
   createdAt: number
+  /** 1 while the account signs in with one of the demo passwords the README prints */
+  staffDemoPassword: Generated<number>
 }
 
 /** A console session: only the hash of its cookie is kept. */
@@ -53,6 +55,8 @@ export interface DeskRequestTable {
   requestKey: string
   staffId: number
   at: number
+  /** the change's reply (JSON), answered again to the same confirmation sent again */
+  reply: string | null
 }
 
 export interface StaffTables {

@@ -4,11 +4,11 @@ import { backspace, complete, emptyPad, enter } from './paypad.ts'
 
 describe('checkout rules', () => {
   it.each([
-    // weight × the kind's price, rounded half up on the exact product: the figure the Me hub shows
-    [0.3, 2.35, '0.71'],
+    // weight × the kind's price, rounded down to the fen as the server pays: the figure the Me hub shows
+    [0.3, 2.35, '0.70'],
     [10, 3.2, '32.00'],
     [0.125, 2.4, '0.30'],
-    [1.005, 1, '1.01'],
+    [1.005, 1, '1.00'],
     [0, 2.5, '0.00'],
   ])('values %j kg at %j a kilogram at %s', (userFoodNumber, foodPrice, value) => {
     expect(holdingValue({ userFoodNumber, foodPrice })).toBe(value)

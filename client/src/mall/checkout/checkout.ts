@@ -1,7 +1,7 @@
 // The rules and texts of the order confirmation.
 import type { OrderLine } from '#contract/mall.ts'
 import { DELIVERY_FEE_FEN, DELIVERY_MINIMUM_FEN } from '#contract/values.ts'
-import { compare, valueOf, yuan, yuanOfFen } from '@/core/money.ts'
+import { compare, heldValue, yuan, yuanOfFen } from '@/core/money.ts'
 import { DEFAULT_HOUR_MINUTE, formatText } from '@/core/date.ts'
 
 /** The delivery fee and the least total shown for which delivery is offered, in yuan. */
@@ -59,9 +59,9 @@ export function orderPayload(lines: OrderLine[], settlement: string, payword: st
   return lines.map((line, i) => (i === 0 ? { ...line, orderItemPay: settlement, payword } : line))
 }
 
-/** A holding entry's value in the table: weight × the kind's price, two decimals half up (0.3 kg at 2.35 is 0.71). */
+/** A holding entry's value in the table: weight × the kind's price, rounded down to the fen (0.3 kg at 2.35 is 0.70). */
 export function holdingValue(h: Pick<CheckoutHolding, 'userFoodNumber' | 'foodPrice'>): string {
-  return yuan(valueOf(h.userFoodNumber, h.foodPrice), '0.00')
+  return yuan(heldValue(h.userFoodNumber, h.foodPrice), '0.00')
 }
 
 /** Whether a holding of that value covers the total to pay: the goods and the delivery fee, as the server counts them. */

@@ -12,6 +12,7 @@ import type { Fields } from '#contract/api.ts'
 import { memberOf, route, type App } from '../../http.ts'
 import { photoOf, type Photo } from '../../media/pictures.ts'
 import { saveProfile, type ProfileValues } from './queries.ts'
+import { todayAsLocalDate } from '../../clock.ts'
 
 /** The values to keep, or null when a field fails its check. `userAccount` is never among them. */
 export function profileValues(f: Fields<'/mobile/user/updateuser'>, today: Date): ProfileValues | null {
@@ -38,7 +39,7 @@ export async function profileFormRoutes(app: App) {
   const { db, now } = app.services
 
   route(app, '/mobile/user/updateuser', { member: 'userId' }, async (fields, request) => {
-    const values = profileValues(fields, new Date(now()))
+    const values = profileValues(fields, todayAsLocalDate(now()))
     if (!values) return { message: ProfileWord.invalid }
     const file = request.uploads?.file
     let photo: Photo | null = null

@@ -1,4 +1,4 @@
-import { Migrator, type MigrationProvider } from 'kysely'
+import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type MigrationProvider } from 'kysely'
 import type { DialectName } from '../index.ts'
 import { kitFor, type MigrationDb, type Step } from './kit.ts'
 import { account } from './0001_account.ts'
@@ -20,6 +20,11 @@ import { staff } from './1001_staff.ts'
 import { storesPrices } from './1102_stores_prices.ts'
 import { contentDesk } from './1103_content.ts'
 import { catalogue } from './1101_catalogue.ts'
+import { cashoutCardCopy } from './1201_cashout_card_copy.ts'
+import { missionTexts } from './1202_mission_texts.ts'
+import { readyProbe } from './1203_ready_probe.ts'
+import { staffDemoPassword } from './1204_staff_demo_password.ts'
+import { requestReplies } from './1205_request_replies.ts'
 
 // In order; a step is never edited once it has landed, a change is a new step.
 export const steps: Step[] = [
@@ -42,13 +47,19 @@ export const steps: Step[] = [
   storesPrices,
   contentDesk,
   catalogue,
+  cashoutCardCopy,
+  missionTexts,
+  readyProbe,
+  staffDemoPassword,
+  requestReplies,
 ]
 
-export async function migrate(db: MigrationDb, dialect: DialectName): Promise<void> {
+/** Brings the database up to date (or, for a test of an upgrade, up to the steps of an older version). */
+export async function migrate(db: MigrationDb, dialect: DialectName, upTo: Step[] = steps): Promise<void> {
   const kit = kitFor(dialect)
   const provider: MigrationProvider = {
     async getMigrations() {
-      return Object.fromEntries(steps.map((s) => [s.name, { up: (conn: MigrationDb) => s.up(conn, kit) }]))
+      return Object.fromEntries(upTo.map((s) => [s.name, { up: (conn: MigrationDb) => s.up(conn, kit) }]))
     },
   }
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true })
@@ -57,4 +68,17 @@ export async function migrate(db: MigrationDb, dialect: DialectName): Promise<vo
     const failed = results?.find((r) => r.status === 'Error')
     throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${(error as Error).message}`)
   }
+}
+
+/** Whether any migration has ever run on the database: false for a database that is new (or empty). */
+export async function migratedBefore(db: MigrationDb, dialect: DialectName): Promise<boolean> {
+  const { rows } =
+    dialect === 'sqlite'
+      ? await sql<{
+          n: number
+        }>`select count(*) as n from sqlite_master where type = 'table' and name = ${DEFAULT_MIGRATION_TABLE}`.execute(db)
+      : await sql<{
+          n: number
+        }>`select count(*) as n from pg_tables where schemaname = current_schema() and tablename = ${DEFAULT_MIGRATION_TABLE}`.execute(db)
+  return Number(rows[0]?.n ?? 0) > 0
 }

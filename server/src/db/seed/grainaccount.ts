@@ -5,6 +5,7 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../schema.ts'
 import type { SeedStep } from './index.ts'
+import { compactSecond } from '../../clock.ts'
 import { AppointmentKind, AppointmentStatus, LogType, StoreType } from '#contract/values.ts'
 import { newPickupCode } from '../../grain/account/queries.ts'
 import { valueFen } from '../../money.ts'
@@ -103,9 +104,7 @@ const HISTORY: Entry[] = [
 ]
 
 function orderNumberAt(at: number, n: number): string {
-  const d = new Date(at)
-  const p = (v: number, w = 2) => String(v).padStart(w, '0')
-  return `GO${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}${p(n, 6)}`
+  return `GO${compactSecond(at)}${String(n).padStart(6, '0')}`
 }
 
 export const seedGrainAccount: SeedStep = async (db, now) => {

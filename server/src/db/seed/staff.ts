@@ -22,6 +22,7 @@ export const seedStaff: SeedStep = async (db, now) => {
         staffRole: s.role,
         staffStore: s.store,
         createdAt: now,
+        staffDemoPassword: 1,
       })
       .execute()
   }

@@ -2,6 +2,8 @@ import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { engines, useTestApp, type TestApp } from '../../testing/harness.ts'
 import { A, B, CARD, OTHER_CARD, codeFor, fixtures, member } from './fixtures.ts'
+import { waitingPayouts } from '../console/payouts.ts'
+import { copyCardsIntoBookings } from '../../db/migrations/1201_cashout_card_copy.ts'
 
 const card = (userid: number, extra: Record<string, string> = {}) => ({
   userid: String(userid),
@@ -25,8 +27,8 @@ describe.each(engines)('bank cards on %s', (engine) => {
       message: 'have',
     })
     expect(await list(t(), me)).toEqual([
-      { userCardId: me.cardId, userCardName: '中国农业银行', userCardNumber: CARD, userName: '李丰收' },
-      { userCardId: expect.any(Number), userCardName: '中国建设银行', userCardNumber: OTHER_CARD, userName: '王·丰收' },
+      { userCardId: me.cardId, userCardName: '中国农业银行', userCardNumber: CARD, userName: '李丰收', userCardWaiting: 0 },
+      { userCardId: expect.any(Number), userCardName: '中国建设银行', userCardNumber: OTHER_CARD, userName: '王·丰收', userCardWaiting: 0 },
     ])
     // Another member may bind the same number to their own account.
     const other = await member(t(), B, 0, '0')
@@ -74,13 +76,12 @@ describe.each(engines)('bank cards on %s', (engine) => {
     expect(await list(t(), other)).toHaveLength(1)
   })
 
-  it("keeps a booked cash-out's own copy of the number after the card is unbound", async () => {
-    const me = await member(t(), A, 10_000)
-    const booked = await t().post(
+  const cashOut = async (me: Awaited<ReturnType<typeof member>>, cashnumber: string) =>
+    t().post(
       '/mobile/food/createusercarrycashappointment',
       {
         foodtypeid: '5',
-        cashnumber: '5',
+        cashnumber,
         userid: String(me.userid),
         cardno: CARD,
         userfoodid: String(me.userFoodId),
@@ -90,10 +91,49 @@ describe.each(engines)('bank cards on %s', (engine) => {
       },
       { token: me.token },
     )
-    expect(booked.body.message).toBe('success')
+
+  it("keeps a booked cash-out's own copy of the number, bank and holder after the card is unbound", async () => {
+    const me = await member(t(), A, 10_000)
+    expect((await cashOut(me, '5')).body.message).toBe('success')
     await t().post('/mobile/user/delectcard', { usercardid: String(me.cardId) }, { token: me.token })
     const row = await t().db.selectFrom('food_appointment').selectAll().executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ foodAppointmentCardno: CARD, foodAppointmentCardid: null })
+    expect(row).toMatchObject({
+      foodAppointmentCardno: CARD,
+      foodAppointmentBank: '中国农业银行',
+      foodAppointmentHolder: '李丰收',
+      foodAppointmentCardid: null,
+    })
+    // The finance desk still has everything the pay-out needs.
+    expect(await waitingPayouts(t().db)).toMatchObject([{ cardNumber: CARD, bankName: '中国农业银行', holderName: '李丰收', amount: 500 }])
+  })
+
+  it("gives the bookings made before the copy was kept their bound card's bank and holder", async () => {
+    const me = await member(t(), A, 10_000)
+    expect((await cashOut(me, '5')).body.message).toBe('success')
+    await t().db.updateTable('food_appointment').set({ foodAppointmentBank: '', foodAppointmentHolder: '' }).execute()
+    await copyCardsIntoBookings(t().db)
+    expect(await t().db.selectFrom('food_appointment').select(['foodAppointmentBank', 'foodAppointmentHolder']).execute()).toEqual([
+      { foodAppointmentBank: '中国农业银行', foodAppointmentHolder: '李丰收' },
+    ])
+  })
+
+  it('counts the cash-outs of each card still waiting to be paid out', async () => {
+    const me = await member(t(), A, 10_000)
+    expect((await cashOut(me, '5')).body.message).toBe('success')
+    expect((await cashOut(me, '6')).body.message).toBe('success')
+    expect(await list(t(), me)).toMatchObject([{ userCardId: me.cardId, userCardWaiting: 2 }])
+    // One paid out: one still waits.
+    const first = await t()
+      .db.selectFrom('food_appointment')
+      .select('foodAppointmentId')
+      .orderBy('foodAppointmentId')
+      .executeTakeFirstOrThrow()
+    await t()
+      .db.updateTable('food_appointment')
+      .set({ foodAppointmentStatus: 2 })
+      .where('foodAppointmentId', '=', first.foodAppointmentId)
+      .execute()
+    expect(await list(t(), me)).toMatchObject([{ userCardId: me.cardId, userCardWaiting: 1 }])
   })
 })
 

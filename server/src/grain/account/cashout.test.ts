@@ -151,6 +151,22 @@ describe.each(engines)('booking a cash-out on %s', (engine) => {
     expect((await t().db.selectFrom('user_food').select('userFoodNumber').executeTakeFirstOrThrow()).userFoodNumber).toBe(60_500)
   })
 
+  it('answers a booking sent again under its key as it was answered, though its code is used up, and refuses the key for another cash-out', async () => {
+    const me = await member(t(), A, 100_500)
+    const code = await codeFor(t(), A)
+    const send = (cashnumber: string, key: string) =>
+      t().post(PATH, form(me, cashnumber, code), { token: me.token, headers: { 'idempotency-key': key } })
+    const first = await send('100', 'cash-key-0001')
+    expect(first.body).toEqual({ message: 'success', foodappointmentid: expect.any(Number) })
+    expect((await send('100', 'cash-key-0001')).body).toEqual(first.body)
+    expect((await send('50', 'cash-key-0001')).body).toEqual({ message: 'keyreused' })
+    // Without the key the same code is refused: it was used by the booking.
+    expect((await book(t(), me, '100', code)).body).toEqual({ message: 'codeerror' })
+    expect((await send('100', 'bad key')).status).toBe(400)
+    expect(await t().db.selectFrom('food_appointment').selectAll().execute()).toHaveLength(1)
+    expect((await t().db.selectFrom('user_food').select('userFoodNumber').executeTakeFirstOrThrow()).userFoodNumber).toBe(60_500)
+  })
+
   it('books exactly one of several concurrent cash-outs that the holding covers only once', async () => {
     const me = await member(t(), A, 100_500)
     // Every pooled connection open first, so that the bookings really run side by side.

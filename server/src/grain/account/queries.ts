@@ -9,6 +9,7 @@ import {
   AppointmentStatus,
   CARD_NUMBER_MAX,
   GrainWord,
+  KEY_REUSED,
   HOLDER_NAME_PATTERN,
   ID_CARD_PATTERN,
   LogType,
@@ -35,6 +36,8 @@ import { isUniqueViolation, type DialectName } from '../../db/index.ts'
 import type { UserLogTable } from '../tables.ts'
 import { gramsOfJinText, gramsWorth, jin, kg, valueFen, yuan } from '../../money.ts'
 import { serverDate } from '../../http.ts'
+import { instantOf, wallTime } from '../../clock.ts'
+import { requestDigest } from '../../idempotency.ts'
 
 type Db = Kysely<DB>
 
@@ -45,13 +48,23 @@ const percent = (tenths: number) => Number(tenths) / 10
 
 // ---- bank cards ---------------------------------------------------------------------------
 
+/** The member's cards, each with the number of its cash-outs still waiting to be paid out. */
 export async function cardsOf(db: Db, userId: number): Promise<UserCard[]> {
-  return db
-    .selectFrom('user_card')
-    .select(['userCardId', 'userCardName', 'userCardNumber', 'userName'])
-    .where('userId', '=', userId)
-    .orderBy('userCardId')
+  const rows = await db
+    .selectFrom('user_card as c')
+    .leftJoin('food_appointment as a', (j) =>
+      j
+        .onRef('a.foodAppointmentCardid', '=', 'c.userCardId')
+        .on('a.foodAppointmentType', '=', AppointmentKind.cashOut)
+        .on('a.foodAppointmentStatus', '=', AppointmentStatus.open),
+    )
+    .select(['c.userCardId', 'c.userCardName', 'c.userCardNumber', 'c.userName'])
+    .select((eb) => eb.fn.count<number>('a.foodAppointmentId').as('waiting'))
+    .where('c.userId', '=', userId)
+    .groupBy(['c.userCardId', 'c.userCardName', 'c.userCardNumber', 'c.userName'])
+    .orderBy('c.userCardId')
     .execute()
+  return rows.map(({ waiting, ...card }) => ({ ...card, userCardWaiting: Number(waiting) }))
 }
 
 export interface CardForm {
@@ -111,6 +124,27 @@ export interface CashOut {
   cardNo: string
   fen: number
   now: number
+  /** the client's key of this confirmation, if it sent one */
+  key?: string | null
+}
+
+/** What a cash-out's key is kept with: the holding, the card and the amount it asked for. */
+export const cashOutDigest = (c: CashOut) => requestDigest([c.userFoodId, c.cardId, c.cardNo, c.fen])
+
+/**
+ * The answer to a cash-out sent again with its key: the first booking's reply when it asked for the
+ * same, the refusal of a key used for another cash-out when not; null when the key is new.
+ */
+export async function repeatedCashOut(db: Db, c: CashOut): Promise<CashOutResult | null> {
+  if (!c.key) return null
+  const kept = await db
+    .selectFrom('member_request')
+    .select(['digest', 'reply'])
+    .where('userId', '=', c.userId)
+    .where('requestKey', '=', c.key)
+    .executeTakeFirst()
+  if (!kept) return null
+  return kept.digest === cashOutDigest(c) ? (JSON.parse(kept.reply) as CashOutResult) : { message: KEY_REUSED }
 }
 
 export type CashOutResult = { message: 'success'; foodappointmentid: number } | { message: string }
@@ -134,7 +168,7 @@ export function newPickupCode(): string {
 async function cashOutTerms(db: Db, c: CashOut, lock: boolean) {
   const card = await db
     .selectFrom('user_card')
-    .select(['userCardId', 'userCardNumber'])
+    .select(['userCardId', 'userCardNumber', 'userCardName', 'userName'])
     .where('userCardId', '=', c.cardId)
     .where('userId', '=', c.userId)
     .executeTakeFirst()
@@ -167,8 +201,8 @@ export async function cashOutRefusal(db: Db, c: CashOut): Promise<string | null>
 /**
  * Books a cash-out in one transaction: the grain worth the amount (rounded up to the gram)
  * leaves the holding only if the holding still has it, so two bookings can never spend the
- * same grain; the appointment keeps the price, what is left, and its own copy of the card
- * number. Nothing changes on a refusal.
+ * same grain; the appointment keeps the price, what is left, and its own copy of the card's
+ * number, bank and holder. Nothing changes on a refusal.
  */
 export async function bookCashOut(db: Db, dialect: DialectName, c: CashOut): Promise<CashOutResult> {
   for (let attempt = 0; ; attempt++) {
@@ -197,6 +231,8 @@ export async function bookCashOut(db: Db, dialect: DialectName, c: CashOut): Pro
             foodAppointmentNewnum: Number(left.userFoodNumber),
             foodAppointmentGrams: grams,
             foodAppointmentCardno: card.userCardNumber,
+            foodAppointmentBank: card.userCardName,
+            foodAppointmentHolder: card.userName,
             foodAppointmentCardid: card.userCardId,
             userFoodId: holding.userFoodId,
             foodAppointmentStore: '',
@@ -204,10 +240,21 @@ export async function bookCashOut(db: Db, dialect: DialectName, c: CashOut): Pro
           })
           .returning('foodAppointmentId')
           .executeTakeFirstOrThrow()
-        return { message: 'success' as const, foodappointmentid: row.foodAppointmentId }
+        const booked = { message: 'success' as const, foodappointmentid: row.foodAppointmentId }
+        // The key goes with the booking, in its transaction: a repeat finds the one or the other, never half.
+        if (c.key) {
+          await trx
+            .insertInto('member_request')
+            .values({ userId: c.userId, requestKey: c.key, digest: cashOutDigest(c), reply: JSON.stringify(booked), at: c.now })
+            .execute()
+        }
+        return booked
       })
     } catch (e) {
       if (e instanceof Refusal) return { message: e.word }
+      // The same key booked a moment ago by a request sent at the same time: answer as it was answered.
+      const first = isUniqueViolation(e) ? await repeatedCashOut(db, c) : null
+      if (first) return first
       const code = (e as { code?: string }).code ?? ''
       // A pick-up code drawn twice, or PostgreSQL giving up a serialisation: try again afresh.
       if ((isUniqueViolation(e) || code === '40001' || code === '40P01') && attempt < 3) continue
@@ -491,8 +538,8 @@ export async function storesOfType(db: Db, type: number): Promise<AdminStore[]> 
 
 /** The first instant of the month eleven months before `now`: the season chart's twelve months. */
 export function seasonStart(now: number): number {
-  const d = new Date(now)
-  return new Date(d.getFullYear(), d.getMonth() - 11, 1).getTime()
+  const w = wallTime(now)
+  return instantOf(w.year, w.month - 11, 1)
 }
 
 /**

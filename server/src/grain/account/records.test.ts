@@ -325,9 +325,10 @@ describe.each(engines)('warehouses and season prices on %s', (engine) => {
     expect((await t().post('/mobile/food/getlineinfo', { storeid: 'ST9' })).body).toEqual({ message: 'nostore' })
   })
 
-  it('starts the season on the first of the month eleven months back', () => {
-    const now = new Date(2026, 5, 15, 10).getTime()
-    expect(new Date(seasonStart(now))).toEqual(new Date(2025, 6, 1))
+  it("starts the season on the first of the month eleven months back, on the depository's clock", () => {
+    // 15 June 2026, 10:00 in China; and 30 June 23:30 UTC, already the first of July in China.
+    expect(new Date(seasonStart(Date.UTC(2026, 5, 15, 2)))).toEqual(new Date(Date.UTC(2025, 5, 30, 16)))
+    expect(new Date(seasonStart(Date.UTC(2026, 5, 30, 23, 30)))).toEqual(new Date(Date.UTC(2025, 6, 31, 16)))
   })
 })
 

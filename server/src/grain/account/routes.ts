@@ -2,11 +2,12 @@
 // records with their lookups, pick-up codes and the warehouses' season prices. Every
 // card, appointment and log route acts only for the token's member; card numbers never
 // reach a log line (the routes log nothing of a request's fields).
-import { GrainWord, PICKUP_GOODS, StoreType } from '#contract/values.ts'
+import { BAD_REQUEST, GrainWord, PICKUP_GOODS, StoreType } from '#contract/values.ts'
 import { verifyCode } from '../../sms/codes.ts'
 import { fenOfYuanText, yuan } from '../../money.ts'
 import { memberOf, route, type App } from '../../http.ts'
 import { phoneOf } from '../../account/queries.ts'
+import { idempotencyKeyOf } from '../../idempotency.ts'
 import {
   bindCard,
   bookCashOut,
@@ -20,6 +21,7 @@ import {
   lineInfo,
   orderItemsOf,
   pickupCode,
+  repeatedCashOut,
   storeAppointments,
   storesOfType,
   unbindCard,
@@ -48,11 +50,24 @@ export async function grainAccountRoutes(app: App) {
 
   // ---- the cash-out ----
 
-  route(app, '/mobile/food/createusercarrycashappointment', { member: 'userid' }, async (f, request) => {
+  route(app, '/mobile/food/createusercarrycashappointment', { member: 'userid' }, async (f, request, reply) => {
     const userId = memberOf(request)
+    const key = idempotencyKeyOf(request)
+    if (key === false) return reply.code(400).send({ message: BAD_REQUEST })
     const fen = fenOfYuanText(f.cashnumber)
     if (fen === null || fen <= 0) return { message: GrainWord.moneyError }
-    const cashOut: CashOut = { userId, userFoodId: Number(f.userfoodid), cardId: Number(f.cardid), cardNo: f.cardno, fen, now: s.now() }
+    const cashOut: CashOut = {
+      userId,
+      userFoodId: Number(f.userfoodid),
+      cardId: Number(f.cardid),
+      cardNo: f.cardno,
+      fen,
+      now: s.now(),
+      key,
+    }
+    // A confirmation sent again (its reply was lost) is answered as it was, before its code, used up by then, is checked.
+    const first = await repeatedCashOut(db, cashOut)
+    if (first) return first
     // Refusals that a fresh code would not change keep the code unused.
     const refusal = await cashOutRefusal(db, cashOut)
     if (refusal) return { message: refusal }

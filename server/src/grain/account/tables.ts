@@ -33,8 +33,10 @@ export interface FoodAppointmentTable {
   foodAppointmentNewnum: Generated<number>
   /** a cash-out: grams of grain reserved for it */
   foodAppointmentGrams: Generated<number>
-  /** a cash-out: its own copy of the receiving card's number */
+  /** a cash-out: its own copy of the receiving card's number, bank and holder, whatever becomes of the card */
   foodAppointmentCardno: Generated<string>
+  foodAppointmentBank: Generated<string>
+  foodAppointmentHolder: Generated<string>
   foodAppointmentCardid: Generated<number | null>
   userFoodId: Generated<number | null>
   /** a store visit: the store's `adminStoreId` */
@@ -70,6 +72,17 @@ export interface AdminStoreTypeTable {
   adminStoreType: number
 }
 
+/** A member's request made once by its key (a cash-out booking): what it was sent with and what it was answered. */
+export interface MemberRequestTable {
+  userId: number
+  requestKey: string
+  /** SHA-256 of the request's fields (hex) */
+  digest: string
+  /** the reply (JSON) */
+  reply: string
+  at: number
+}
+
 export interface GrainAppointmentTables {
   user_card: UserCardTable
   food_appointment: FoodAppointmentTable
@@ -77,4 +90,5 @@ export interface GrainAppointmentTables {
   food_secondaryclassification: FoodSecondaryclassificationTable
   food_watercontent: FoodWatercontentTable
   admin_store_type: AdminStoreTypeTable
+  member_request: MemberRequestTable
 }

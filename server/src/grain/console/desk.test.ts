@@ -226,7 +226,7 @@ describe.each(engines)('the grain desk on %s', (engine) => {
     expect((await auditRows(t())).map((r) => r.action)).toEqual(['deposit.walkin', 'deposit.walkin'])
   })
 
-  it('settles a confirmation sent twice with its key once, at one desk or two', async () => {
+  it('settles a confirmation sent twice with its key once, answering the repeat with the first reply; at another desk the key is settled', async () => {
     const w = await world(t())
     const [a, b] = [await signIn(t(), 'clerk2'), await signIn(t(), 'clerk3')]
     const form = {
@@ -239,7 +239,10 @@ describe.each(engines)('the grain desk on %s', (engine) => {
       key: 'k-0123456789abcdef',
     }
     const first = await Promise.all([a.post('/grain/deposit', form), a.post('/grain/deposit', form)])
-    expect(first.map((r) => r.body.message).sort()).toEqual(['settled', 'success'])
+    expect(first[0].body).toMatchObject({ message: 'success', settlement: { settledGrams: 9_900 }, userLogId: expect.any(Number) })
+    expect(first[1].body).toEqual(first[0].body)
+    // Sent again after a lost reply: the same reply, nothing settled again.
+    expect((await a.post('/grain/deposit', form)).body).toEqual(first[0].body)
     expect((await b.post('/grain/deposit', form)).body).toEqual({ message: 'settled' })
     expect((await a.post('/grain/deposit', { ...form, key: 'k-another-key-0001' })).body.message).toBe('success')
     expect(await t().db.selectFrom('user_log').select('userLogNumber').execute()).toEqual([
@@ -253,8 +256,9 @@ describe.each(engines)('the grain desk on %s', (engine) => {
       confirm: true,
       key: 'k-sale-000000001',
     }
-    expect((await a.post('/grain/sale', sale)).body.message).toBe('success')
-    expect((await a.post('/grain/sale', sale)).body).toEqual({ message: 'settled' })
+    const sold = await a.post('/grain/sale', sale)
+    expect(sold.body).toMatchObject({ message: 'success', sale: { grams: 1_000 } })
+    expect((await a.post('/grain/sale', sale)).body).toEqual(sold.body)
     expect(await grams(t(), sale.userFoodId)).toBe(19_800 - 1_000)
   })
 
@@ -435,6 +439,25 @@ describe.each(engines)('the pay-out desk on %s', (engine) => {
         expect.objectContaining({ foodAppointmentId: id, foodAppointmentStatus: 2, foodAppointmentNumber: 100 }),
       ])
     }
+  })
+
+  it('answers a pay-out sent again as it was answered, paying or refusing once and texting the member once', async () => {
+    const paid = await cashOut(10_000, t().clock.now())
+    const refused = await cashOut(5_000, t().clock.now())
+    const { money, boss } = await signInAll(t())
+    const pay = { appointmentId: paid.id, reference: 'BK2026061500018' }
+    expect((await money!.post('/payouts/pay', pay)).body).toEqual({ message: 'success' })
+    // A lost reply, sent again; or sent by another desk with the same reference: the same payment.
+    expect((await money!.post('/payouts/pay', pay)).body).toEqual({ message: 'success' })
+    expect((await boss!.post('/payouts/pay', pay)).body).toEqual({ message: 'success' })
+    expect((await money!.post('/payouts/pay', { ...pay, reference: 'BK-other' })).body).toEqual({ message: 'settled' })
+    const refuse = { appointmentId: refused.id, reason: '收款账户户名与实名信息不符' }
+    expect((await money!.post('/payouts/refuse', refuse)).body).toEqual({ message: 'success' })
+    expect((await money!.post('/payouts/refuse', refuse)).body).toEqual({ message: 'success' })
+    expect((await money!.post('/payouts/pay', { appointmentId: refused.id, reference: 'BK1' })).body).toEqual({ message: 'settled' })
+    expect(await t().db.selectFrom('cash_out_payout').select('foodAppointmentId').execute()).toHaveLength(2)
+    expect((await auditRows(t())).map((r) => r.action).sort()).toEqual(['payout.pay', 'payout.refuse'])
+    expect(await t().db.selectFrom('sms_outbox').select('text').where('phone', '=', FARMER).execute()).toHaveLength(1)
   })
 
   it('refuses a cash-out with a reason: the reserved grain goes back and the member is texted why', async () => {

@@ -6,7 +6,8 @@
 // Each change is one transaction that first takes the member's row (so that two desks acting
 // for one member take turns on PostgreSQL; SQLite runs one transaction at a time anyway), then
 // moves the appointment on only from the state it must start in: two clerks settling the same
-// appointment at once settle it once, and the second is told it was settled.
+// appointment at once settle it once, and the second is told it was settled. A confirmation carries
+// a key the console made for it; sent again, it is answered with the first one's reply.
 import type { Kysely, Transaction } from 'kysely'
 import { AppointmentKind, AppointmentStatus, ConsoleWord, LogType, PHONE_PATTERN, TAKE_OUT_LOG } from '#contract/values.ts'
 import type { DeskAppointment, DeskGrade, DeskHolding, DeskKind, DeskMember, DepositFigures, Withdrawal } from '#contract/console.ts'
@@ -168,7 +169,14 @@ async function holdMember(trx: Trx, userId: number): Promise<void> {
   if (Number(held.numUpdatedRows) !== 1) throw new DeskRefusal(ConsoleWord.notFound)
 }
 
-/** Takes the key of a confirmation; one taken before (by this or another desk) refuses the change as settled. */
+/** A confirmation whose key was taken before: answered with what that first confirmation was answered. */
+class Repeated extends Error {
+  constructor(readonly key: string) {
+    super('repeated')
+  }
+}
+
+/** Takes the key of a confirmation; one taken before (by this or another desk) makes the change a repeat. */
 async function takeKey(trx: Trx, actor: Actor, key: string | undefined, now: number): Promise<void> {
   if (!key || actor.staffId === null) return
   const taken = await trx
@@ -177,11 +185,38 @@ async function takeKey(trx: Trx, actor: Actor, key: string | undefined, now: num
     .onConflict((oc) => oc.column('requestKey').doNothing())
     .returning('requestKey')
     .executeTakeFirst()
-  if (!taken) throw new DeskRefusal(ConsoleWord.settled)
+  if (!taken) throw new Repeated(key)
 }
 
-function run<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T | string> {
-  return orRefusal(() => db.transaction().execute(work))
+/** Keeps the change's reply with its key, in the change's transaction. */
+async function keepReply<T>(trx: Trx, key: string | undefined, reply: T): Promise<T> {
+  if (key)
+    await trx
+      .updateTable('desk_request')
+      .set({ reply: JSON.stringify(reply) })
+      .where('requestKey', '=', key)
+      .execute()
+  return reply
+}
+
+/**
+ * Runs a change in one transaction. A confirmation sent again (a retry after a lost reply, a second
+ * tap) changes nothing and is answered with the first one's reply; a key of another desk's change, or
+ * one kept from before replies were kept, is told the change was settled.
+ */
+async function run<T>(db: Db, actor: Actor, work: (trx: Trx) => Promise<T>): Promise<T | string> {
+  try {
+    return await orRefusal(() => db.transaction().execute(work))
+  } catch (e) {
+    if (!(e instanceof Repeated)) throw e
+    const kept = await db
+      .selectFrom('desk_request')
+      .select('reply')
+      .where('requestKey', '=', e.key)
+      .where('staffId', '=', actor.staffId ?? -1)
+      .executeTakeFirst()
+    return kept?.reply ? (JSON.parse(kept.reply) as T) : ConsoleWord.settled
+  }
 }
 
 /** The open store appointment of this kind, or the word that refuses it. */
@@ -255,7 +290,7 @@ export async function settleDeposit(
   d: DepositInput,
   now: number,
 ): Promise<{ settlement: DepositFigures; userLogId: number } | string> {
-  return run(db, async (trx) => {
+  return run(db, actor, async (trx) => {
     await takeKey(trx, actor, d.key, now)
     await holdMember(trx, d.userId)
     const s = await depositTerms(trx, d, now)
@@ -334,7 +369,7 @@ export async function settleDeposit(
       },
       now,
     )
-    return { settlement: s, userLogId: log.userLogId }
+    return keepReply(trx, d.key, { settlement: s, userLogId: log.userLogId })
   })
 }
 
@@ -421,7 +456,7 @@ export async function recordSale(
   userId: number,
   now: number,
 ): Promise<{ sale: Withdrawal; userLogId: number } | string> {
-  return run(db, async (trx) => {
+  return run(db, actor, async (trx) => {
     await takeKey(trx, actor, w.key, now)
     await holdMember(trx, userId)
     const t = await withdrawalTerms(trx, w, userId, now, true)
@@ -448,7 +483,7 @@ export async function recordSale(
       },
       now,
     )
-    return { sale, userLogId: log.userLogId }
+    return keepReply(trx, w.key, { sale, userLogId: log.userLogId })
   })
 }
 
@@ -468,7 +503,7 @@ export async function completeTakeOut(
   w: WithdrawalInput,
   now: number,
 ): Promise<{ takeout: Withdrawal } | string> {
-  return run(db, async (trx) => {
+  return run(db, actor, async (trx) => {
     await takeKey(trx, actor, w.key, now)
     const first = await openAppointment(trx, appointmentId, AppointmentKind.takeOut, w.store)
     await holdMember(trx, first.userId)
@@ -496,6 +531,6 @@ export async function completeTakeOut(
       },
       now,
     )
-    return { takeout }
+    return keepReply(trx, w.key, { takeout })
   })
 }

@@ -1,7 +1,9 @@
 // The pay-out desk: the cash-outs waiting to be paid, marking one paid with the bank's
 // reference, refusing one (its reserved grain goes back to the holding), and the CSV of the
 // list. A cash-out moves on only from open, in one transaction with its record and its audit
-// row: marked twice, it is paid once.
+// row: marked twice, it is paid once. The same pay-out sent again (a retry after a lost reply:
+// the same reference, or the same reason) is answered as it was the first time; another one for a
+// cash-out settled already is told it was settled.
 import type { Kysely } from 'kysely'
 import { AppointmentKind, AppointmentStatus, CASH_OUT_REFUSED, ConsoleWord } from '#contract/values.ts'
 import type { Payout } from '#contract/console.ts'
@@ -17,7 +19,6 @@ export async function waitingPayouts(db: Db): Promise<Payout[]> {
   const rows = await db
     .selectFrom('food_appointment as a')
     .innerJoin('member as m', 'm.userId', 'a.userId')
-    .leftJoin('user_card as c', 'c.userCardId', 'a.foodAppointmentCardid')
     .leftJoin('user_food as h', 'h.userFoodId', 'a.userFoodId')
     .leftJoin('food as f', 'f.foodId', 'h.foodId')
     .select([
@@ -26,10 +27,10 @@ export async function waitingPayouts(db: Db): Promise<Payout[]> {
       'a.foodAppointmentNumber',
       'a.foodAppointmentGrams',
       'a.foodAppointmentCardno',
+      'a.foodAppointmentBank',
+      'a.foodAppointmentHolder',
       'm.userAccount',
       'm.userName',
-      'c.userCardName',
-      'c.userName as holderName',
       'f.foodName',
     ])
     .where('a.foodAppointmentType', '=', AppointmentKind.cashOut)
@@ -43,8 +44,9 @@ export async function waitingPayouts(db: Db): Promise<Payout[]> {
     memberAccount: r.userAccount,
     memberName: r.userName,
     cardNumber: r.foodAppointmentCardno,
-    bankName: r.userCardName ?? '',
-    holderName: r.holderName ?? '',
+    // the booking's own copy: the card may have been unbound since
+    bankName: r.foodAppointmentBank,
+    holderName: r.foodAppointmentHolder,
     amount: Number(r.foodAppointmentNumber),
     grams: Number(r.foodAppointmentGrams),
     foodName: r.foodName ?? '',
@@ -81,10 +83,15 @@ function run(db: Db, work: (trx: Db) => Promise<void>): Promise<string> {
   })
 }
 
+/** How a cash-out was settled at the pay-out desk, if it was. */
+async function settledAs(db: Db, id: number) {
+  return db.selectFrom('cash_out_payout').select(['payoutReference', 'payoutReason']).where('foodAppointmentId', '=', id).executeTakeFirst()
+}
+
 /** Marks a cash-out paid with the bank's reference: the member's card then shows it paid out. */
 export async function payPayout(db: Db, actor: Actor, id: number, reference: string, now: number): Promise<string> {
   if (!reference) return ConsoleWord.invalid
-  return run(db, async (trx) => {
+  const word = await run(db, async (trx) => {
     const a = await cashOut(trx, id)
     await closeCashOut(trx, id, AppointmentStatus.done)
     await trx
@@ -103,6 +110,8 @@ export async function payPayout(db: Db, actor: Actor, id: number, reference: str
       now,
     )
   })
+  if (word === ConsoleWord.settled && (await settledAs(db, id))?.payoutReference === reference) return ConsoleWord.success
+  return word
 }
 
 /**
@@ -156,6 +165,8 @@ export async function refusePayout(
     )
     told = { userId: a.userId, amount: Number(a.foodAppointmentNumber), grams }
   })
+  // Refused so a moment ago: the same answer, and the member is not texted twice.
+  if (message === ConsoleWord.settled && (await settledAs(db, id))?.payoutReason === reason) return { message: ConsoleWord.success }
   return told ? { message, ...(told as { userId: number; amount: number; grams: number }) } : { message }
 }
 

@@ -21,15 +21,9 @@ import {
 } from './desk.ts'
 import { memberPhone, payoutsCsv, payPayout, refusePayout, waitingPayouts } from './payouts.ts'
 import { priceHistory, priceKinds, setPrice } from './prices.ts'
+import { localMinute } from '../../clock.ts'
 
 const word = (message: string) => ({ message })
-
-/** 'yyyy-MM-dd HH:mm' in the server's time zone. */
-function localTime(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
-}
 
 /** A clerk's own store; null for an admin, who acts for any store. */
 const clerkStore = (session: StaffSession) => (session.staff.staffRole === StaffRole.clerk ? session.staff.staffStore : null)
@@ -110,8 +104,9 @@ export async function grainConsoleRoutes(app: App) {
   })
 
   consoleRoute(app, '/console/api/payouts.csv', 'payouts', async (_f, _session, _request, reply) => {
-    const csv = payoutsCsv(await waitingPayouts(db), localTime)
-    const day = localTime(s.now()).slice(0, 10)
+    const csv = payoutsCsv(await waitingPayouts(db), localMinute)
+    // The depository's date and times, whatever the machine's zone.
+    const day = localMinute(s.now()).slice(0, 10)
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="payouts-${day}.csv"`)

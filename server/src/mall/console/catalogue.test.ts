@@ -102,7 +102,8 @@ describe.each(engines)('the catalogue desk on %s', (engine) => {
       expect((await c.post('/catalogue/types/add', { name: '酒类' })).body.message).toBe('forbidden')
     }
     expect((await clerk2!.post('/catalogue/products/add', NEW_PRODUCT)).body.message).toBe('forbidden')
-    expect((await clerk2!.post('/catalogue/promotions/add', { productId: st3 })).status).toBe(400)
+    // the role is checked before the form is read
+    expect((await clerk2!.post('/catalogue/promotions/add', { productId: st3 })).status).toBe(403)
     expect((await boss!.post('/catalogue/types/add', { name: '酒类' }, { csrf: null })).body.message).toBe('csrf')
 
     const all = (await boss!.get('/catalogue/products')).body
