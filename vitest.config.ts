@@ -35,6 +35,10 @@ export default defineConfig({
           include: ['client/src/**/*.test.ts', 'console/src/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['client/src/testing/setup.ts'],
+          // A screen test settles after every tap (a test may tap a hundred times): well under a
+          // second on a quiet machine, many times that on a loaded one.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           maxWorkers: nodeWorkers,
         },
       },
