@@ -34,8 +34,11 @@ export async function axeFindings(page: Page, selector?: string): Promise<AxeFin
 
 /** Fails, listing each violation, when axe finds anything critical or serious. */
 export async function expectAccessible(page: Page, where: string, selector?: string): Promise<void> {
-  // A console table's loading mask fades in and out: checked mid-fade its text has no contrast at all.
-  await page.waitForFunction(() => document.querySelectorAll('.el-loading-mask').length === 0, null, { timeout: 20_000 })
+  // Checked mid-fade, text has hardly any contrast: wait until no transition is running and no
+  // loading mask (which fades in and out) is left.
+  await page.waitForFunction(() => !document.querySelector('.el-loading-mask, [class*="-enter-active"], [class*="-leave-active"]'), null, {
+    timeout: 20_000,
+  })
   const findings = await axeFindings(page, selector)
   if (findings.length === 0) return
   const lines = findings.map((f) => `  ${f.impact} ${f.id}: ${f.help}\n${f.targets.map((t) => `    ${t}`).join('\n')}`)
