@@ -59,7 +59,7 @@ describe('the staff command line', () => {
         .select(['staffRole', 'passwordHash'])
         .where('staffName', '=', 'root')
         .executeTakeFirstOrThrow()
-      const audit = await database.db.selectFrom('audit_log').select(['action', 'staffName']).execute()
+      const audit = await database.db.selectFrom('audit_log').select(['action', 'staffName']).orderBy('auditId').execute()
       await database.close()
       expect(row.staffRole).toBe('admin')
       expect(await verifySecret('a-long-enough-password', row.passwordHash)).toBe(true)
@@ -67,8 +67,12 @@ describe('the staff command line', () => {
       expect((await staff(env, ['add', 'root', '--role', 'admin'], 'a-long-enough-password\n')).err).toContain(
         'the login name root is taken',
       )
+      // The only administrator stays open: nobody could sign in to open another.
+      const close = await staff(env, ['close', 'root'])
+      expect([close.code, close.err]).toEqual([2, expect.stringContaining('root is the last open administrator')])
     },
-    6 * ONE_COMMAND_MS,
+    // six commands, the first of them setting up the database
+    7 * ONE_COMMAND_MS,
   )
 })
 
