@@ -12,9 +12,10 @@ import { connect, type Database } from './db/index.ts'
 import { migrate } from './db/migrations/index.ts'
 import { useTimeZone } from './clock.ts'
 import { senderFor, type SmsSender } from './sms/senders.ts'
-import { HashingBusy } from './auth/hashing.ts'
+import { HashingBusy, hashing } from './auth/hashing.ts'
+import { countedSender, metricsRoutes, newMetrics } from './metrics.ts'
 import { BUSY } from '#contract/values.ts'
-import type { Services } from './http.ts'
+import { keptReplyCounts, type Services } from './http.ts'
 import { accountRoutes } from './account/routes.ts'
 import { devRoutes } from './account/dev.ts'
 import { clientRoutes } from './client.ts'
@@ -120,11 +121,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   })
 
+  const metrics = newMetrics(config)
   const services: Services = {
     config,
     db: database.db,
     dialect: database.dialect,
-    sms: options.sms ?? senderFor(config, database.db, now, app.log),
+    sms: countedSender(options.sms ?? senderFor(config, database.db, now, app.log), metrics?.sms ?? null),
     now,
     writes: database.writes,
     health: newHealth(),
@@ -140,6 +142,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   await security(app, config)
+  if (metrics) await metricsRoutes(app, config, metrics.registry, { database, hashing, keptReplies: () => keptReplyCounts(app) })
 
   // The API reference, from the same schemas the routes validate with.
   await app.register(swagger, {

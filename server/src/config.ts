@@ -66,6 +66,12 @@ export interface Config {
   hashThreads: number
   /** How long a password check may wait for a hash thread before it is answered busy. */
   hashWaitMs: number
+
+  // ---- metrics ----
+  /** The bearer token that opens `/metrics` on the server's own port; null: not served there. */
+  metricsToken: Secret | null
+  /** A port of its own for `/metrics`, on 127.0.0.1 only and without a token (0: any free port); null for none. */
+  metricsPort: number | null
 }
 
 type Env = Record<string, string | undefined>
@@ -365,7 +371,20 @@ export function loadConfig(env: Env = process.env): Config {
     drainMs: int(env, 'DRAIN_MS', nodeEnv === 'test' ? 0 : 5000, 0, 60_000),
     hashThreads: int(env, 'HASH_THREADS', 2, 1, 256),
     hashWaitMs: int(env, 'HASH_WAIT_MS', 5000, 0, 60_000),
+
+    metricsToken: metricsToken(env),
+    metricsPort: (env.METRICS_PORT ?? '') === '' ? null : int(env, 'METRICS_PORT', 0, 0, 65535),
   }
+}
+
+/** `METRICS_TOKEN`: long enough not to be guessed, and only characters a header carries as they are. */
+function metricsToken(env: Env): Secret | null {
+  const raw = env.METRICS_TOKEN ?? ''
+  if (raw === '') return null
+  if (!/^[A-Za-z0-9._~+/=-]{24,200}$/.test(raw)) {
+    throw new ConfigError('METRICS_TOKEN must be 24 to 200 letters, digits or ._~+/=- (for example the output of `openssl rand -hex 24`)')
+  }
+  return new Secret(raw)
 }
 
 /** Scheduled backups copy a SQLite file; PostgreSQL has its own tools for that (pg_dump). */

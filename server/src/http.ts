@@ -177,6 +177,12 @@ function keptRepliesOf(app: App): KeptReplies {
   return kept
 }
 
+/** How many public replies this app answered from a kept copy, and how many it built (the metrics). */
+export function keptReplyCounts(app: App): { hits: number; builds: number } {
+  const kept = keptReplies.get(app.services)
+  return { hits: kept?.hits ?? 0, builds: kept?.builds ?? 0 }
+}
+
 function publicStep(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) {
   done(null, sendPublic(request, reply, payload))
 }

@@ -118,6 +118,9 @@ export class KeptReplies {
   private readonly kept = new Map<string, KeptReply>()
   private readonly building = new Map<string, Build>()
   private bytes = 0
+  /** Requests answered from a kept reply (or from the one another request was building), and replies built. */
+  hits = 0
+  builds = 0
 
   constructor(private readonly services: Pick<Services, 'now' | 'writes'>) {}
 
@@ -130,6 +133,7 @@ export class KeptReplies {
     const key = `${request.routeOptions.url ?? request.url} ${JSON.stringify(request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body)}`
     const hit = this.good(this.kept.get(key))
     if (hit) {
+      this.hits++
       send(reply, hit)
       return
     }
@@ -145,7 +149,10 @@ export class KeptReplies {
       waiting = false
       clearTimeout(timer)
       const good = this.good(built)
-      if (good) return send(reply, good)
+      if (good) {
+        this.hits++
+        return send(reply, good)
+      }
       this.build(request, key)
       done()
     }
@@ -161,6 +168,7 @@ export class KeptReplies {
   }
 
   private build(request: FastifyRequest, key: string) {
+    this.builds++
     let settle!: (kept: KeptReply | null) => void
     const settled = new Promise<KeptReply | null>((resolve) => (settle = resolve))
     const build: Build = { replies: this, key, writes: this.services.writes(), at: this.services.now(), settle, settled }
