@@ -302,14 +302,30 @@ function mapSettings(env: Env): { mapProvider: MapProvider; map: MapSettings } {
   }
 }
 
-export function loadConfig(env: Env = process.env): Config {
-  const nodeEnv = env.NODE_ENV || 'development'
-  const production = nodeEnv === 'production'
-
+function databaseUrlOf(env: Env): string {
   const databaseUrl = env.DATABASE_URL || './data/hevora.sqlite'
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(databaseUrl) && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     throw new ConfigError(`DATABASE_URL must be a postgres:// URL or a SQLite file path, got a ${databaseUrl.split(':')[0] ?? ''} URL`)
   }
+  return databaseUrl
+}
+
+const scryptLogN = (env: Env) => int(env, 'SCRYPT_LOG_N', 17, 10, 20)
+
+/**
+ * The settings of the command-line tools (`npm run staff`, `backup`, `restore`): the database, the
+ * password cost and the clock, and nothing of what only a running server uses (texts, maps, proxies),
+ * so a tool on a production machine asks for no setting it does not need.
+ */
+export function loadToolSettings(env: Env = process.env): Pick<Config, 'databaseUrl' | 'scryptLogN' | 'timeZone'> {
+  return { databaseUrl: databaseUrlOf(env), scryptLogN: scryptLogN(env), timeZone: timeZone(env) }
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const nodeEnv = env.NODE_ENV || 'development'
+  const production = nodeEnv === 'production'
+
+  const databaseUrl = databaseUrlOf(env)
 
   const smsProvider = (env.SMS_PROVIDER || (production ? 'http' : 'outbox')) as SmsProvider
   if (!['outbox', 'http', 'aliyun', 'tencent'].includes(smsProvider)) {
@@ -353,7 +369,7 @@ export function loadConfig(env: Env = process.env): Config {
     ...mapSettings(env),
     smsSendsPerAddressHour: int(env, 'SMS_SENDS_PER_ADDRESS_HOUR', 300, 1, 1_000_000),
     cashoutNotifyPhone: notifyPhone(env, production),
-    scryptLogN: int(env, 'SCRYPT_LOG_N', 17, 10, 20),
+    scryptLogN: scryptLogN(env),
     trustProxy: trustProxy(env),
     behindTls: flag(env, 'BEHIND_TLS', false),
     clientDir: env.CLIENT_DIR ?? 'dist/client',

@@ -19,6 +19,7 @@ import {
 import type { DB } from './schema.ts'
 import { countingWrites, type WriteCount } from './writes.ts'
 import { backupInto, type BackupReport } from './backup.ts'
+import { processLine } from '../logstream.ts'
 
 export type DialectName = 'sqlite' | 'postgres'
 
@@ -94,7 +95,7 @@ function connectionLost(err: Error) {
   const more = lostSince ? ` (and ${lostSince} more since the last such line)` : ''
   lostToldAt = t
   lostSince = 0
-  process.stderr.write(`hevora: a database connection was closed: ${err.message}${more}; the next request opens a new one\n`)
+  processLine('warn', `a database connection was closed: ${err.message}${more}; the next request opens a new one`)
 }
 
 /** A database that cannot be opened or reached, in words for the operator. */
