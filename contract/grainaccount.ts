@@ -192,7 +192,10 @@ export const grainAccountApi = {
       code: text(10),
     },
     Booked,
-    { summary: 'Books a cash-out: checks the code, reserves the grain worth the amount and notifies the operator' },
+    {
+      summary: 'Books a cash-out: checks the code, reserves the grain worth the amount and notifies the operator',
+      idempotencyKey: true,
+    },
   ),
 
   '/mobile/food/getcode': post({ phone }, Message, {

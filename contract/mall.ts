@@ -230,6 +230,7 @@ export const mallApi = {
     Type.Object({ message: Type.String(), orderid: Type.Optional(Type.Integer()), lockedUntil: Type.Optional(Type.Integer()) }),
     {
       params: Type.Object({ uid: Type.String({ pattern: '^[0-9]{1,12}$' }) }),
+      idempotencyKey: true,
       summary: `Places a goods order paid with held grain (at most ${ORDER_COUNT_MAX} units a line), repriced on the server; an Idempotency-Key header (8 to 64 letters, digits, - or _; any other is refused with 400) makes a repeat answer the first result`,
     },
   ),

@@ -13,6 +13,7 @@ import { migrate } from './db/migrations/index.ts'
 import { useTimeZone } from './clock.ts'
 import { senderFor, type SmsSender } from './sms/senders.ts'
 import { HashingBusy, hashing } from './auth/hashing.ts'
+import { completeOperation, securitySchemes } from './apidoc.ts'
 import { countedSender, metricsRoutes, newMetrics } from './metrics.ts'
 import { BUSY } from '#contract/values.ts'
 import { keptReplyCounts, type Services } from './http.ts'
@@ -148,8 +149,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(swagger, {
     openapi: {
       info: { title: 'Hevora member API', version: '1' },
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      components: { securitySchemes },
     },
+    // Every operation's id, security, refusals and status words, from the endpoint table (apidoc.ts).
+    transform: completeOperation,
     // Only the endpoints of the table (they carry a tag); files and pictures stay out.
     hideUntagged: true,
   })

@@ -43,6 +43,8 @@ declare module 'fastify' {
     member?: string
     /** The request needs a signed-in member but names none. */
     signedIn?: boolean
+    /** The route checks the request's headers itself before its body is read (the console's session and CSRF token). */
+    headersChecked?: boolean
   }
 }
 
@@ -152,7 +154,7 @@ export function route<P extends Path>(app: App, path: P, a: RouteOptions<P> | Ha
         ...(method === 'POST' ? { consumes: [consumes] } : {}),
         tags: [family],
       },
-      config: { member: options.member, signedIn: options.signedIn },
+      config: { member: options.member, signedIn: options.signedIn, headersChecked: !!options.onRequest },
       // Only the routes that act for a member look up a session; the catalogue and the prices do not.
       // The session is checked before the body is read, so a request without one is refused unread;
       // the field that names the member can only be compared once the form has been read.
