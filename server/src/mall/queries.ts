@@ -9,6 +9,7 @@ import type { CartItem, Product, ProductBanner, ProductType, ProductTypeTwo } fr
 import { CART_LINE_MAX } from '#contract/values.ts'
 import { serverDate } from '../http.ts'
 import { yuan } from '../money.ts'
+import { paged, type Page } from '../pages.ts'
 
 /** The columns of a product that its replies carry (not its list position nor when it was added). */
 export const PRODUCT_COLUMNS = [
@@ -78,8 +79,8 @@ const products = (db: Db) => db.selectFrom('product').select(PRODUCT_COLUMNS)
 /** The products the mall offers: those on sale. */
 const offered = (db: Db) => products(db).where('product.productOnSale', '=', 1)
 
-export async function productsOfStore(db: Db, storeId: string, now: number): Promise<Product[]> {
-  const rows = await offered(db).where('productStore', '=', storeId).orderBy('sort').orderBy('productId').execute()
+export async function productsOfStore(db: Db, storeId: string, now: number, page: Page | null = null): Promise<Product[]> {
+  const rows = await paged(offered(db).where('productStore', '=', storeId).orderBy('sort').orderBy('productId'), page).execute()
   return withPromotions(db, rows, now)
 }
 
