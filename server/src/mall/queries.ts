@@ -136,6 +136,47 @@ export async function runningPromotion(db: Db, productId: number, now: number): 
     .executeTakeFirst()
 }
 
+/** The promotion running now of each of these products (the one ending soonest), by product. */
+export async function runningPromotions(db: Db, productIds: number[], now: number): Promise<Map<number, PromotionRow>> {
+  const rows = await db
+    .selectFrom('product_promotion')
+    .selectAll()
+    .where('productId', 'in', productIds)
+    .where('productHuostart', '<=', now)
+    .where('productHuoend', '>', now)
+    .orderBy('productId')
+    .orderBy('productHuoend')
+    .orderBy('promotionId')
+    .execute()
+  const first = new Map<number, PromotionRow>()
+  for (const r of rows) if (!first.has(r.productId)) first.set(r.productId, r)
+  return first
+}
+
+/**
+ * Takes the counts from the products' stock in one statement; false when any has fewer left (the
+ * caller's transaction then ends without a change).
+ */
+export async function takeStocks(db: Db, counts: [productId: number, count: number][]): Promise<boolean> {
+  const [only] = counts
+  if (counts.length === 1 && only) return takeStock(db, only[0], only[1])
+  const taken = sql<number>`case ${sql.ref('productId')} ${sql.join(
+    counts.map(([id, n]) => sql`when ${id} then cast(${n} as integer)`),
+    sql` `,
+  )} end`
+  const res = await db
+    .updateTable('product')
+    .set((eb) => ({ productNumber: eb('productNumber', '-', taken) }))
+    .where(
+      'productId',
+      'in',
+      counts.map(([id]) => id),
+    )
+    .where('productNumber', '>=', taken)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === counts.length
+}
+
 /** Takes `count` units from a product's stock; false (and nothing taken) when fewer are left. */
 export async function takeStock(db: Db, productId: number, count: number): Promise<boolean> {
   const res = await db
