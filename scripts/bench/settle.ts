@@ -9,6 +9,8 @@ import { engines, prepare, type Engine } from './_data.ts'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const WARMUP_MS = 1000
+/** The share a booked weight may be off before the desk warns (walk-in deposits here: no booking to be off). */
+const WARN_PERCENT = 10
 
 async function settlements(engine: Engine, scale: number): Promise<number> {
   const { database, fixture } = await prepare(engine, scale)
@@ -34,6 +36,7 @@ async function settlements(engine: Engine, scale: number): Promise<number> {
           netGrams: 50_000,
           gradeId: grade.foodWatercontentId,
         },
+        WARN_PERCENT,
         Date.now(),
       )
       if (typeof done === 'string') throw new Error(`settlement refused: ${done}`)

@@ -25,6 +25,7 @@ import { missionTexts } from './1202_mission_texts.ts'
 import { readyProbe } from './1203_ready_probe.ts'
 import { staffDemoPassword } from './1204_staff_demo_password.ts'
 import { requestReplies } from './1205_request_replies.ts'
+import { staffPrices } from './1206_staff_prices.ts'
 import { foreignKeyIndexes } from './1207_foreign_key_indexes.ts'
 
 // In order; a step is never edited once it has landed, a change is a new step.
@@ -53,6 +54,7 @@ export const steps: Step[] = [
   readyProbe,
   staffDemoPassword,
   requestReplies,
+  staffPrices,
   foreignKeyIndexes,
 ]
 
