@@ -24,8 +24,3 @@ interface Limitable<Q> {
 export function paged<Q extends Limitable<Q>>(query: Q, page: Page | null): Q {
   return page ? query.limit(page.limit).offset(page.offset) : query
 }
-
-/** The page of rows already read, in their order. */
-export function pageOfRows<T>(rows: T[], page: Page | null): T[] {
-  return page ? rows.slice(page.offset, page.offset + page.limit) : rows
-}
