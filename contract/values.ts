@@ -765,3 +765,16 @@ export const CatalogueLimit = {
  * The largest is the picture's own address; each other is that address with `-<width>` before `.jpg`.
  */
 export const PRODUCT_PICTURE_WIDTHS = [96, 192, 288, 430, 860, 1290] as const
+
+/**
+ * The markup an article body may hold, for DOMPurify: the server cleans a body with it before it
+ * is kept, and the app again right before it shows one. Beside scripts and forms, a body loses
+ * every style sheet, inline style and class: with them an article could position itself over the
+ * app (a full-screen overlay of its own, or one of the app's own positioned classes) instead of
+ * staying inside its page.
+ */
+export const RICH_TEXT_FORBID_TAGS: string[] = ['style', 'form', 'input', 'button', 'textarea', 'select']
+export const RICH_TEXT_FORBID_ATTR: string[] = ['style', 'class']
+
+/** DOMPurify's options for an article body (the rest are DOMPurify's defaults). */
+export const richTextOptions = () => ({ FORBID_TAGS: [...RICH_TEXT_FORBID_TAGS], FORBID_ATTR: [...RICH_TEXT_FORBID_ATTR] })
