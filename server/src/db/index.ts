@@ -6,6 +6,7 @@ import pg from 'pg'
 import {
   CompiledQuery,
   Kysely,
+  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
@@ -22,6 +23,11 @@ import { backupInto, type BackupReport } from './backup.ts'
 import { processLine } from '../logstream.ts'
 
 export type DialectName = 'sqlite' | 'postgres'
+
+/** The engine a connection or transaction runs on. */
+export function dialectOf(db: Kysely<DB>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
 
 export interface Database {
   db: Kysely<DB>
