@@ -36,6 +36,40 @@ async function late(page: Page, pattern: RegExp, ms: number) {
 }
 
 describe('loading', () => {
+  it("the page carries today's prices: drawn before the app's code has run, and the home shows them without asking", async () => {
+    const page = await phone()
+    try {
+      const asked: string[] = []
+      page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+      // The app's own code waits until the page's drawing has been looked at.
+      let release = () => {}
+      const held = new Promise<void>((r) => (release = r))
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await held
+        await route.continue()
+      })
+      const res = await fetch(world.server.base + '/mobile/getlastfooddata', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: '',
+      })
+      const reply = (await res.json()) as Record<string, unknown>
+      const expected = ['yzxm', 'yzxm2', 'yml', 'ptxm'].map((code) => Number(reply[code]).toFixed(2) + '元/公斤')
+      await page.goto('/', { waitUntil: 'commit' })
+      const drawn = page.getByTestId('carried-prices')
+      await expect.poll(() => drawn.locator('.price-value').allTextContents()).toEqual(expected)
+      expect(await page.locator('.window').count()).toBe(0)
+      release()
+      const home = onTop(page, 'index')
+      await expect.poll(() => home.locator('.price-value').allTextContents()).toEqual(expected)
+      await page.waitForLoadState('load')
+      expect(asked.filter((p) => /^\/mobile\/(getlastfooddata|indexbanner)$/.test(p))).toEqual([])
+      expect(await home.locator('.carousel .slide').count()).toBeGreaterThan(0)
+    } finally {
+      await page.context().close()
+    }
+  })
+
   it('the home needs no script or style sheet the page does not name', async () => {
     const page = await phone()
     try {
