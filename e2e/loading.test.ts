@@ -99,6 +99,29 @@ describe('loading', () => {
     }
   })
 
+  it("a link to a product asks for the product first; the home's requests and the chart's code wait until the home is shown", async () => {
+    const page = await phone()
+    try {
+      const asked: string[] = []
+      page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+      const home = /^\/mobile\/(indexbanner|getlastfooddata|article\/getAllNews|product\/hasproducts|check)$|\/assets\/(Chart|chart)-/
+      await page.goto('/#sp_xq?pid=1')
+      await onTop(page, 'sp_xq').locator('.details-name').waitFor()
+      await page.waitForLoadState('load')
+      expect(asked.find((p) => p.startsWith('/mobile/'))).toBe('/mobile/product/productdetails')
+      expect(asked.filter((p) => home.test(p))).toEqual([])
+      // The page drew no prices of the home over which the product would come.
+      expect(await page.getByTestId('carried-prices').count()).toBe(0)
+
+      await page.goBack()
+      await onTop(page, 'index').locator('.price-tile .price-value small').first().waitFor()
+      await onTop(page, 'index').locator('.news-item').first().waitFor()
+      expect(asked).toContain('/mobile/article/getAllNews')
+    } finally {
+      await page.context().close()
+    }
+  })
+
   it('the home stays in place while the banners, prices and news come late', async () => {
     const page = await phone()
     try {

@@ -13,10 +13,10 @@ import staticFiles from '@fastify/static'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, startServer } from '../../e2e/harness.ts'
+import { launchBrowser } from '../../e2e/harness.ts'
 import { DEMO_STAFF } from '../../server/src/staff/demo.ts'
 import { precompress } from '../precompress.ts'
-import { PROFILE_TEXT, median, summary, throttle } from './_phone.ts'
+import { PROFILE_TEXT, benchServer, median, summary, throttle } from './_phone.ts'
 
 const RUNS = 7
 
@@ -80,7 +80,7 @@ async function signInTimes(browser: Browser, url: string, name: string, password
 export async function run() {
   const dir = mkdtempSync(join(tmpdir(), 'hevora-minconsole-'))
   const minimal = await minimalApp(dir)
-  const server = await startServer()
+  const server = await benchServer()
   const browser = await launchBrowser()
   try {
     const admin = DEMO_STAFF.find((s) => s.name === 'admin')!

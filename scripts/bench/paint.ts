@@ -29,6 +29,7 @@ const MARKS = `(() => {
   watch('price', '#app .price-tile .price-value small')
   watch('appPrice', '.window[data-screen="index"] .price-tile .price-value small')
   watch('header', '.window[data-screen="index"] .home-header')
+  watch('product', '.window[data-screen="sp_xq"] .details-name')
 })()`
 
 interface HomeTimes {
@@ -95,6 +96,25 @@ export async function run() {
     console.log(`  home header on screen  ${summary(guest.map((t) => t.header))}`)
     console.log(`  first price on screen  ${summary(guest.map((t) => t.price))}`)
     console.log(`  the app's first price  ${summary(guest.map((t) => t.appPrice))}`)
+
+    // A link to a product, opened cold: when its request leaves and when its name shows.
+    const deep: { asked: number; name: number }[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const page = await phonePage(browser, server, { throttled: true })
+      await page.addInitScript(MARKS)
+      await page.goto('/#sp_xq?pid=1')
+      await page.waitForFunction(() => ((window as unknown as { __benchMarks: Record<string, number> }).__benchMarks.product ?? 0) > 0)
+      deep.push(
+        await page.evaluate(() => ({
+          asked: performance.getEntriesByType('resource').find((e) => e.name.includes('/mobile/product/productdetails'))?.startTime ?? NaN,
+          name: (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks.product ?? NaN,
+        })),
+      )
+      await page.context().close()
+    }
+    console.log(`#sp_xq?pid=1 opened directly (guest, ${PROFILE_TEXT}), over ${RUNS} runs:`)
+    console.log(`  the product's request leaves ${summary(deep.map((t) => t.asked))}`)
+    console.log(`  the product's name on screen ${summary(deep.map((t) => t.name))}`)
 
     const login = await signIn(server.base, '13700008888')
     const member: HomeTimes[] = []
