@@ -10,8 +10,8 @@ const source = fileURLToPath(new URL('./src/', import.meta.url))
 const elementPlus = fileURLToPath(new URL('../node_modules/element-plus/', import.meta.url))
 
 /**
- * Element Plus's styles on demand: each page's file names the components (and the message and
- * dialog services) it uses, `import { ElTable, ElMessage } from 'element-plus'`, and that import
+ * Element Plus's styles on demand: each page's file names the components, services and directives
+ * it uses, `import { ElTable, ElMessage, vLoading } from 'element-plus'`, and that import
  * brings the style of each of them (`element-plus/es/components/<name>/style/css`, with the shared
  * variables), in the chunk of the page that uses it, instead of the whole library's stylesheet at
  * sign-in.
@@ -19,7 +19,7 @@ const elementPlus = fileURLToPath(new URL('../node_modules/element-plus/', impor
 function elementPlusOnDemand(): Plugin {
   const styleOf = (name: string) => {
     const dir = name
-      .replace(/^El/, '')
+      .replace(/^(El|v)(?=[A-Z])/, '')
       .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
       .toLowerCase()
     return existsSync(`${elementPlus}es/components/${dir}/style/css.mjs`) ? `element-plus/es/components/${dir}/style/css` : null
@@ -33,7 +33,8 @@ function elementPlusOnDemand(): Plugin {
       for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*["']element-plus["']/g)) {
         for (const part of m[1]!.split(',')) {
           const name = part.trim().split(/\s+as\s+/)[0]!
-          const style = /^El[A-Z]/.test(name) ? styleOf(name) : null
+          // a component or service (ElTable, ElMessage), or a directive (vLoading)
+          const style = /^(El|v)[A-Z]/.test(name) ? styleOf(name) : null
           if (style) styles.add(style)
         }
       }

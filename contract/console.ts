@@ -3,9 +3,9 @@
 // to a member's token; a change also needs the session's CSRF token in `x-csrf-token`.
 // Money is sent in whole fen and weights in whole grams; weights typed at a counter come as
 // kilogram text ("123.456") so that nothing is rounded on the way.
-import { Nullable, Type, get, id, postJson, text, type Static } from './schema.ts'
-import { PAYOUT_REFERENCE_MAX, PASSWORD_MAX, REASON_MAX } from './values.ts'
-import { Reply, Word, body, rowId } from './consolekit.ts'
+import { Nullable, Type, digits, get, oneOf, postJson, text, type Static } from './schema.ts'
+import { AUDIT_ACTIONS, AUDIT_SUBJECTS, PAYOUT_REFERENCE_MAX, PASSWORD_MAX, REASON_MAX } from './values.ts'
+import { Page, Reply, Word, body, listQuery, rowId } from './consolekit.ts'
 import { catalogueConsoleApi } from './consolecatalogue.ts'
 import { pricesConsoleApi } from './consoleprices.ts'
 import { contentConsoleApi } from './consolecontent.ts'
@@ -23,6 +23,10 @@ export const Staff = Type.Object({
   staffStore: Nullable(Type.String()),
   staffStoreName: Type.String(),
   staffActive: Type.Boolean(),
+  /** the last sign-in, milliseconds; null before the first */
+  staffLastLogin: Nullable(Type.Number()),
+  /** an administrator set the password: the account chooses its own before anything else */
+  staffMustChange: Type.Boolean(),
 })
 export type Staff = Static<typeof Staff>
 
@@ -57,7 +61,8 @@ export const DeskAppointment = Type.Object({
   /** 1 deposit, 2 take-out */
   kind: Type.Integer(),
   time: Type.Number(),
-  /** the grain class booked */
+  /** the grain class booked (a top-level class) and its name */
+  classId: Type.Integer(),
   className: Type.String(),
   /** the weight booked, grams */
   grams: Type.Integer(),
@@ -65,7 +70,13 @@ export const DeskAppointment = Type.Object({
 export type DeskAppointment = Static<typeof DeskAppointment>
 
 /** A grain kind with its price at the clerk's store, and the moisture grades. */
-const DeskKind = Type.Object({ foodId: Type.Integer(), foodName: Type.String(), price: Type.Integer() })
+const DeskKind = Type.Object({
+  foodId: Type.Integer(),
+  foodName: Type.String(),
+  price: Type.Integer(),
+  /** the top-level grain class the kind belongs to (as a deposit is booked); null when its class is not known */
+  classId: Nullable(Type.Integer()),
+})
 const DeskGrade = Type.Object({
   foodWatercontentId: Type.Integer(),
   /** tenths of a percent */
@@ -92,6 +103,25 @@ export const DepositFigures = Type.Object({
   price: Type.Integer(),
   /** fen: the settled grams at that price, rounded down */
   amount: Type.Integer(),
+  /**
+   * A booked deposit: what was booked, and where the weighing differs from it. The desk warns and
+   * settles all the same when the clerk goes on.
+   */
+  booked: Type.Optional(
+    Type.Object({
+      className: Type.String(),
+      /** grams booked */
+      grams: Type.Integer(),
+      /** the kind settled is not of the class booked */
+      otherKind: Type.Boolean(),
+      /** the net weight's difference from the booked weight, tenths of a percent of it (signed) */
+      permille: Type.Integer(),
+      /** the difference is more than the share the depository set */
+      weightOff: Type.Boolean(),
+      /** that share, percent */
+      share: Type.Integer(),
+    }),
+  ),
 })
 export type DepositFigures = Static<typeof DepositFigures>
 
@@ -180,10 +210,12 @@ export const ReviewComment = Type.Object({
 })
 export type ReviewComment = Static<typeof ReviewComment>
 
-/** One row of the audit log. */
+/** One row of the audit log; `before` and `after` are JSON of the values changed. */
 export const AuditRow = Type.Object({
   auditId: Type.Integer(),
   at: Type.Number(),
+  /** null for a change made on the server's command line */
+  staffId: Nullable(Type.Integer()),
   staffName: Type.String(),
   action: Type.String(),
   subject: Type.String(),
@@ -222,6 +254,8 @@ export type Dashboard = Static<typeof Dashboard>
 
 // ---- fields ----------------------------------------------------------------------------------
 
+/** A day, yyyy-MM-dd. */
+const day = Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$' })
 /** Kilograms as typed at the counter: at most three decimals. */
 const kgText = Type.String({ maxLength: 16, pattern: '^\\s*\\d{1,9}(\\.\\d{1,3})?\\s*$' })
 const reason = text(REASON_MAX)
@@ -247,6 +281,11 @@ const deskApi = {
     summary: "Today's deposits and sales by store, pay-outs, pick-ups and reviews waiting; a clerk sees the own store",
   }),
 
+  // The own account (everyone).
+  '/console/api/me/password': postJson(body({ current: text(PASSWORD_MAX), password: text(PASSWORD_MAX) }), Word, {
+    summary: "Changes the own password: the current one is checked; the account's other sessions end",
+  }),
+
   // Staff accounts and the audit log (admin).
   '/console/api/staff': get({}, Reply({ staff: Type.Optional(Type.Array(Staff)) }), { summary: 'Every staff account' }),
   '/console/api/staff/add': postJson(
@@ -255,12 +294,32 @@ const deskApi = {
     { summary: 'Opens a staff account; a clerk names the store' },
   ),
   '/console/api/staff/close': postJson(body({ staffId: rowId }), Word, {
-    summary: 'Closes a staff account and ends its sessions',
+    summary: 'Closes a staff account and ends its sessions; never the own, nor the last open administrator',
+  }),
+  '/console/api/staff/reopen': postJson(body({ staffId: rowId }), Word, {
+    summary: 'Opens a closed staff account again, with the password it had',
+  }),
+  '/console/api/staff/role': postJson(body({ staffId: rowId, role: Role, store: Type.Optional(text(20)) }), Word, {
+    summary: "Gives an account another role or (a clerk) another store and ends its sessions; never the own, nor the last administrator's",
+  }),
+  '/console/api/staff/password': postJson(body({ staffId: rowId }), Reply({ password: Type.Optional(Type.String()) }), {
+    summary: "Sets a new random password for an account, answered once, to be changed at its next sign-in; the account's sessions end",
   }),
   '/console/api/audit': get(
-    { before: Type.Optional(id) },
-    Reply({ rows: Type.Optional(Type.Array(AuditRow)), more: Type.Optional(Type.Boolean()) }),
-    { summary: 'The audit log, newest first, a page at a time (before: the oldest id seen)' },
+    listQuery(['time'], {
+      staffId: Type.Optional(digits(10)),
+      action: Type.Optional(oneOf(AUDIT_ACTIONS)),
+      store: Type.Optional(text(20)),
+      subject: Type.Optional(oneOf(AUDIT_SUBJECTS)),
+      subjectId: Type.Optional(Type.String({ maxLength: 40, pattern: '^[A-Za-z0-9._-]{1,40}$' })),
+      from: Type.Optional(day),
+      to: Type.Optional(day),
+    }),
+    Page(AuditRow),
+    {
+      summary:
+        "The audit log, newest first, a page at a time: by member of staff, kind of change, store, what was changed (its table and id), days (the server's time zone) and a text in its values",
+    },
   ),
 
   // The grain desk (a clerk, at the own store).

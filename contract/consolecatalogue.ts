@@ -64,6 +64,7 @@ export const CataloguePromotion = Type.Object({
   productId: Type.Integer(),
   productName: Type.String(),
   productStore: Type.String(),
+  productStoreName: Type.String(),
   /** the product's own exchange price, fen */
   productDiscount: Type.Integer(),
   /** fen */

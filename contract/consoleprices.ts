@@ -48,6 +48,8 @@ export const PriceChangeRow = Type.Object({
   /** fen per kilogram */
   foodPrice: Type.Integer(),
   foodChangeTime: Type.Number(),
+  /** the store's own price ended here: from then on it follows the list price (the price is the list price then) */
+  followsList: Type.Boolean(),
 })
 export type PriceChangeRow = Static<typeof PriceChangeRow>
 
@@ -117,6 +119,10 @@ export const pricesConsoleApi = {
   }),
   '/console/api/prices/store': postJson(body({ foodId: rowId, store: storeIdField, price: fen, confirmed }), PriceReply, {
     summary: "Sets a kind's own price at a store at once; a large step asks to be confirmed",
+  }),
+  '/console/api/prices/store/remove': postJson(body({ foodId: rowId, store: storeIdField }), PriceReply, {
+    summary:
+      "Ends a store's own price of a kind: from now on the store follows the list price again (old: its own price, price: the list price)",
   }),
   '/console/api/prices/history': get(
     listQuery(['time', 'price'], {

@@ -493,6 +493,9 @@ export type DeskName = keyof typeof DESK_ROLES
 /** Whether a role may use a desk. */
 export const mayUse = (role: StaffRoleName, desk: DeskName): boolean => (DESK_ROLES[desk] as readonly StaffRoleName[]).includes(role)
 
+/** The depository's time zone: the console shows its times and takes its days in it, wherever the browser is. */
+export const DEPOT_TIME_ZONE = 'Asia/Shanghai'
+
 /** Where the console is served, and where its endpoints live. */
 export const CONSOLE_PATH = '/console/'
 export const CONSOLE_API = '/console/api'
@@ -501,6 +504,94 @@ export const CONSOLE_PAGE = 20
 export const CONSOLE_PAGE_MAX = 100
 /** The header that carries the session's CSRF token with every change. */
 export const CSRF_HEADER = 'x-csrf-token'
+
+/** Every kind of change the audit log records (`action`), by the domain that writes it. */
+export const AUDIT_ACTIONS = [
+  'deposit.settle',
+  'deposit.walkin',
+  'sale.record',
+  'takeout.complete',
+  'payout.pay',
+  'payout.refuse',
+  'pickup.handover',
+  'price.list',
+  'price.store',
+  'price.follow',
+  'mission.approve',
+  'mission.refuse',
+  'mission.confirm',
+  'comment.publish',
+  'comment.refuse',
+  'article.add',
+  'article.edit',
+  'article.publish',
+  'article.unpublish',
+  'expert.add',
+  'expert.edit',
+  'expert.move',
+  'expert.articles',
+  'media.upload',
+  'banner.add',
+  'banner.edit',
+  'banner.move',
+  'banner.remove',
+  'setting.defaultstore',
+  'setting.tiles',
+  'store.add',
+  'store.edit',
+  'store.zone',
+  'product.add',
+  'product.edit',
+  'product.stock',
+  'product.sale',
+  'picture.add',
+  'product_banner.add',
+  'product_banner.move',
+  'product_banner.remove',
+  'product_type.add',
+  'product_type.rename',
+  'product_type.move',
+  'product_type.remove',
+  'product_type_two.add',
+  'product_type_two.rename',
+  'product_type_two.move',
+  'product_type_two.remove',
+  'promotion.add',
+  'promotion.edit',
+  'promotion.end',
+  'promotion.cancel',
+  'staff.add',
+  'staff.close',
+  'staff.reopen',
+  'staff.role',
+  'staff.password',
+  'staff.reset',
+  'me.password',
+] as const
+export type AuditAction = (typeof AUDIT_ACTIONS)[number]
+
+/** What an audit row's `subject` names before its colon: the table of the row changed. */
+export const AUDIT_SUBJECTS = [
+  'food_appointment',
+  'user_log',
+  'goods_order',
+  'food_change',
+  'mission',
+  'article_comment',
+  'article',
+  'expert',
+  'media',
+  'index_banner',
+  'app_setting',
+  'admin_store',
+  'product',
+  'product_banner',
+  'product_type',
+  'product_type_two',
+  'product_promotion',
+  'staff',
+] as const
+export type AuditSubject = (typeof AUDIT_SUBJECTS)[number]
 
 /** Status words of the console endpoints. */
 export const ConsoleWord = {
@@ -535,12 +626,22 @@ export const ConsoleWord = {
   sendMessageError: 'sendmessageerror',
   /** the row is first or last already: there is nowhere to move it */
   edge: 'edge',
+  /** the account is the last open administrator's: it is not closed or given another role */
+  lastAdmin: 'lastadmin',
+  /** an administrator set the password: a new one of the own comes first (HTTP 403) */
+  mustChange: 'mustchange',
+  /** the own account: it is changed on the own password page, never closed or given another role here */
+  ownAccount: 'ownaccount',
+  /** the current password typed does not match */
+  wrongPassword: 'wrongpassword',
 } as const
 
 /** The shortest staff password. */
 export const STAFF_PASSWORD_MIN = 10
 /** A staff login name: letters, digits, dot, dash and underscore. */
 export const STAFF_NAME_PATTERN = /^[A-Za-z0-9._-]{2,40}$/
+/** How long a password an administrator sets for an account is, in characters (shown once, changed at the next sign-in). */
+export const STAFF_TEMPORARY_PASSWORD_LENGTH = 12
 /** The longest reason for a refusal and the longest bank reference, in characters. */
 export const REASON_MAX = 200
 export const PAYOUT_REFERENCE_MAX = 60

@@ -23,12 +23,22 @@ export async function axeFindings(page: Page, selector?: string): Promise<AxeFin
     const result = await axe.run(context ? { include: [context] } : document, { resultTypes: ['violations'] })
     return result.violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => ({ id: v.id, impact: v.impact!, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }))
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact!,
+        help: v.help,
+        targets: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)} ${n.failureSummary ?? ''}`),
+      }))
   }, selector ?? null)
 }
 
 /** Fails, listing each violation, when axe finds anything critical or serious. */
 export async function expectAccessible(page: Page, where: string, selector?: string): Promise<void> {
+  // Checked mid-fade, text has hardly any contrast: wait until no transition is running and no
+  // loading mask (which fades in and out) is left.
+  await page.waitForFunction(() => !document.querySelector('.el-loading-mask, [class*="-enter-active"], [class*="-leave-active"]'), null, {
+    timeout: 20_000,
+  })
   const findings = await axeFindings(page, selector)
   if (findings.length === 0) return
   const lines = findings.map((f) => `  ${f.impact} ${f.id}: ${f.help}\n${f.targets.map((t) => `    ${t}`).join('\n')}`)

@@ -81,6 +81,10 @@ describe('the content desk', () => {
     const row = page.getByRole('row').filter({ hasText: TITLE })
     await expect.poll(() => row.textContent()).toContain('未发布')
     await row.getByRole('button', { name: `发布「${TITLE}」` }).click()
+    // Publishing asks first, naming the article.
+    const ask = page.getByRole('dialog', { name: '发布文章' })
+    expect(await ask.textContent()).toContain(`发布「${TITLE}」？发布后所有会员都能在资讯里看到它。`)
+    await ask.getByRole('button', { name: '发布' }).click()
     await expect.poll(() => row.textContent()).toContain('已发布')
 
     // ---- its banner

@@ -136,13 +136,16 @@ describe('stores and the home in the console', () => {
     await dialog.getByLabel('奖励比例').fill('80')
     await dialog.getByLabel('排序').fill('9')
     await dialog.getByRole('button', { name: '保存' }).click()
-    // A taken id is refused and the form keeps what was typed.
-    await expect.poll(() => dialog.getByRole('alert').textContent()).toContain('已有这个编号的门店')
+    // A taken id is refused beside the id, and the form keeps what was typed.
+    const idItem = dialog.locator('.el-form-item', { has: page.getByLabel('编号') })
+    await expect.poll(() => idItem.getByRole('alert').textContent()).toContain('已有这个编号的门店')
     expect(await dialog.getByLabel('名称').inputValue()).toBe('西湾粮站')
-    // checked once the alert has faded in
-    await expect.poll(() => dialog.locator('.el-alert').evaluate((e) => getComputedStyle(e).opacity)).toBe('1')
+    // checked once the message has faded in
+    await expect.poll(() => idItem.getByRole('alert').evaluate((e) => getComputedStyle(e).opacity)).toBe('1')
     await expectAccessible(page, 'the add-a-store dialog')
     await dialog.getByLabel('编号').fill('ST9')
+    // the message goes once the id is changed
+    await expect.poll(() => idItem.getByRole('alert').count()).toBe(0)
     await dialog.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => dialog.isVisible()).toBe(false)
     await page.getByLabel('搜索').fill('西湾')

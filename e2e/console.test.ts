@@ -185,6 +185,10 @@ describe('the console', () => {
     await expect.poll(() => order.innerText()).toContain('东北大米 5kg')
     await expectAccessible(page, 'the pick-up counter')
     await order.getByRole('button', { name: '确认提货' }).click()
+    // Asked first, naming the member, the goods and the sum.
+    const ask = page.getByRole('dialog', { name: '确认提货' })
+    expect(await ask.textContent()).toMatch(/交给 .+ 13\d{9}：东北大米 5kg × 2，共 2 件，¥91\.00？/)
+    await ask.getByRole('button', { name: '确认提货' }).click()
     await expect.poll(() => page.getByRole('status').first().textContent()).toContain('已提货')
     await page.getByLabel('提货码').fill('7301928465')
     await page.getByRole('button', { name: '查询' }).click()
@@ -223,6 +227,9 @@ describe('the console', () => {
     await row.waitFor()
     await expectAccessible(page, 'the reviews')
     await row.getByRole('button', { name: '通过' }).click()
+    const ask = page.getByRole('dialog', { name: '通过任务' })
+    expect(await ask.textContent()).toContain('通过后任务立即上架')
+    await ask.getByRole('button', { name: '通过' }).click()
     await expect
       .poll(() => page.getByTestId('missions-waiting').locator('tbody tr').filter({ hasText: waiting.missionContent }).count())
       .toBe(0)
@@ -238,11 +245,16 @@ describe('the console', () => {
   it('shows the admin every change in the audit log, and the staff accounts', async () => {
     const { page, context } = await signIn('admin')
     await page.getByRole('link', { name: '操作日志' }).click()
-    const log = page.locator('.el-table tbody')
-    await expect.poll(() => log.innerText()).toContain('mission.approve')
+    const log = page.getByTestId('audit').locator('tbody')
+    await expect.poll(() => log.innerText()).toContain('任务审核通过')
     const text = await log.innerText()
-    for (const action of ['deposit.settle', 'payout.pay', 'pickup.handover']) expect(text).toContain(action)
-    expect(text).toContain('ABC2026061500088')
+    for (const action of ['预约存粮结算', '提现已打款', '商品提货']) expect(text).toContain(action)
+    // in Chinese with its figures: 147.75 kg settled at the store's price, 88 yuan paid out
+    expect(text).toMatch(/结算数量：147\.750 公斤/)
+    expect(text).toMatch(/金额：88\.00 元/)
+    expect(text).toContain('银行流水号：ABC2026061500088')
+    // no value is left under the name the code gives it
+    expect(text).not.toMatch(/[a-z]+[A-Z][A-Za-z]*[：:]/)
     await expectAccessible(page, 'the audit log')
     await page.getByRole('link', { name: '员工账号' }).click()
     await expect.poll(() => page.locator('.el-table tbody').innerText()).toContain('clerk3')

@@ -15,11 +15,11 @@ import { loadConfig } from '../server/src/config.ts'
 import { connect, type Database } from '../server/src/db/index.ts'
 import { migrate } from '../server/src/db/migrations/index.ts'
 import { hashSecret } from '../server/src/auth/passwords.ts'
-import { createStaff, listStaff, newStaffRefusal } from '../server/src/staff/accounts.ts'
+import { closeStaff, createStaff, listStaff, newStaffRefusal } from '../server/src/staff/accounts.ts'
 import { audit, type Actor } from '../server/src/staff/audit.ts'
 import { endStaffSessions } from '../server/src/staff/sessions.ts'
 import { demoPasswordFlag } from '../server/src/staff/demo.ts'
-import { PASSWORD_MAX, STAFF_PASSWORD_MIN } from '#contract/values.ts'
+import { ConsoleWord, PASSWORD_MAX, STAFF_PASSWORD_MIN } from '#contract/values.ts'
 
 class UsageError extends Error {}
 
@@ -183,16 +183,9 @@ async function main() {
       const name = args[0]
       if (!name) throw new UsageError(USAGE)
       const row = await staffNamed(database, name)
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('staff').set({ staffActive: 0 }).where('staffId', '=', row.staffId).execute()
-        await endStaffSessions(trx, row.staffId)
-        await audit(
-          trx,
-          actor,
-          { action: 'staff.close', subject: `staff:${row.staffId}`, storeId: row.staffStore, before: null, after: { staffActive: 0 } },
-          now,
-        )
-      })
+      const word = await closeStaff(db, database.dialect, actor, row.staffId, now)
+      if (word === ConsoleWord.lastAdmin) throw new UsageError(`${name} is the last open administrator: open another first`)
+      if (word === ConsoleWord.settled) throw new UsageError(`staff account ${name} is closed already`)
       console.log(`staff account ${name} closed`)
     } else {
       throw new UsageError(USAGE)

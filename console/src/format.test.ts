@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenOfYuan, permilleText, yuan, yuanField } from './format.ts'
+import { fenOfYuan, permilleText, time, yuan, yuanField } from './format.ts'
 
 describe('typed yuan as fen', () => {
   it.each([
@@ -37,5 +37,16 @@ describe('a price change in percent', () => {
     [-1000, '-100.0%'],
   ])('%j → %j', (permille, text) => {
     expect(permilleText(permille)).toBe(text)
+  })
+})
+
+describe('a time as the console shows it', () => {
+  it.each([
+    // 2026-06-13T16:00Z is midnight in China, whatever the machine's zone
+    [Date.UTC(2026, 5, 13, 16), '2026-06-14 00:00'],
+    [Date.UTC(2026, 5, 13, 15, 59, 59), '2026-06-13 23:59'],
+    [Date.UTC(2025, 11, 31, 16, 5), '2026-01-01 00:05'],
+  ])('%i → %s', (ms, text) => {
+    expect(time(ms)).toBe(text)
   })
 })

@@ -1,5 +1,6 @@
 // Figures as the console shows them. Money comes in whole fen and weights in whole grams, so
 // every figure is cut from the digits: nothing is divided, nothing is rounded on the way.
+import { DEPOT_TIME_ZONE } from '#contract/values.ts'
 
 function cut(whole: number, places: number): string {
   const digits = String(Math.abs(whole)).padStart(places + 1, '0')
@@ -14,11 +15,20 @@ export const kg = (grams: number) => cut(grams, 3)
 /** Tenths of a percent: 145 → "14.5%". */
 export const percent = (tenths: number) => `${cut(tenths, 1)}%`
 
-/** 'yyyy-MM-dd HH:mm' in the browser's time zone. */
+const clock = new Intl.DateTimeFormat('en-CA', {
+  timeZone: DEPOT_TIME_ZONE,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+})
+
+/** 'yyyy-MM-dd HH:mm' in the depository's time zone, wherever the browser is. */
 export function time(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
+  const part = (type: string) => clock.formatToParts(ms).find((p) => p.type === type)?.value ?? ''
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`
 }
 
 /** Kilograms as typed: digits with at most three decimals. */

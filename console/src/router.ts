@@ -3,6 +3,7 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
 import { mayUse, type DeskName, type StaffRoleName } from '#contract/values.ts'
 import { mayOpen, loadSession, session } from './session.ts'
+import { mayLeave } from './unsaved.ts'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -86,6 +87,14 @@ export const pages: RouteRecordRaw[] = [
   { path: '/audit', name: 'audit', component: () => import('./views/Audit.vue'), meta: { title: '操作日志', desk: 'staff' } },
 ]
 
+/** The own account's page: reached from the top bar, not the menu. */
+const ownPassword: RouteRecordRaw = {
+  path: '/password',
+  name: 'password',
+  component: () => import('./views/Password.vue'),
+  meta: { title: '修改密码', desk: 'dashboard' },
+}
+
 /** The pages a role may open, in the menu's order. */
 export const pagesFor = (role: StaffRoleName) => pages.filter((p) => !p.meta?.desk || mayUse(role, p.meta.desk))
 
@@ -94,14 +103,19 @@ export const router = createRouter({
   routes: [
     { path: '/login', name: 'login', component: () => import('./views/Login.vue'), meta: { title: '登录' } },
     ...pages,
+    ownPassword,
     { path: '/:rest(.*)*', redirect: '/' },
   ],
 })
 
-router.beforeEach(async (to) => {
+router.beforeEach(async (to, from) => {
+  // Another page (not the same one with another list place in its address) leaves its typed work.
+  if (from.matched.length && to.path !== from.path && !(await mayLeave())) return false
   await loadSession()
   if (to.name === 'login') return session.staff ? { name: 'dashboard' } : true
   if (!session.staff) return { name: 'login', query: to.fullPath === '/' ? {} : { next: to.fullPath } }
+  // A password an administrator set is changed before anything else.
+  if (session.staff.staffMustChange && to.name !== 'password') return { name: 'password', query: { next: to.fullPath } }
   if (to.meta.desk && !mayOpen(to.meta.desk)) return { name: 'dashboard' }
   return true
 })

@@ -1,5 +1,6 @@
 // What the console says for each status word of its endpoints.
 import {
+  BAD_REQUEST,
   CatalogueWord,
   ConsoleWord,
   ContentConsoleWord,
@@ -8,8 +9,11 @@ import {
   ProfileWord,
   type MissionTypeCode,
 } from '#contract/values.ts'
+import { Failure } from './api.ts'
 
 const SAID: Record<string, string> = {
+  [Failure.network]: '网络连接失败，请检查网络后再试',
+  [BAD_REQUEST]: '提交的内容不符合要求，请刷新页面后再试',
   [ConsoleWord.noLogin]: '登录已过期，请重新登录',
   [ConsoleWord.forbidden]: '您的账号没有这项权限',
   [ConsoleWord.csrf]: '页面已过期，请刷新后再试',
@@ -25,6 +29,10 @@ const SAID: Record<string, string> = {
   [ConsoleWord.nameTaken]: '登录名已被使用',
   [ConsoleWord.sendMessageError]: '已办理，但短信未能发出，请电话告知',
   [ConsoleWord.edge]: '已在最前或最后，无法再移动',
+  [ConsoleWord.lastAdmin]: '这是最后一个管理员账号，不能关闭或改为其他角色',
+  [ConsoleWord.mustChange]: '请先修改密码，再办理其他业务',
+  [ConsoleWord.ownAccount]: '不能在这里修改自己的账号，请到“修改密码”页',
+  [ConsoleWord.wrongPassword]: '当前密码不正确',
   // stores and grain prices
   [PriceConsoleWord.storeTaken]: '已有这个编号的门店，请换一个编号',
   [PriceConsoleWord.priceBounds]: '价格须大于 0 元且不超过 99.99 元/公斤',
@@ -48,9 +56,16 @@ const SAID: Record<string, string> = {
   [CatalogueWord.promotionNotRunning]: '促销已结束',
 }
 
-/** The sentence for a word; null (no answer) says the connection failed. */
-export const said = (word: string | null | undefined) => (word == null ? '网络错误，请稍后再试' : (SAID[word] ?? `操作失败（${word}）`))
+/** The sentence for a reply's word, or for a request that failed (with its HTTP status where there was one). */
+export function said(answer: string | { message: string; status?: number } | null | undefined): string {
+  const { message, status } = typeof answer === 'string' ? { message: answer, status: undefined } : (answer ?? { message: Failure.network })
+  const code = status ? `（HTTP ${status}）` : ''
+  if (message === Failure.server) return `服务器出错了${code}，这次没有办成，请稍后再试；一直如此请联系管理员`
+  if (message === Failure.answer) return `服务器的回答无法读取${code}，请稍后再试`
+  return SAID[message] ?? `没有办成（${message}）`
+}
 
 export const ROLE_NAMES: Record<string, string> = { admin: '管理员', clerk: '门店业务员', finance: '财务', editor: '内容审核' }
+export const roleName = (role: string) => ROLE_NAMES[role] ?? role
 
 export const missionType = (code: number) => MISSION_TYPE_NAMES[code as MissionTypeCode] ?? String(code)

@@ -49,6 +49,8 @@ export interface Config {
   clientSettings: Record<string, unknown>
   /** A grain price change of more than this share of the last price (percent) must be confirmed in the console. */
   priceConfirmPercent: number
+  /** The grain desk warns when a booked deposit's net weight is off the booked weight by more than this share (percent). */
+  depositWeightWarnPercent: number
   logLevel: string
 
   // ---- running for years: the clock, backups, stopping, password hashing ----
@@ -355,6 +357,7 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: flag(env, 'SEED_DEMO', !production),
     clientSettings,
     priceConfirmPercent: int(env, 'PRICE_CONFIRM_PERCENT', 10, 1, 100),
+    depositWeightWarnPercent: int(env, 'DEPOSIT_WEIGHT_WARN_PERCENT', 10, 1, 100),
     logLevel: env.LOG_LEVEL || (production ? 'info' : 'warn'),
 
     timeZone: timeZone(env),

@@ -46,3 +46,5 @@ export function useCodeButton(startAt: number) {
   onBeforeUnmount(() => clearInterval(timer))
   return { label, busy, requested, start, clearLabel, idle }
 }
+
+export type CodeButton = ReturnType<typeof useCodeButton>

@@ -1,5 +1,8 @@
 // The mall front's category menu and the sections of its listing.
 import type { Product, ProductType, ProductTypeTwo } from '#contract/mall.ts'
+import type { Card } from './tray.ts'
+import type { Countdown } from './countdown.ts'
+import type { PictureSources } from './pictures.ts'
 
 /** The search goes this long after the last key (six seconds, not 600 ms). */
 export const SEARCH_DELAY_MS = 6000
@@ -7,6 +10,27 @@ export const SEARCH_DELAY_MS = 6000
 /** The categories by the length of their names, shortest first; equal lengths keep the reply's order. */
 export function sortMenu(types: ProductType[]): ProductType[] {
   return [...types].sort((a, b) => String(a.productTypeName).length - String(b.productTypeName).length)
+}
+
+/** The menu's first entry, before the categories: the promotions running and coming. */
+export const PROMOTIONS = 'promo'
+
+/** A promotion card in the listing, running (it may be picked) or coming (it may not yet). */
+export interface PromoEntry {
+  key: string
+  kind: 'running' | 'coming'
+  product: Product
+  countdown: Countdown
+  pictureUrl: string
+  pictureSet?: PictureSources
+  card: Card
+}
+
+/** A section of the listing as shown: its title and a card for each product. */
+export interface SectionEntry {
+  title: string
+  withUnit: boolean
+  entries: { key: string; product: Product; card: Card }[]
 }
 
 export interface Section {

@@ -1,23 +1,26 @@
 import { describe, expect, it } from 'vitest'
-import type { DeskAppointment, DepositFigures, Withdrawal } from '#contract/console.ts'
+import type { DeskAppointment, DeskKind, DepositFigures, Withdrawal } from '#contract/console.ts'
 import { AppointmentKind } from '#contract/values.ts'
 import {
   appointmentsOf,
+  bookingWarnings,
   depositDone,
-  depositProblem,
+  depositProblems,
   depositQuestion,
+  kindOfBooking,
+  otherKindWarning,
   depositRequest,
   emptyDeposit,
   newKey,
   openingOf,
   saleDone,
-  saleProblem,
+  saleProblems,
   saleQuestion,
   saleRequest,
   searchProblem,
   searchTypedProblem,
   takeoutDone,
-  takeoutProblem,
+  takeoutProblems,
   takeoutQuestion,
   takeoutRequest,
   weightProblem,
@@ -49,19 +52,23 @@ describe('a weight typed at the grain desk', () => {
 
 describe("the grain desk's forms", () => {
   it.each([
-    [depositProblem({ appointmentId: 0, foodId: 1, net: '10', gradeId: 2 }), null],
-    [depositProblem({ appointmentId: 7, foodId: 0, net: '10', gradeId: 2 }), '请选择粮食品种和水分等级'],
-    [depositProblem({ appointmentId: 7, foodId: 1, net: '10', gradeId: 0 }), '请选择粮食品种和水分等级'],
-    [depositProblem({ appointmentId: 0, foodId: 1, net: '0', gradeId: 2 }), WEIGHT],
-    [saleProblem({ userFoodId: 3, weight: '2.5' }), null],
-    [saleProblem({ userFoodId: 0, weight: '2.5' }), '请选择要收购的存粮'],
-    [saleProblem({ userFoodId: 3, weight: '2.5555' }), WEIGHT],
-    [takeoutProblem({ appointmentId: 9, userFoodId: 3, weight: '1' }), null],
-    [takeoutProblem({ appointmentId: 0, userFoodId: 3, weight: '1' }), '请选择提粮预约和出库的存粮'],
-    [takeoutProblem({ appointmentId: 9, userFoodId: 0, weight: '1' }), '请选择提粮预约和出库的存粮'],
-    [takeoutProblem({ appointmentId: 9, userFoodId: 3, weight: '' }), WEIGHT],
-  ])('%#: %j', (problem, expected) => {
-    expect(problem).toBe(expected)
+    [depositProblems({ appointmentId: 0, foodId: 1, net: '10', gradeId: 2 }), {}],
+    [depositProblems({ appointmentId: 7, foodId: 0, net: '10', gradeId: 2 }), { foodId: '请选择粮食品种' }],
+    [depositProblems({ appointmentId: 7, foodId: 1, net: '10', gradeId: 0 }), { gradeId: '请选择水分等级' }],
+    [depositProblems({ appointmentId: 0, foodId: 1, net: '0', gradeId: 2 }), { net: WEIGHT }],
+    [
+      depositProblems({ appointmentId: 0, foodId: 0, net: '', gradeId: 0 }),
+      { foodId: '请选择粮食品种', gradeId: '请选择水分等级', net: WEIGHT },
+    ],
+    [saleProblems({ userFoodId: 3, weight: '2.5' }), {}],
+    [saleProblems({ userFoodId: 0, weight: '2.5' }), { userFoodId: '请选择要收购的存粮' }],
+    [saleProblems({ userFoodId: 3, weight: '2.5555' }), { weight: WEIGHT }],
+    [takeoutProblems({ appointmentId: 9, userFoodId: 3, weight: '1' }), {}],
+    [takeoutProblems({ appointmentId: 0, userFoodId: 3, weight: '1' }), { appointmentId: '请选择提粮预约' }],
+    [takeoutProblems({ appointmentId: 9, userFoodId: 0, weight: '1' }), { userFoodId: '请选择出库的存粮' }],
+    [takeoutProblems({ appointmentId: 9, userFoodId: 3, weight: '' }), { weight: WEIGHT }],
+  ])('%#: %j', (problems, expected) => {
+    expect(problems).toEqual(expected)
   })
 
   it('sends the typed weights trimmed, a walk-in deposit without appointment, and the key only with a confirmation', () => {
@@ -119,7 +126,7 @@ describe('a search at the grain desk', () => {
     ['otherstore', '这个预约码是其他门店的预约'],
     ['used', '这个预约已经办理完成'],
     ['forbidden', '您的账号没有这项权限'],
-    [null, '网络错误，请稍后再试'],
+    [null, '网络连接失败，请检查网络后再试'],
   ])('refused with %j says %j', (word, text) => {
     expect(searchProblem(word)).toBe(text)
   })
@@ -129,6 +136,7 @@ describe('a search at the grain desk', () => {
     foodAppointmentId,
     kind,
     time: 0,
+    classId: 1,
     className: '小麦',
     grams: 1000,
   })
@@ -163,6 +171,32 @@ describe('a search at the grain desk', () => {
   it('starts a deposit with nothing picked', () => {
     expect(emptyDeposit()).toEqual({ appointmentId: 0, foodId: 0, net: '', gradeId: 0 })
   })
+
+  const kinds: DeskKind[] = [
+    { foodId: 11, foodName: '玉米籽', price: 182, classId: 2 },
+    { foodId: 12, foodName: '普通小麦', price: 238, classId: 1 },
+    { foodId: 13, foodName: '优质小麦', price: 252, classId: 1 },
+    { foodId: 14, foodName: '杂粮', price: 300, classId: null },
+  ]
+
+  it.each([
+    ['wheat booked', appointment(2, AppointmentKind.deposit), 12],
+    ['a class no kind is of', { ...appointment(2, AppointmentKind.deposit), classId: 4 }, 0],
+    ['no booking (a walk-in)', undefined, 0],
+  ])('starts the kind of %s at %i', (_what, booked, foodId) => {
+    expect(kindOfBooking(kinds, booked)).toBe(foodId)
+  })
+
+  it.each([
+    [12, null],
+    [13, null],
+    [11, '预约的是小麦，选的玉米籽不是小麦，请核对'],
+    // a kind of no known class, and nothing picked, are not taken for another
+    [14, null],
+    [0, null],
+  ])('warns of kind %i picked for wheat booked: %j', (foodId, warning) => {
+    expect(otherKindWarning(kinds, appointment(2, AppointmentKind.deposit), foodId)).toBe(warning)
+  })
 })
 
 describe("the grain desk's confirmations and notices", () => {
@@ -179,19 +213,43 @@ describe("the grain desk's confirmations and notices", () => {
   }
   const sale: Withdrawal = { userFoodId: 3, foodName: '普通小麦', grams: 2_500, price: 262, amount: 655, left: 1_000_005 }
 
+  const booked = { className: '玉米', grams: 1_000_000, otherKind: true, permille: 250, weightOff: true, share: 10 }
+
+  it('warns where the figures differ from the booking, and only there', () => {
+    expect(bookingWarnings({ ...figures, booked })).toEqual([
+      '品种与预约不同：预约为玉米，结算为普通小麦',
+      '净重比预约多 25.0%（预约 1,000.000 公斤，净重 1,250.000 公斤），超过 10% 的提醒线',
+    ])
+    expect(bookingWarnings({ ...figures, netGrams: 800_000, booked: { ...booked, otherKind: false, permille: -200 } })).toEqual([
+      '净重比预约少 20.0%（预约 1,000.000 公斤，净重 800.000 公斤），超过 10% 的提醒线',
+    ])
+    expect(bookingWarnings({ ...figures, booked: { ...booked, otherKind: false, weightOff: false } })).toEqual([])
+    expect(bookingWarnings(figures)).toEqual([])
+  })
+
   it.each([
     [
       depositQuestion({ userId: 5, userAccount: '13912340001', userName: '王大田' }, figures),
       '为 王大田 存入 1,231.250 公斤普通小麦，结算金额 ¥3,225.87？',
     ],
     [
+      depositQuestion(
+        { userId: 5, userAccount: '13912340001', userName: '王大田' },
+        { ...figures, booked: { ...booked, weightOff: false } },
+      ),
+      '为 王大田 存入 1,231.250 公斤普通小麦，结算金额 ¥3,225.87？请注意：品种与预约不同：预约为玉米，结算为普通小麦。核对无误再确认。',
+    ],
+    [
       depositQuestion({ userId: 5, userAccount: '13912340001', userName: '' }, figures),
       '为 13912340001 存入 1,231.250 公斤普通小麦，结算金额 ¥3,225.87？',
     ],
     [depositDone(figures), '已结算：存入 1,231.250 公斤 普通小麦'],
-    [saleQuestion(sale), '收购 2.500 公斤普通小麦，付现 ¥6.55？'],
+    [saleQuestion({ userId: 5, userAccount: '13912340001', userName: '王大田' }, sale), '收购 王大田 的 2.500 公斤普通小麦，付现 ¥6.55？'],
     [saleDone(sale), '已收购 2.500 公斤，付现 ¥6.55'],
-    [takeoutQuestion({ ...sale, amount: 0 }), '出库 2.500 公斤普通小麦，完成提粮预约？'],
+    [
+      takeoutQuestion({ userId: 5, userAccount: '13912340001', userName: '' }, { ...sale, amount: 0 }),
+      '为 13912340001 出库 2.500 公斤普通小麦，完成提粮预约？',
+    ],
     [takeoutDone({ ...sale, amount: 0 }), '已出库 2.500 公斤'],
   ])('%#: %s', (text, expected) => {
     expect(text).toBe(expected)

@@ -2,10 +2,11 @@
 // clerk typed is checked before anything is asked, a refusal is said in the desk's words, a
 // search opens the form its code was for, and each confirmation and notice states the
 // server's figures as the clerk reads them (kilograms and yuan cut from grams and fen).
-import type { DeskAppointment, DeskMember, DepositFigures, Withdrawal } from '#contract/console.ts'
+import type { DeskAppointment, DeskKind, DeskMember, DepositFigures, Withdrawal } from '#contract/console.ts'
 import { AppointmentKind, ConsoleWord } from '#contract/values.ts'
 import type { Fields, Reply } from '../api.ts'
-import { KG_PATTERN, kg, yuan } from '../format.ts'
+import { KG_PATTERN, kg, permilleText, yuan } from '../format.ts'
+import type { Problems } from '../forms.ts'
 import { said } from '../words.ts'
 
 export type DeskTab = 'deposit' | 'sale' | 'takeout'
@@ -36,12 +37,13 @@ export const emptyTakeout = (): TakeoutForm => ({ appointmentId: 0, userFoodId: 
 /** What to say when the search cannot go: nothing typed. */
 export const searchTypedProblem = (typed: string): string | null => (typed.trim() ? null : '请输入手机号、会员码或预约码')
 
-/** What to say of a search that found no one, by the server's word. */
-export function searchProblem(word: string | null | undefined): string {
+/** What to say of a search that found no one, by the server's word (or what went wrong with the request). */
+export function searchProblem(answer: string | { message: string; status?: number } | null | undefined): string {
+  const word = typeof answer === 'string' ? answer : answer?.message
   if (word === ConsoleWord.notFound) return '没有找到这位会员或这个预约码'
   if (word === ConsoleWord.otherStore) return '这个预约码是其他门店的预约'
   if (word === ConsoleWord.used) return '这个预约已经办理完成'
-  return said(word)
+  return said(answer)
 }
 
 type Found = Reply<'/grain/member'>
@@ -62,27 +64,62 @@ export function openingOf(found: Found): { tab: DeskTab; depositAppointmentId: n
   return { tab: 'deposit', depositAppointmentId: (picked ?? first)?.foodAppointmentId ?? 0, takeoutAppointmentId: 0 }
 }
 
+// ---- the kind booked ---------------------------------------------------------------------------
+
+/** The kind a booked deposit starts from: the first of the class booked; 0 (none picked) when no kind is of that class. */
+export const kindOfBooking = (kinds: DeskKind[], appointment: DeskAppointment | undefined): number =>
+  (appointment && kinds.find((k) => k.classId === appointment.classId)?.foodId) || 0
+
+/** What to say while the kind picked is not of the class booked (the clerk may go on all the same). */
+export function otherKindWarning(kinds: DeskKind[], appointment: DeskAppointment | undefined, foodId: number): string | null {
+  const kind = kinds.find((k) => k.foodId === foodId)
+  if (!appointment || !kind || kind.classId === null || kind.classId === appointment.classId) return null
+  return `预约的是${appointment.className}，选的${kind.foodName}不是${appointment.className}，请核对`
+}
+
+/** Where the figures differ from the booking: each a sentence, none for a deposit as booked or a walk-in. */
+export function bookingWarnings(q: DepositFigures): string[] {
+  const b = q.booked
+  if (!b) return []
+  const out: string[] = []
+  if (b.otherKind) out.push(`品种与预约不同：预约为${b.className}，结算为${q.foodName}`)
+  if (b.weightOff) {
+    const more = q.netGrams > b.grams
+    out.push(
+      `净重比预约${more ? '多' : '少'} ${permilleText(Math.abs(b.permille)).replace('+', '')}（预约 ${kg(b.grams)} 公斤，净重 ${kg(q.netGrams)} 公斤），超过 ${b.share}% 的提醒线`,
+    )
+  }
+  return out
+}
+
 // ---- checks and requests -----------------------------------------------------------------------
+
+const WEIGHT_PROBLEM = '请输入重量（公斤，最多三位小数）'
 
 /** A weight as typed: kilograms with at most three decimals, more than nothing. */
 export function weightProblem(text: string): string | null {
-  return KG_PATTERN.test(text.trim()) && /[1-9]/.test(text) ? null : '请输入重量（公斤，最多三位小数）'
+  return KG_PATTERN.test(text.trim()) && /[1-9]/.test(text) ? null : WEIGHT_PROBLEM
 }
 
-export function depositProblem(f: DepositForm): string | null {
-  if (!f.foodId || !f.gradeId) return '请选择粮食品种和水分等级'
-  return weightProblem(f.net)
-}
+const weight = <F extends string>(field: F, text: string): Problems<F> =>
+  (weightProblem(text) ? { [field]: WEIGHT_PROBLEM } : {}) as Problems<F>
 
-export function saleProblem(f: SaleForm): string | null {
-  if (!f.userFoodId) return '请选择要收购的存粮'
-  return weightProblem(f.weight)
-}
+export const depositProblems = (f: DepositForm): Problems<'foodId' | 'gradeId' | 'net'> => ({
+  ...(f.foodId ? {} : { foodId: '请选择粮食品种' }),
+  ...(f.gradeId ? {} : { gradeId: '请选择水分等级' }),
+  ...weight('net', f.net),
+})
 
-export function takeoutProblem(f: TakeoutForm): string | null {
-  if (!f.appointmentId || !f.userFoodId) return '请选择提粮预约和出库的存粮'
-  return weightProblem(f.weight)
-}
+export const saleProblems = (f: SaleForm): Problems<'userFoodId' | 'weight'> => ({
+  ...(f.userFoodId ? {} : { userFoodId: '请选择要收购的存粮' }),
+  ...weight('weight', f.weight),
+})
+
+export const takeoutProblems = (f: TakeoutForm): Problems<'appointmentId' | 'userFoodId' | 'weight'> => ({
+  ...(f.appointmentId ? {} : { appointmentId: '请选择提粮预约' }),
+  ...(f.userFoodId ? {} : { userFoodId: '请选择出库的存粮' }),
+  ...weight('weight', f.weight),
+})
 
 /** The key goes with a confirmation only: the figures asked for first change nothing. */
 const keyed = (confirm: boolean, key: string) => (confirm ? { key } : {})
@@ -121,12 +158,17 @@ export function newKey(): string {
 
 // ---- what the clerk is asked and told ----------------------------------------------------------
 
-export const depositQuestion = (m: DeskMember, q: DepositFigures) =>
-  `为 ${m.userName || m.userAccount} 存入 ${kg(q.settledGrams)} 公斤${q.foodName}，结算金额 ¥${yuan(q.amount)}？`
+export function depositQuestion(m: DeskMember, q: DepositFigures): string {
+  const asked = `为 ${m.userName || m.userAccount} 存入 ${kg(q.settledGrams)} 公斤${q.foodName}，结算金额 ¥${yuan(q.amount)}？`
+  const warnings = bookingWarnings(q)
+  return warnings.length ? `${asked}请注意：${warnings.join('；')}。核对无误再确认。` : asked
+}
 export const depositDone = (q: DepositFigures) => `已结算：存入 ${kg(q.settledGrams)} 公斤 ${q.foodName}`
 
-export const saleQuestion = (q: Withdrawal) => `收购 ${kg(q.grams)} 公斤${q.foodName}，付现 ¥${yuan(q.amount)}？`
+export const saleQuestion = (m: DeskMember, q: Withdrawal) =>
+  `收购 ${m.userName || m.userAccount} 的 ${kg(q.grams)} 公斤${q.foodName}，付现 ¥${yuan(q.amount)}？`
 export const saleDone = (q: Withdrawal) => `已收购 ${kg(q.grams)} 公斤，付现 ¥${yuan(q.amount)}`
 
-export const takeoutQuestion = (q: Withdrawal) => `出库 ${kg(q.grams)} 公斤${q.foodName}，完成提粮预约？`
+export const takeoutQuestion = (m: DeskMember | null, q: Withdrawal) =>
+  `为 ${m ? m.userName || m.userAccount : '会员'} 出库 ${kg(q.grams)} 公斤${q.foodName}，完成提粮预约？`
 export const takeoutDone = (q: Withdrawal) => `已出库 ${kg(q.grams)} 公斤`

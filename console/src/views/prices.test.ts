@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PriceKind } from '#contract/consoleprices.ts'
-import { currentPrice, priceDone, priceField, typedPrice } from './prices.ts'
+import { currentPrice, followDone, followQuestion, priceDone, priceField, typedPrice } from './prices.ts'
 
 const wheat: PriceKind = { foodId: 1, foodName: '普通小麦', foodCode: 'ptxm', listPrice: 250, storePrice: 262, ownPrice: true }
 
@@ -32,5 +32,12 @@ describe('a price typed on the prices page', () => {
 
   it('says what is in force', () => {
     expect(priceDone(wheat, 262)).toBe('已生效：普通小麦 ¥2.62/公斤')
+    expect(followDone(wheat, '丰禾中心库', 250)).toBe('丰禾中心库的普通小麦已恢复随挂牌价：¥2.50/公斤')
+  })
+
+  it('says which store price ends and what is paid from then on', () => {
+    expect(followQuestion(wheat, '丰禾中心库')).toBe(
+      '让丰禾中心库的普通小麦恢复随挂牌价？门店价 ¥2.62/公斤 不再使用，立即按挂牌价 ¥2.50/公斤 结算，此后随挂牌价调整。',
+    )
   })
 })

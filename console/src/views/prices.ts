@@ -20,3 +20,10 @@ export function typedPrice(text: string): number | null {
 }
 
 export const priceDone = (kind: PriceKind, fen: number) => `已生效：${kind.foodName} ¥${yuan(fen)}/公斤`
+
+/** What is asked before a store's own price ends. */
+export const followQuestion = (kind: PriceKind, storeName: string) =>
+  `让${storeName}的${kind.foodName}恢复随挂牌价？门店价 ¥${yuan(kind.storePrice ?? kind.listPrice)}/公斤 不再使用，立即按挂牌价 ¥${yuan(kind.listPrice)}/公斤 结算，此后随挂牌价调整。`
+
+export const followDone = (kind: PriceKind, storeName: string, fen: number) =>
+  `${storeName}的${kind.foodName}已恢复随挂牌价：¥${yuan(fen)}/公斤`

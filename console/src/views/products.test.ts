@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CatalogueProduct } from '#contract/consolecatalogue.ts'
-import { blankProduct, draftOf, productFields, whole, type ProductDraft } from './products.ts'
+import { blankProduct, draftOf, offSaleQuestion, productFields, productProblems, whole, type ProductDraft } from './products.ts'
 
 const filled: ProductDraft = {
   ...blankProduct(),
@@ -37,18 +37,31 @@ describe('the product form', () => {
     })
   })
 
-  it.each<[Partial<ProductDraft>, string]>([
-    [{ productName: '  ' }, '请填写商品名称'],
-    [{ productStore: '' }, '请选择门店'],
-    [{ productType: '' }, '请选择一级和二级分类'],
-    [{ productTypeTwo: '' }, '请选择一级和二级分类'],
-    [{ original: '12.555' }, '价格以元填写，最多两位小数'],
-    [{ discount: '' }, '价格以元填写，最多两位小数'],
-    [{ present: '1,000' }, '价格以元填写，最多两位小数'],
-    [{ stock: '1.5' }, '库存和排序为整数'],
-    [{ sort: '-1' }, '库存和排序为整数'],
-  ])('refuses %j: %s', (change, problem) => {
-    expect(productFields({ ...filled, ...change })).toEqual({ problem })
+  it.each<[Partial<ProductDraft>, keyof ProductDraft, string]>([
+    [{ productName: '  ' }, 'productName', '请填写商品名称'],
+    [{ productStore: '' }, 'productStore', '请选择门店'],
+    [{ productType: '' }, 'productType', '请选择一级分类'],
+    [{ productTypeTwo: '' }, 'productTypeTwo', '请选择二级分类'],
+    [{ original: '12.555' }, 'original', '以元填写，最多两位小数'],
+    [{ discount: '' }, 'discount', '以元填写，最多两位小数'],
+    [{ present: '1,000' }, 'present', '以元填写，最多两位小数'],
+    [{ stock: '1.5' }, 'stock', '库存为整数'],
+    [{ sort: '-1' }, 'sort', '排序为整数'],
+  ])('refuses %j beside its field %s: %s', (change, field, problem) => {
+    expect(productFields({ ...filled, ...change })).toEqual({ problems: { [field]: problem } })
+  })
+
+  it('says every problem of the form at once, each for its field', () => {
+    expect(productProblems({ ...blankProduct(), stock: 'x' })).toEqual({
+      productName: '请填写商品名称',
+      productStore: '请选择门店',
+      productType: '请选择一级分类',
+      productTypeTwo: '请选择二级分类',
+      original: '以元填写，最多两位小数',
+      discount: '以元填写，最多两位小数',
+      present: '以元填写，最多两位小数',
+      stock: '库存为整数',
+    })
   })
 
   it.each([
@@ -85,6 +98,7 @@ describe('the product form', () => {
     }
     const draft = draftOf(product)
     expect([draft.original, draft.discount, draft.present]).toEqual(['25.00', '20.00', '19.99'])
+    expect(offSaleQuestion(product)).toMatch(/^下架「东北大米」（丰禾中心库）？下架后会员在商城看不到它/)
     expect(productFields(draft)).toEqual({
       fields: expect.objectContaining({ productOriginal: 2500, productDiscount: 2000, productPresent: 1999, productNumber: 10, sort: 1 }),
     })

@@ -3,6 +3,7 @@
 import type { CatalogueProduct } from '#contract/consolecatalogue.ts'
 import type { Fields } from '../api.ts'
 import { fenOfYuan, yuanField } from '../format.ts'
+import type { Problems } from '../forms.ts'
 
 export interface ProductDraft {
   productId: number | null
@@ -55,15 +56,37 @@ export const draftOf = (p: CatalogueProduct): ProductDraft => ({
 /** A whole number as typed (a stock, a place in the list), or null. */
 export const whole = (text: string) => (/^\d{1,7}$/.test(text.trim()) ? Number(text.trim()) : null)
 
-/** The fields the server takes, or the first problem of the form. */
-export function productFields(d: ProductDraft): { fields: Fields<'/catalogue/products/add'> } | { problem: string } {
+const PRICE_PROBLEM = '以元填写，最多两位小数'
+
+/** What is wrong with each field of the form. */
+export function productProblems(d: ProductDraft): Problems<keyof ProductDraft> {
+  const problems: Problems<keyof ProductDraft> = {}
+  if (!d.productName.trim()) problems.productName = '请填写商品名称'
+  if (!d.productStore) problems.productStore = '请选择门店'
+  if (d.productType === '') problems.productType = '请选择一级分类'
+  if (d.productTypeTwo === '') problems.productTypeTwo = '请选择二级分类'
+  for (const f of ['original', 'discount', 'present'] as const) if (fenOfYuan(d[f]) === null) problems[f] = PRICE_PROBLEM
+  if (whole(d.stock) === null) problems.stock = '库存为整数'
+  if (whole(d.sort) === null) problems.sort = '排序为整数'
+  return problems
+}
+
+/** The fields the server takes, or what is wrong with which field. */
+export function productFields(d: ProductDraft): { fields: Fields<'/catalogue/products/add'> } | { problems: Problems<keyof ProductDraft> } {
+  const problems = productProblems(d)
   const [original, discount, present] = [fenOfYuan(d.original), fenOfYuan(d.discount), fenOfYuan(d.present)]
   const [stock, sort] = [whole(d.stock), whole(d.sort)]
-  if (!d.productName.trim()) return { problem: '请填写商品名称' }
-  if (!d.productStore) return { problem: '请选择门店' }
-  if (d.productType === '' || d.productTypeTwo === '') return { problem: '请选择一级和二级分类' }
-  if (original === null || discount === null || present === null) return { problem: '价格以元填写，最多两位小数' }
-  if (stock === null || sort === null) return { problem: '库存和排序为整数' }
+  if (
+    Object.keys(problems).length ||
+    d.productType === '' ||
+    d.productTypeTwo === '' ||
+    original === null ||
+    discount === null ||
+    present === null ||
+    stock === null ||
+    sort === null
+  )
+    return { problems }
   return {
     fields: {
       productName: d.productName.trim(),
@@ -81,3 +104,7 @@ export function productFields(d: ProductDraft): { fields: Fields<'/catalogue/pro
     },
   }
 }
+
+/** What the admin is asked before a product goes off sale. */
+export const offSaleQuestion = (p: CatalogueProduct) =>
+  `下架「${p.productName}」（${p.productStoreName}）？下架后会员在商城看不到它，也不能再兑换；已下单的订单照常提货。可以随时重新上架。`

@@ -18,16 +18,16 @@ describe('the promotion form', () => {
     })
   })
 
-  it.each<[Partial<PromotionDraft>, boolean, string]>([
-    [{ productId: '' }, true, '请选择商品'],
-    [{ price: '15.005' }, true, '促销价以元填写，最多两位小数'],
-    [{ price: '' }, false, '促销价以元填写，最多两位小数'],
-    [{ quantity: '2.5' }, true, '促销数量和每人限购为整数'],
-    [{ limit: '' }, true, '促销数量和每人限购为整数'],
-    [{ start: '' }, true, '请填写开始和结束时间'],
-    [{ end: 'soon' }, true, '请填写开始和结束时间'],
-  ])('refuses %j (adding: %j): %s', (change, adding, problem) => {
-    expect(promotionFields({ ...filled, ...change }, adding)).toEqual({ problem })
+  it.each<[Partial<PromotionDraft>, boolean, keyof PromotionDraft, string]>([
+    [{ productId: '' }, true, 'productId', '请选择商品'],
+    [{ price: '15.005' }, true, 'price', '促销价以元填写，最多两位小数'],
+    [{ price: '' }, false, 'price', '促销价以元填写，最多两位小数'],
+    [{ quantity: '2.5' }, true, 'quantity', '促销数量为整数'],
+    [{ limit: '' }, true, 'limit', '每人限购为整数'],
+    [{ start: '' }, true, 'start', '请填写开始时间'],
+    [{ end: 'soon' }, true, 'end', '请填写结束时间'],
+  ])('refuses %j (adding: %j) beside its field %s: %s', (change, adding, field, problem) => {
+    expect(promotionFields({ ...filled, ...change }, adding)).toEqual({ problems: { [field]: problem } })
   })
 
   it('needs no product to edit one, whose product stays', () => {
@@ -46,6 +46,7 @@ describe('the promotion form', () => {
       productId: 7,
       productName: '东北大米',
       productStore: 'ST2',
+      productStoreName: '丰禾中心库',
       productDiscount: 2000,
       productPromote: 1599,
       productPromotenum: 20,

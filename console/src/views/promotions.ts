@@ -4,6 +4,7 @@
 import type { CataloguePromotion } from '#contract/consolecatalogue.ts'
 import type { Fields } from '../api.ts'
 import { fenOfYuan, yuanField } from '../format.ts'
+import type { Problems } from '../forms.ts'
 
 export interface PromotionDraft {
   productId: number | ''
@@ -44,19 +45,34 @@ export const draftOf = (p: CataloguePromotion): PromotionDraft => ({
 
 const count = (t: string) => (/^\d{1,7}$/.test(t.trim()) ? Number(t.trim()) : null)
 
-/** The fields the server takes (but the product), or the first problem of the form; `adding` asks for a product. */
+/** What is wrong with each field of the form; `adding` asks for a product. */
+export function promotionProblems(d: PromotionDraft, adding: boolean): Problems<keyof PromotionDraft> {
+  const problems: Problems<keyof PromotionDraft> = {}
+  if (adding && d.productId === '') problems.productId = '请选择商品'
+  if (fenOfYuan(d.price) === null) problems.price = '促销价以元填写，最多两位小数'
+  if (count(d.quantity) === null) problems.quantity = '促销数量为整数'
+  if (count(d.limit) === null) problems.limit = '每人限购为整数'
+  if (Number.isNaN(msOf(d.start))) problems.start = '请填写开始时间'
+  if (Number.isNaN(msOf(d.end))) problems.end = '请填写结束时间'
+  return problems
+}
+
+/** The fields the server takes (but the product), or what is wrong with which field; `adding` asks for a product. */
 export function promotionFields(
   d: PromotionDraft,
   adding: boolean,
-): { fields: Omit<Fields<'/catalogue/promotions/add'>, 'productId'> } | { problem: string } {
+): { fields: Omit<Fields<'/catalogue/promotions/add'>, 'productId'> } | { problems: Problems<keyof PromotionDraft> } {
+  const problems = promotionProblems(d, adding)
   const price = fenOfYuan(d.price)
-  const [start, end] = [msOf(d.start), msOf(d.end)]
   const [quantity, limit] = [count(d.quantity), count(d.limit)]
-  if (adding && d.productId === '') return { problem: '请选择商品' }
-  if (price === null) return { problem: '促销价以元填写，最多两位小数' }
-  if (quantity === null || limit === null) return { problem: '促销数量和每人限购为整数' }
-  if (Number.isNaN(start) || Number.isNaN(end)) return { problem: '请填写开始和结束时间' }
+  if (Object.keys(problems).length || price === null || quantity === null || limit === null) return { problems }
   return {
-    fields: { productPromote: price, productPromotenum: quantity, productLimite: limit, productHuostart: start, productHuoend: end },
+    fields: {
+      productPromote: price,
+      productPromotenum: quantity,
+      productLimite: limit,
+      productHuostart: msOf(d.start),
+      productHuoend: msOf(d.end),
+    },
   }
 }

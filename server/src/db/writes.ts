@@ -27,6 +27,7 @@ const PRIVATE_TABLES: ReadonlySet<string> = new Set([
   'session',
   'sms_code',
   'sms_outbox',
+  'staff',
   'staff_session',
   'user_address',
   'user_card',

@@ -99,7 +99,10 @@ export async function history(db: Kysely<DB>, foodId: number, now: number): Prom
   }))
 }
 
-/** A kind's price at a store in fen: the store's own latest change up to `now`, else the list price. */
+/**
+ * A kind's price at a store in fen: the store's own latest change up to `now`, else (none, or the
+ * latest ended the store's own price) the list price.
+ */
 export async function storePrice(
   db: Kysely<DB>,
   food: { foodId: number; foodPrice: number },
@@ -107,13 +110,19 @@ export async function storePrice(
   now: number,
 ): Promise<number> {
   const [own] = await storesLatest(db, food.foodId, storeId, now)
-  return own ? own.foodPrice : food.foodPrice
+  return own && own.followsList !== 1 ? own.foodPrice : food.foodPrice
+}
+
+/** Whether the store has a price of its own for the kind at `now` (a change of its own, not ended since). */
+export async function hasOwnPrice(db: Kysely<DB>, foodId: number, storeId: string, now: number): Promise<boolean> {
+  const [own] = await storesLatest(db, foodId, storeId, now)
+  return !!own && own.followsList !== 1
 }
 
 const storesLatest = compiledQuery((db, foodId: number, storeId: string, now: number) =>
   db
     .selectFrom('food_change')
-    .select('foodPrice')
+    .select(['foodPrice', 'followsList'])
     .where('foodId', '=', foodId)
     .where('adminStoreId', '=', storeId)
     .where('foodChangeTime', '<=', now)

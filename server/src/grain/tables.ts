@@ -25,6 +25,8 @@ export interface FoodChangeTable {
   foodPrice: number
   /** milliseconds */
   foodChangeTime: number
+  /** 1: a store's change that ends its own price, the store follows the list price again from then on (its price is the list price at that moment) */
+  followsList: Generated<number>
 }
 
 /** One holding of a member: a weight of one grain kind kept at the operator's stores. */

@@ -53,12 +53,15 @@ describe('the staff command line', () => {
       .select(['staffRole', 'passwordHash'])
       .where('staffName', '=', 'root')
       .executeTakeFirstOrThrow()
-    const audit = await database.db.selectFrom('audit_log').select(['action', 'staffName']).execute()
+    const audit = await database.db.selectFrom('audit_log').select(['action', 'staffName']).orderBy('auditId').execute()
     await database.close()
     expect(row.staffRole).toBe('admin')
     expect(await verifySecret('a-long-enough-password', row.passwordHash)).toBe(true)
     expect(audit).toEqual([{ action: 'staff.add', staffName: expect.stringMatching(/^\(command line: /) }])
     expect((await staff(env, ['add', 'root', '--role', 'admin'], 'a-long-enough-password\n')).err).toContain('the login name root is taken')
+    // The only administrator stays open: nobody could sign in to open another.
+    const close = await staff(env, ['close', 'root'])
+    expect([close.code, close.err]).toEqual([2, expect.stringContaining('root is the last open administrator')])
   }, 60_000)
 })
 

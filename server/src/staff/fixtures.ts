@@ -1,5 +1,5 @@
-// The small world of the console tests: two stores, two grain kinds (wheat has a price of
-// its own at ST2), two moisture grades, a member invited by another, one staff account of
+// The small world of the console tests: two stores, two grain classes with a kind each (wheat
+// has a price of its own at ST2), two moisture grades, a member invited by another, one staff account of
 // each role (a clerk at each store), and a console client that signs in like the browser.
 import { hashSecret } from '../auth/passwords.ts'
 import type { Database } from '../db/index.ts'
@@ -42,7 +42,18 @@ export async function fixtures({ db }: Database, now: number): Promise<void> {
     .execute()
   await db
     .insertInto('food_firstclassification')
-    .values({ foodFirstclassificationId: 1, foodFirstclassificationName: '小麦', sort: 1 })
+    .values([
+      { foodFirstclassificationId: 1, foodFirstclassificationName: '小麦', sort: 1 },
+      { foodFirstclassificationId: 2, foodFirstclassificationName: '玉米', sort: 2 },
+    ])
+    .execute()
+  // The kinds' categories: wheat is of the class 小麦, corn of 玉米.
+  await db
+    .insertInto('food_secondaryclassification')
+    .values([
+      { foodSecondaryclassificationId: 5, foodFirstclassificationId: 1, foodSecondaryclassificationName: '冬小麦', sort: 1 },
+      { foodSecondaryclassificationId: 6, foodFirstclassificationId: 2, foodSecondaryclassificationName: '黄玉米', sort: 2 },
+    ])
     .execute()
   await db
     .insertInto('food_watercontent')

@@ -21,6 +21,9 @@ export type ConsoleHandler<P extends ConsolePath> = (
 /** The staff session of each request that passed its console check. */
 const sessions = new WeakMap<FastifyRequest, StaffSession>()
 
+/** What an account whose password an administrator set may do before it has chosen its own. */
+const BEFORE_OWN_PASSWORD: readonly ConsolePath[] = ['/console/api/me', '/console/api/me/password']
+
 /** Serves a console endpoint of `desk` (DESK_ROLES in the contract's values says which roles may use it). */
 export function consoleRoute<P extends ConsolePath>(app: App, path: P, desk: DeskName, handler: ConsoleHandler<P>): void {
   const s = app.services
@@ -32,6 +35,8 @@ export function consoleRoute<P extends ConsolePath>(app: App, path: P, desk: Des
     if (!session) return reply.code(401).send({ message: ConsoleWord.noLogin })
     if (request.method !== 'GET' && !csrfMatches(request, session)) return reply.code(403).send({ message: ConsoleWord.csrf })
     if (!mayUse(session.staff.staffRole, desk)) return reply.code(403).send({ message: ConsoleWord.forbidden })
+    if (session.staff.staffMustChange === 1 && !BEFORE_OWN_PASSWORD.includes(path))
+      return reply.code(403).send({ message: ConsoleWord.mustChange })
     sessions.set(request, session)
   }
   route(app, path, { onRequest }, async (fields, request, reply) => {

@@ -40,6 +40,11 @@ export function matches(column: string, q: string): RawBuilder<SqlBool> {
   return sql<SqlBool>`${sql.ref(column)} like ${containing(q)} escape '\\'`
 }
 
+/** `column LIKE 'prefix%'`, escaped: the rows whose column starts with the text. */
+export function startsWith(column: string, prefix: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`${sql.ref(column)} like ${`${containing(prefix).slice(1, -1)}%`} escape '\\'`
+}
+
 /**
  * One page of `query` and the count of all its rows. `columns` maps each sort name of the list to
  * the column it sorts by; `tiebreak` (a unique column) keeps the order stable between pages.

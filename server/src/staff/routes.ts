@@ -1,9 +1,19 @@
 // The console's own endpoints: sign-in and sign-out, the session, the stores, the dashboard,
 // the staff accounts and the audit log (admins).
-import { ConsoleWord } from '#contract/values.ts'
+import { ConsoleWord, DEPOT_TIME_ZONE } from '#contract/values.ts'
 import { route, type App } from '../http.ts'
 import { storeNames } from '../home/console/stores.ts'
-import { addStaff, closeStaff, listStaff, staffLogin, staffRecord } from './accounts.ts'
+import {
+  addStaff,
+  changeOwnPassword,
+  changeRole,
+  closeStaff,
+  listStaff,
+  reopenStaff,
+  resetPassword,
+  staffLogin,
+  staffRecord,
+} from './accounts.ts'
 import { auditPage } from './audit.ts'
 import { dashboard } from './dashboard.ts'
 import { actorOf, consoleRoute } from './guard.ts'
@@ -11,7 +21,7 @@ import { clearSessionCookie, createStaffSession, endStaffSession, resolveStaffSe
 
 export async function staffRoutes(app: App) {
   const s = app.services
-  const { db } = s
+  const { db, dialect } = s
   const check = staffLogin(db, s.now, s.config.scryptLogN)
   const secure = s.config.behindTls
 
@@ -42,6 +52,10 @@ export async function staffRoutes(app: App) {
     csrf: session.csrf,
   }))
 
+  consoleRoute(app, '/console/api/me/password', 'dashboard', async ({ current, password }, session) => ({
+    message: await changeOwnPassword(db, session, current, password, s.config.scryptLogN, s.now()),
+  }))
+
   consoleRoute(app, '/console/api/stores', 'dashboard', async () => ({ message: ConsoleWord.success, stores: await storeNames(db) }))
 
   consoleRoute(app, '/console/api/dashboard', 'dashboard', async (_f, session) => dashboard(db, session.staff, s.now()))
@@ -56,14 +70,26 @@ export async function staffRoutes(app: App) {
     return typeof added === 'string' ? { message: added } : { message: ConsoleWord.success, staffId: added }
   })
 
-  consoleRoute(app, '/console/api/staff/close', 'staff', async ({ staffId }, session) => {
-    // Closing the own account would lock the last admin out.
-    if (staffId === session.staff.staffId) return { message: ConsoleWord.invalid }
-    return { message: await closeStaff(db, actorOf(session), staffId, s.now()) }
+  consoleRoute(app, '/console/api/staff/close', 'staff', async ({ staffId }, session) => ({
+    message: await closeStaff(db, dialect, actorOf(session), staffId, s.now()),
+  }))
+
+  consoleRoute(app, '/console/api/staff/reopen', 'staff', async ({ staffId }, session) => ({
+    message: await reopenStaff(db, actorOf(session), staffId, s.now()),
+  }))
+
+  consoleRoute(app, '/console/api/staff/role', 'staff', async ({ staffId, role, store }, session) => ({
+    message: await changeRole(db, dialect, actorOf(session), staffId, { role, store: store?.trim() || null }, s.now()),
+  }))
+
+  // The new password is in this reply alone: it is not logged, kept or shown again.
+  consoleRoute(app, '/console/api/staff/password', 'staff', async ({ staffId }, session) => {
+    const done = await resetPassword(db, actorOf(session), staffId, s.config.scryptLogN, s.now())
+    return typeof done === 'string' ? { message: done } : { message: ConsoleWord.success, password: done.password }
   })
 
-  consoleRoute(app, '/console/api/audit', 'staff', async ({ before }) => ({
+  consoleRoute(app, '/console/api/audit', 'staff', async (f) => ({
     message: ConsoleWord.success,
-    ...(await auditPage(db, before ? Number(before) : null)),
+    ...(await auditPage(db, f, DEPOT_TIME_ZONE)),
   }))
 }

@@ -106,3 +106,8 @@ export async function endStaffSession(db: Kysely<DB>, tokenHash: string): Promis
 export async function endStaffSessions(db: Kysely<DB>, staffId: number): Promise<void> {
   await db.deleteFrom('staff_session').where('staffId', '=', staffId).execute()
 }
+
+/** Ends every session of the account but the one named. */
+export async function endStaffSessionsBut(db: Kysely<DB>, staffId: number, tokenHash: string): Promise<void> {
+  await db.deleteFrom('staff_session').where('staffId', '=', staffId).where('tokenHash', '!=', tokenHash).execute()
+}

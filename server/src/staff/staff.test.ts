@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { consoleApi } from '#contract/console.ts'
-import { engines, useTestApp } from '../testing/harness.ts'
-import { clientFor, fixtures, PASSWORD, signIn, signInAll, STAFF } from './fixtures.ts'
+import { engines, useTestApp, type TestApp } from '../testing/harness.ts'
+import { clientFor, fixtures, PASSWORD, signIn, signInAll, STAFF, type ConsoleClient } from './fixtures.ts'
 import { STAFF_SESSION_IDLE_MS } from './sessions.ts'
+import { audit, dayStart } from './audit.ts'
+import { AUDIT_ACTIONS } from '#contract/values.ts'
 
 const ENV = { SCRYPT_LOG_N: '10' }
 
@@ -39,6 +41,10 @@ const CALLS: Call[] = [
   ['GET', '/staff', {}, ['boss']],
   ['POST', '/staff/add', { name: '!', password: 'x', role: 'editor' }, ['boss']],
   ['POST', '/staff/close', { staffId: NOBODY }, ['boss']],
+  ['POST', '/staff/reopen', { staffId: NOBODY }, ['boss']],
+  ['POST', '/staff/role', { staffId: NOBODY, role: 'editor' }, ['boss']],
+  ['POST', '/staff/password', { staffId: NOBODY }, ['boss']],
+  ['POST', '/me/password', { current: 'not-the-password', password: 'x' }, ANYONE],
   ['GET', '/audit', {}, ['boss']],
   ['GET', '/grain/terms', {}, COUNTER],
   ['GET', '/grain/member', { q: '13000000000' }, COUNTER],
@@ -105,6 +111,7 @@ const CALLS: Call[] = [
   ['GET', '/prices/kinds', {}, [...COUNTER, 'boss']],
   ['POST', '/prices/list', { foodId: NOBODY, price: 250 }, ['boss']],
   ['POST', '/prices/store', { foodId: NOBODY, store: 'ST2', price: 250 }, [...COUNTER, 'boss']],
+  ['POST', '/prices/store/remove', { foodId: NOBODY, store: 'ST2' }, [...COUNTER, 'boss']],
   ['GET', '/prices/history', {}, [...COUNTER, 'boss']],
   ['GET', '/tiles', {}, REVIEWS],
   ['POST', '/tiles/set', { order: ['yzxm', 'yzxm2', 'yml', 'ptxm'] }, REVIEWS],
@@ -363,5 +370,234 @@ describe.each(engines)('the dashboard on %s', (engine) => {
     expect(clerk.stores.map((s: { adminStoreId: string }) => s.adminStoreId)).toEqual(['ST3'])
     expect(clerk).toMatchObject({ payoutsWaiting: 0, payoutsAmount: 0 })
     expect((await clients.words!.get('/dashboard')).body).toMatchObject({ payoutsWaiting: 0 })
+  })
+})
+
+/** The id of a fixture account. */
+const idOf = async (t: TestApp, name: string) =>
+  (await t.db.selectFrom('staff').select('staffId').where('staffName', '=', name).executeTakeFirstOrThrow()).staffId
+
+describe.each(engines)('staff accounts in the console on %s', (engine) => {
+  const t = useTestApp(engine, { fixtures, env: ENV })
+
+  it('shows each account with its last sign-in, none before the first', async () => {
+    const boss = await signIn(t(), 'boss')
+    t().clock.advance(60_000)
+    await signIn(t(), 'clerk3')
+    const list = (await boss.get('/staff')).body.staff as { staffName: string; staffLastLogin: number | null; staffMustChange: boolean }[]
+    const seen = Object.fromEntries(list.map((s) => [s.staffName, s.staffLastLogin]))
+    expect(seen).toEqual({ boss: t().clock.now() - 60_000, clerk2: null, clerk3: t().clock.now(), money: null, words: null })
+    expect(list.every((s) => s.staffMustChange === false)).toBe(true)
+  })
+
+  it("resets a password to one shown once, ends the account's sessions, and lets it do nothing but choose its own", async () => {
+    const { boss, clerk3 } = await signInAll(t())
+    const id = await idOf(t(), 'clerk3')
+    const reset = await boss!.post('/staff/password', { staffId: id })
+    expect(reset.body).toEqual({ message: 'success', password: expect.stringMatching(/^[A-Za-z2-9]{12}$/) })
+    const temporary = reset.body.password as string
+    expect((await clerk3!.get('/me')).status).toBe(401)
+    await expect(signIn(t(), 'clerk3')).rejects.toThrow(/passworderror/)
+    const fresh = await signIn(t(), 'clerk3', temporary)
+    expect((await fresh.get('/me')).body.staff).toMatchObject({ staffName: 'clerk3', staffMustChange: true })
+    for (const [method, path] of [
+      ['GET', '/dashboard'],
+      ['GET', '/grain/terms'],
+      ['POST', '/pickup/handover'],
+    ] as const) {
+      const res = method === 'GET' ? await fresh.get(path) : await fresh.post(path, { code: '000000' })
+      expect([path, res.status, res.body]).toEqual([path, 403, { message: 'mustchange' }])
+    }
+    expect((await fresh.post('/me/password', { current: temporary, password: 'clerk3-own-password' })).body).toEqual({ message: 'success' })
+    expect((await fresh.get('/dashboard')).status).toBe(200)
+    expect((await fresh.get('/me')).body.staff.staffMustChange).toBe(false)
+    // The log says that it was set, never what it is; the own account is changed on its own page.
+    const rows = await t().db.selectFrom('audit_log').select(['action', 'after']).orderBy('auditId').execute()
+    expect(rows.map((r) => r.action)).toEqual(['staff.reset', 'me.password'])
+    expect(JSON.stringify(rows)).not.toContain(temporary)
+    expect((await boss!.post('/staff/password', { staffId: await idOf(t(), 'boss') })).body).toEqual({ message: 'ownaccount' })
+    expect((await boss!.post('/staff/password', { staffId: 999_999 })).body).toEqual({ message: 'notfound' })
+  })
+
+  it('changes the own password only with the current one, a new one of ten characters at least, ending the other sessions', async () => {
+    const here = await signIn(t(), 'money')
+    const there = await signIn(t(), 'money')
+    const cases: [Record<string, string>, string][] = [
+      [{ current: 'not-the-password', password: 'a-new-long-password' }, 'wrongpassword'],
+      [{ current: PASSWORD, password: 'short' }, 'error'],
+      [{ current: PASSWORD, password: PASSWORD }, 'error'],
+      [{ current: PASSWORD, password: 'a-new-long-password' }, 'success'],
+    ]
+    for (const [body, word] of cases) expect([body, (await here.post('/me/password', body)).body.message]).toEqual([body, word])
+    expect((await here.get('/me')).status).toBe(200)
+    expect((await there.get('/me')).status).toBe(401)
+    await signIn(t(), 'money', 'a-new-long-password')
+    await expect(signIn(t(), 'money')).rejects.toThrow(/passworderror/)
+  })
+
+  it('counts a wrong current password against the sign-in of the name', async () => {
+    const here = await signIn(t(), 'words')
+    for (let i = 0; i < 5; i++)
+      expect((await here.post('/me/password', { current: `wrong-${i}`, password: 'a-new-long-password' })).body.message).toBe(
+        'wrongpassword',
+      )
+    expect((await here.post('/me/password', { current: PASSWORD, password: 'a-new-long-password' })).body.message).toBe('passwordlocked')
+    expect((await t().postJson('/console/api/login', { name: 'words', password: PASSWORD })).body.message).toBe('passwordlocked')
+  })
+
+  it("changes a role or a clerk's store by the rules of the roles, ending the account's sessions", async () => {
+    const { boss, words } = await signInAll(t())
+    const ids = Object.fromEntries(await Promise.all(STAFF.map(async (s) => [s.name, await idOf(t(), s.name)] as const)))
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['words', { role: 'clerk' }, 'error'],
+      ['words', { role: 'clerk', store: 'ST9' }, 'error'],
+      ['words', { role: 'finance', store: 'ST2' }, 'error'],
+      ['boss', { role: 'editor' }, 'ownaccount'],
+      ['words', { role: 'clerk', store: 'ST3' }, 'success'],
+      ['clerk2', { role: 'clerk', store: 'ST3' }, 'success'],
+      ['money', { role: 'admin' }, 'success'],
+    ]
+    for (const [who, body, word] of cases) {
+      const res = await boss!.post('/staff/role', { staffId: ids[who], ...body })
+      expect([who, body, res.body.message]).toEqual([who, body, word])
+    }
+    expect((await words!.get('/me')).status).toBe(401)
+    const moved = await signIn(t(), 'words')
+    expect((await moved.get('/me')).body.staff).toMatchObject({ staffRole: 'clerk', staffStore: 'ST3' })
+    expect((await moved.get('/grain/terms')).status).toBe(200)
+    const roles = await t().db.selectFrom('staff').select(['staffName', 'staffRole', 'staffStore']).orderBy('staffId').execute()
+    expect(roles).toEqual([
+      { staffName: 'boss', staffRole: 'admin', staffStore: null },
+      { staffName: 'clerk2', staffRole: 'clerk', staffStore: 'ST3' },
+      { staffName: 'clerk3', staffRole: 'clerk', staffStore: 'ST3' },
+      { staffName: 'money', staffRole: 'admin', staffStore: null },
+      { staffName: 'words', staffRole: 'clerk', staffStore: 'ST3' },
+    ])
+    const row = await t()
+      .db.selectFrom('audit_log')
+      .select(['before', 'after', 'storeId'])
+      .where('subject', '=', `staff:${ids.clerk2!}`)
+      .executeTakeFirstOrThrow()
+    expect([JSON.parse(row.before), JSON.parse(row.after), row.storeId]).toEqual([
+      { staffRole: 'clerk', staffStore: 'ST2' },
+      { staffRole: 'clerk', staffStore: 'ST3' },
+      'ST3',
+    ])
+  })
+
+  // Two administrators, each taking the other's role or closing the other's account at the same
+  // moment: one of them stays an open administrator.
+  it.each([
+    ['demote', (c: ConsoleClient, staffId: number) => c.post('/staff/role', { staffId, role: 'editor' })],
+    ['close', (c: ConsoleClient, staffId: number) => c.post('/staff/close', { staffId })],
+  ])('keeps the last administrator when two %s each other at once', async (_how, act) => {
+    const boss = await signIn(t(), 'boss')
+    expect((await boss.post('/staff/role', { staffId: await idOf(t(), 'money'), role: 'admin' })).body.message).toBe('success')
+    const money = await signIn(t(), 'money')
+    const [a, b] = await Promise.all([act(boss, await idOf(t(), 'money')), act(money, await idOf(t(), 'boss'))])
+    const [first, second] = [a.body.message, b.body.message].sort()
+    // the loser is refused as the last administrator, or finds its own session ended by the winner
+    expect([first, second]).toEqual([expect.stringMatching(/^(lastadmin|nologin)$/), 'success'])
+    const admins = await t()
+      .db.selectFrom('staff')
+      .select('staffName')
+      .where('staffRole', '=', 'admin')
+      .where('staffActive', '=', 1)
+      .execute()
+    expect(admins).toHaveLength(1)
+  })
+
+  it('opens a closed account again with the password it had', async () => {
+    const boss = await signIn(t(), 'boss')
+    const id = await idOf(t(), 'clerk2')
+    expect((await boss.post('/staff/reopen', { staffId: id })).body).toEqual({ message: 'settled' })
+    expect((await boss.post('/staff/close', { staffId: id })).body).toEqual({ message: 'success' })
+    await expect(signIn(t(), 'clerk2')).rejects.toThrow(/passworderror/)
+    expect((await boss.post('/staff/reopen', { staffId: id })).body).toEqual({ message: 'success' })
+    expect((await (await signIn(t(), 'clerk2')).get('/me')).body.staff.staffActive).toBe(true)
+    expect((await boss.post('/staff/close', { staffId: await idOf(t(), 'boss') })).body).toEqual({ message: 'ownaccount' })
+    const actions = await t().db.selectFrom('audit_log').select('action').orderBy('auditId').execute()
+    expect(actions.map((a) => a.action)).toEqual(['staff.close', 'staff.reopen'])
+  })
+})
+
+describe.each(engines)('the audit log on %s', (engine) => {
+  const t = useTestApp(engine, { fixtures, env: ENV })
+
+  // 2026-06-14 in China is 2026-06-13T16:00Z to 2026-06-14T16:00Z.
+  const june14 = Date.UTC(2026, 5, 13, 16)
+  const rows: [at: number, who: string, action: (typeof AUDIT_ACTIONS)[number], subject: string, store: string | null, after: object][] = [
+    [june14 - 1, 'clerk2', 'deposit.settle', 'food_appointment:7', 'ST2', { amount: 38_774 }],
+    [june14, 'clerk2', 'sale.record', 'user_log:31', 'ST2', { amount: 2_620 }],
+    [june14 + 3600_000, 'clerk3', 'deposit.walkin', 'user_log:32', 'ST3', { amount: 100 }],
+    [june14 + 86_400_000 - 1, 'money', 'payout.pay', 'food_appointment:8', null, { reference: 'ABC2026061500088' }],
+    [june14 + 86_400_000, 'boss', 'product.sale', 'product:12', 'ST2', { productOnSale: 0 }],
+    [june14 + 86_400_000 + 1, 'boss', 'product.stock', 'product:121', 'ST2', { productNumber: 3 }],
+  ]
+
+  async function fill() {
+    for (const [at, who, action, subject, storeId, after] of rows) {
+      const actor = { staffId: await idOf(t(), who), staffName: who }
+      await audit(
+        t().db,
+        actor,
+        { action, subject: subject as `staff:${string}`, storeId, before: null, after: after as Record<string, unknown> },
+        at,
+      )
+    }
+  }
+
+  it('takes the days of the filter as days in China', () => {
+    expect(dayStart('2026-06-14', 'Asia/Shanghai')).toBe(june14)
+    expect(dayStart('2026-01-01', 'Asia/Shanghai')).toBe(Date.UTC(2025, 11, 31, 16))
+    // a day of 23 hours where the clock is put forward
+    expect(dayStart('2026-03-09', 'America/New_York') - dayStart('2026-03-08', 'America/New_York')).toBe(23 * 3600_000)
+  })
+
+  it('filters by member of staff, kind of change, store, what was changed, days and a text, newest first and paged', async () => {
+    await fill()
+    const boss = await signIn(t(), 'boss')
+    const ids = async (q: Record<string, string>) => {
+      const res = await boss.get('/audit', q)
+      expect(res.body.message).toBe('success')
+      return [res.body.total, res.body.rows.map((r: { subject: string }) => r.subject)]
+    }
+    const cases: [Record<string, string>, [number, string[]]][] = [
+      [{}, [6, ['product:121', 'product:12', 'food_appointment:8', 'user_log:32', 'user_log:31', 'food_appointment:7']]],
+      [{ staffId: String(await idOf(t(), 'clerk2')) }, [2, ['user_log:31', 'food_appointment:7']]],
+      [{ action: 'deposit.walkin' }, [1, ['user_log:32']]],
+      [{ store: 'ST2' }, [4, ['product:121', 'product:12', 'user_log:31', 'food_appointment:7']]],
+      [{ subject: 'food_appointment' }, [2, ['food_appointment:8', 'food_appointment:7']]],
+      [{ subject: 'product', subjectId: '12' }, [1, ['product:12']]],
+      [{ from: '2026-06-14', to: '2026-06-14' }, [3, ['food_appointment:8', 'user_log:32', 'user_log:31']]],
+      [{ from: '2026-06-15' }, [2, ['product:121', 'product:12']]],
+      [{ to: '2026-06-13' }, [1, ['food_appointment:7']]],
+      [{ q: 'ABC2026' }, [1, ['food_appointment:8']]],
+      [{ q: '_' }, [0, []]],
+      [{ store: 'ST2', from: '2026-06-14', action: 'sale.record' }, [1, ['user_log:31']]],
+      [{ size: '2', page: '2' }, [6, ['food_appointment:8', 'user_log:32']]],
+      [{ order: 'asc', size: '1' }, [6, ['food_appointment:7']]],
+    ]
+    for (const [q, expected] of cases) expect([q, await ids(q)]).toEqual([q, expected])
+    const [row] = (await boss.get('/audit', { size: '1' })).body.rows
+    expect(row).toEqual({
+      auditId: expect.any(Number),
+      at: june14 + 86_400_000 + 1,
+      staffId: await idOf(t(), 'boss'),
+      staffName: 'boss',
+      action: 'product.stock',
+      subject: 'product:121',
+      storeId: 'ST2',
+      before: '{}',
+      after: '{"productNumber":3}',
+    })
+    const refused: Record<string, string>[] = [
+      { action: 'drop table' },
+      { subject: 'member' },
+      { from: '2026-6-14' },
+      { to: '2026-13-01' },
+      { staffId: 'x' },
+    ]
+    for (const bad of refused) expect([bad, (await boss.get('/audit', bad)).status]).toEqual([bad, 400])
   })
 })

@@ -15,6 +15,10 @@ export interface StaffTable {
   createdAt: number
   /** 1 while the account signs in with one of the demo passwords the README prints */
   staffDemoPassword: Generated<number>
+  /** the last successful sign-in, milliseconds; null before the first */
+  staffLastLogin: Generated<number | null>
+  /** 1 after an administrator set the password: the next sign-in leads to a new password first */
+  staffMustChange: Generated<number>
 }
 
 /** A console session: only the hash of its cookie is kept. */

@@ -2,12 +2,12 @@
 // server answers the picture's address, or the word that refuses it.
 import { postForm } from '../../api.ts'
 
-/** The address of the uploaded picture, or the word (null: no answer). */
-export async function uploadPicture(file: File): Promise<{ picture?: string; word: string | null }> {
+/** The address of the uploaded picture, or the word that refuses it (with the HTTP status of a failure). */
+export async function uploadPicture(file: File): Promise<{ picture?: string; word: string; status?: number }> {
   const form = new FormData()
   form.append('file', file)
   const reply = await postForm('/catalogue/picture', form)
-  return { picture: reply?.picture, word: reply?.message ?? null }
+  return { picture: reply.picture, word: reply.message, status: reply.status }
 }
 
 /** The narrowest kept width of a picture that is at least `width` wide, for a thumbnail in the console. */

@@ -268,7 +268,7 @@ describe.each(engines)('the content desk on %s', (engine) => {
     expect(await app.guide()).toEqual([three])
     expect((await words!.post('/content/experts/articles', { expertId: wang, articleIds: [] })).body.message).toBe('success')
     expect(await app.guide()).toEqual([])
-    const log = await t().db.selectFrom('audit_log').select('action').where('action', 'like', 'expert.%').execute()
+    const log = await t().db.selectFrom('audit_log').select('action').where('action', 'like', 'expert.%').orderBy('auditId').execute()
     expect(log.map((r) => r.action)).toEqual([
       'expert.add',
       'expert.add',

@@ -25,6 +25,7 @@ import { missionTexts } from './1202_mission_texts.ts'
 import { readyProbe } from './1203_ready_probe.ts'
 import { staffDemoPassword } from './1204_staff_demo_password.ts'
 import { requestReplies } from './1205_request_replies.ts'
+import { staffPrices } from './1206_staff_prices.ts'
 
 // In order; a step is never edited once it has landed, a change is a new step.
 export const steps: Step[] = [
@@ -52,6 +53,7 @@ export const steps: Step[] = [
   readyProbe,
   staffDemoPassword,
   requestReplies,
+  staffPrices,
 ]
 
 /** Brings the database up to date (or, for a test of an upgrade, up to the steps of an older version). */

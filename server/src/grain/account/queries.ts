@@ -553,7 +553,7 @@ export async function lineInfo(db: Db, storeId: string, now: number) {
   const [changes, kinds] = await Promise.all([
     db
       .selectFrom('food_change')
-      .select(['foodChangeId', 'foodId', 'foodPrice', 'foodChangeTime', 'adminStoreId'])
+      .select(['foodChangeId', 'foodId', 'foodPrice', 'foodChangeTime', 'adminStoreId', 'followsList'])
       .where((eb) => eb.or([eb('adminStoreId', '=', storeId), eb('adminStoreId', 'is', null)]))
       .where('foodChangeTime', '>=', seasonStart(now))
       .where('foodChangeTime', '<=', now)
@@ -563,7 +563,16 @@ export async function lineInfo(db: Db, storeId: string, now: number) {
     db.selectFrom('food').select(['foodId', 'foodName']).orderBy('sort').orderBy('foodId').execute(),
   ])
   const ownKinds = new Set(changes.filter((c) => c.adminStoreId !== null).map((c) => c.foodId))
-  const kept = changes.filter((c) => (c.adminStoreId !== null) === ownKinds.has(c.foodId))
+  // A kind the store prices itself shows the store's changes; once one of them ends its own price
+  // (its price is the list price then), the list's changes show again until the store prices it anew.
+  const following = new Set<number>()
+  const kept = changes.filter((c) => {
+    if (!ownKinds.has(c.foodId)) return c.adminStoreId === null
+    if (c.adminStoreId === null) return following.has(c.foodId)
+    if (c.followsList === 1) following.add(c.foodId)
+    else following.delete(c.foodId)
+    return true
+  })
   const priced = new Set(kept.map((c) => c.foodId))
   const foodchangelist: FoodChange[] = kept.map((c) => ({
     foodChangeId: c.foodChangeId,

@@ -60,7 +60,7 @@ describe.each(engines)('the grain desk on %s', (engine) => {
       member: { userId: w.friend, userAccount: FRIEND, userName: '李小麦' },
       holdings: [{ userFoodId: expect.any(Number), foodId: w.wheat, foodName: '普通小麦', grams: 5_000, price: WHEAT_ST2_FEN }],
       // the ST3 appointment is not this desk's
-      appointments: [{ foodAppointmentId: id, kind: 1, time: expect.any(Number), className: '小麦', grams: 150_000 }],
+      appointments: [{ foodAppointmentId: id, kind: 1, time: expect.any(Number), classId: 1, className: '小麦', grams: 150_000 }],
     }
     expect((await clerk.get('/grain/member', { q: FRIEND })).body).toEqual(expected)
     expect((await clerk.get('/grain/member', { q: String(w.friend) })).body).toEqual(expected)
@@ -87,6 +87,8 @@ describe.each(engines)('the grain desk on %s', (engine) => {
       price: WHEAT_ST2_FEN,
       // 147.996 kg at 2.62 is 387.74952 yuan
       amount: 38_774,
+      // 250 g more than booked is 0.17 % of 150 kg: within the share
+      booked: { className: '小麦', grams: 150_000, otherKind: false, permille: 2, weightOff: false, share: 10 },
     }
     expect((await clerk.post('/grain/deposit', { ...form, confirm: false })).body).toEqual({ message: 'success', settlement })
     expect(await t().db.selectFrom('user_log').select('userLogId').execute()).toEqual([])
@@ -226,6 +228,43 @@ describe.each(engines)('the grain desk on %s', (engine) => {
     expect((await auditRows(t())).map((r) => r.action)).toEqual(['deposit.walkin', 'deposit.walkin'])
   })
 
+  it("tells each kind's grain class and each appointment's, so the desk can start from the kind booked", async () => {
+    const w = await world(t())
+    await depositAppointment(t(), w.friend, 'ST2', 150_000, '123456789012')
+    const clerk = await signIn(t(), 'clerk2')
+    const terms = (await clerk.get('/grain/terms')).body
+    expect(terms.kinds.map((k: { foodId: number; classId: number | null }) => [k.foodId, k.classId])).toEqual([
+      [w.wheat, 1],
+      [w.corn, 2],
+    ])
+    expect((await clerk.get('/grain/member', { q: FRIEND })).body.appointments[0]).toMatchObject({ classId: 1, className: '小麦' })
+  })
+
+  // Wheat booked at 150 kg, with the default share of 10 %: the figures warn and settle all the same.
+  it.each([
+    ['wheat', '150', false, 0, false],
+    ['wheat', '165', false, 100, false],
+    ['wheat', '165.001', false, 100, true],
+    ['wheat', '134.999', false, -100, true],
+    ['wheat', '15', false, -900, true],
+    ['corn', '150', true, 0, false],
+  ])(
+    'warns of %s at %s kg for wheat booked at 150 kg: other kind %s, %i‰ off, beyond the share %s',
+    async (kind, net, otherKind, permille, off) => {
+      const w = await world(t())
+      const id = await depositAppointment(t(), w.friend, 'ST2', 150_000, '123456789012')
+      const clerk = await signIn(t(), 'clerk2')
+      const form = { userId: w.friend, appointmentId: id, foodId: kind === 'wheat' ? w.wheat : w.corn, net, gradeId: w.dry }
+      const booked = { className: '小麦', grams: 150_000, otherKind, permille, weightOff: off, share: 10 }
+      expect((await clerk.post('/grain/deposit', { ...form, confirm: false })).body.settlement.booked).toEqual(booked)
+      const done = await clerk.post('/grain/deposit', { ...form, confirm: true })
+      expect(done.body).toMatchObject({ message: 'success', settlement: { booked } })
+      const [row] = await auditRows(t())
+      const after = JSON.parse(row!.after)
+      expect([after.bookedGrams, after.otherKind ?? false, after.weightOff ?? false]).toEqual([150_000, otherKind, off])
+    },
+  )
+
   it('settles a confirmation sent twice with its key once, answering the repeat with the first reply; at another desk the key is settled', async () => {
     const w = await world(t())
     const [a, b] = [await signIn(t(), 'clerk2'), await signIn(t(), 'clerk3')]
@@ -322,6 +361,25 @@ describe.each(engines)('the grain desk on %s', (engine) => {
     expect(await grams(t(), wheat)).toBe(6_000)
     const log = await t().db.selectFrom('user_log').select(['userLogType', 'userLogSuttle']).executeTakeFirstOrThrow()
     expect(log).toEqual({ userLogType: 4, userLogSuttle: 4_000 })
+  })
+})
+
+describe.each(engines)('the grain desk with its own share on %s', (engine) => {
+  const t = useTestApp(engine, { fixtures, env: { ...ENV, DEPOSIT_WEIGHT_WARN_PERCENT: '20' } })
+
+  it('warns against the share the depository set', async () => {
+    const w = await world(t())
+    const id = await depositAppointment(t(), w.friend, 'ST2', 150_000, '123456789012')
+    const clerk = await signIn(t(), 'clerk2')
+    const quote = await clerk.post('/grain/deposit', {
+      userId: w.friend,
+      appointmentId: id,
+      foodId: w.wheat,
+      net: '165.001',
+      gradeId: w.dry,
+      confirm: false,
+    })
+    expect(quote.body.settlement.booked).toMatchObject({ weightOff: false, share: 20 })
   })
 })
 

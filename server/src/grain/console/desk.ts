@@ -84,6 +84,7 @@ async function openAppointmentsAt(db: Db, userId: number, store: string): Promis
       'food_appointment.foodAppointmentType',
       'food_appointment.foodAppointmentTime',
       'food_appointment.foodAppointmentNumber',
+      'food_appointment.foodAppointmentFoodtype',
       'food_firstclassification.foodFirstclassificationName',
     ])
     .where('food_appointment.userId', '=', userId)
@@ -96,6 +97,7 @@ async function openAppointmentsAt(db: Db, userId: number, store: string): Promis
     foodAppointmentId: r.foodAppointmentId,
     kind: r.foodAppointmentType,
     time: Number(r.foodAppointmentTime),
+    classId: r.foodAppointmentFoodtype,
     className: r.foodFirstclassificationName ?? '',
     grams: Number(r.foodAppointmentNumber),
   }))
@@ -142,14 +144,30 @@ export async function findMember(db: Db, query: string, store: string, now: numb
   return { member, holdings, appointments, ...(appointmentId ? { appointmentId } : {}) }
 }
 
+/**
+ * The kinds with the top-level class each belongs to (as a deposit is booked): a kind's category is
+ * a second-level class, and that class names its top level. A kind whose category is no class has none.
+ */
+function kindsWithClass(db: Db) {
+  return db
+    .selectFrom('food')
+    .leftJoin('food_secondaryclassification', 'food_secondaryclassification.foodSecondaryclassificationId', 'food.foodCategory')
+    .select(['food.foodId', 'food.foodName', 'food.foodPrice', 'food_secondaryclassification.foodFirstclassificationId as classId'])
+}
+
 /** The grain kinds at the store's prices today, and the moisture grades. */
 export async function deskTerms(db: Db, store: string, now: number): Promise<{ kinds: DeskKind[]; grades: DeskGrade[] }> {
   const [foods, grades] = await Promise.all([
-    db.selectFrom('food').select(['foodId', 'foodName', 'foodPrice']).orderBy('sort').orderBy('foodId').execute(),
+    kindsWithClass(db).orderBy('food.sort').orderBy('food.foodId').execute(),
     db.selectFrom('food_watercontent').selectAll().orderBy('sort').orderBy('foodWatercontentId').execute(),
   ])
   const kinds = await Promise.all(
-    foods.map(async (f) => ({ foodId: f.foodId, foodName: f.foodName, price: await storePrice(db, f, store, now) })),
+    foods.map(async (f) => ({
+      foodId: f.foodId,
+      foodName: f.foodName,
+      price: await storePrice(db, f, store, now),
+      classId: f.classId ?? null,
+    })),
   )
   return {
     kinds,
@@ -223,7 +241,15 @@ async function run<T>(db: Db, actor: Actor, work: (trx: Trx) => Promise<T>): Pro
 async function openAppointment(db: Db, id: number, kind: number, store: string, userId?: number) {
   const a = await db
     .selectFrom('food_appointment')
-    .select(['foodAppointmentId', 'userId', 'foodAppointmentStore', 'foodAppointmentStatus', 'foodAppointmentType'])
+    .select([
+      'foodAppointmentId',
+      'userId',
+      'foodAppointmentStore',
+      'foodAppointmentStatus',
+      'foodAppointmentType',
+      'foodAppointmentFoodtype',
+      'foodAppointmentNumber',
+    ])
     .where('foodAppointmentId', '=', id)
     .executeTakeFirst()
   if (!a || a.foodAppointmentType !== kind || (userId !== undefined && a.userId !== userId)) throw new DeskRefusal(ConsoleWord.notFound)
@@ -255,20 +281,36 @@ export interface DepositInput {
   key?: string
 }
 
-/** The figures of a deposit; refused when the kind, the grade, the price or the weight will not do. */
-export async function depositTerms(db: Db, d: DepositInput, now: number): Promise<DepositFigures> {
+/** The net weight's difference from the booked one in tenths of a percent of it, rounded half away from zero. */
+export function offBy(booked: number, net: number): number {
+  if (booked <= 0) return 0
+  const tenths = Math.floor((2 * Math.abs(net - booked) * 1000 + booked) / (2 * booked))
+  return net < booked ? -tenths : tenths
+}
+
+/** Whether the net weight is off the booked one by more than `share` percent of it (exact, in whole numbers). */
+export const weightOff = (booked: number, net: number, share: number) => Math.abs(net - booked) * 100 > share * booked
+
+/**
+ * The figures of a deposit; refused when the kind, the grade, the price or the weight will not do.
+ * A booked deposit also answers how it differs from the booking: a kind of another class, or a net
+ * weight off the booked one by more than `share` percent. The desk warns of these and settles all
+ * the same: the weighing at the counter is what is credited.
+ */
+export async function depositTerms(db: Db, d: DepositInput, share: number, now: number): Promise<DepositFigures> {
   if (!(d.netGrams > 0 && d.netGrams <= DESK_GRAMS_MAX)) throw new DeskRefusal(ConsoleWord.invalid)
   const [food, grade, member] = await Promise.all([
-    db.selectFrom('food').select(['foodId', 'foodName', 'foodPrice']).where('foodId', '=', d.foodId).executeTakeFirst(),
+    kindsWithClass(db).where('food.foodId', '=', d.foodId).executeTakeFirst(),
     db.selectFrom('food_watercontent').selectAll().where('foodWatercontentId', '=', d.gradeId).executeTakeFirst(),
     db.selectFrom('member').select('userId').where('userId', '=', d.userId).executeTakeFirst(),
   ])
   if (!food || !grade || !member) throw new DeskRefusal(ConsoleWord.notFound)
-  if (d.appointmentId !== null) await openAppointment(db, d.appointmentId, AppointmentKind.deposit, d.store, d.userId)
+  const appointment =
+    d.appointmentId === null ? null : await openAppointment(db, d.appointmentId, AppointmentKind.deposit, d.store, d.userId)
   const price = await storePrice(db, food, d.store, now)
   if (!(price > 0)) throw new DeskRefusal(ConsoleWord.invalid)
   const figures = settle(d.netGrams, grade.foodWatercontentDeduct, price)
-  return {
+  const settlement: DepositFigures = {
     foodId: food.foodId,
     foodName: food.foodName,
     netGrams: d.netGrams,
@@ -277,6 +319,24 @@ export async function depositTerms(db: Db, d: DepositInput, now: number): Promis
     price,
     ...figures,
   }
+  if (appointment) {
+    const grams = Number(appointment.foodAppointmentNumber)
+    const bookedClass = await db
+      .selectFrom('food_firstclassification')
+      .select('foodFirstclassificationName')
+      .where('foodFirstclassificationId', '=', appointment.foodAppointmentFoodtype)
+      .executeTakeFirst()
+    settlement.booked = {
+      className: bookedClass?.foodFirstclassificationName ?? '',
+      grams,
+      // A kind whose class is not known is not taken for another: there is nothing to tell it by.
+      otherKind: food.classId != null && food.classId !== appointment.foodAppointmentFoodtype,
+      permille: offBy(grams, d.netGrams),
+      weightOff: weightOff(grams, d.netGrams, share),
+      share,
+    }
+  }
+  return settlement
 }
 
 /**
@@ -288,12 +348,13 @@ export async function settleDeposit(
   db: Db,
   actor: Actor,
   d: DepositInput,
+  share: number,
   now: number,
 ): Promise<{ settlement: DepositFigures; userLogId: number } | string> {
   return run(db, actor, async (trx) => {
     await takeKey(trx, actor, d.key, now)
     await holdMember(trx, d.userId)
-    const s = await depositTerms(trx, d, now)
+    const s = await depositTerms(trx, d, share, now)
     if (d.appointmentId !== null) await completeAppointment(trx, d.appointmentId, d.store)
     const holding = await trx
       .selectFrom('user_food')
@@ -344,6 +405,7 @@ export async function settleDeposit(
       .returning('userLogId')
       .executeTakeFirstOrThrow()
     const points = await creditDeposit(trx, log.userLogId)
+    const { booked, ...figures } = s
     await audit(
       trx,
       actor,
@@ -362,7 +424,11 @@ export async function settleDeposit(
           userFoodId,
           userFoodNumber: left,
           userLogId: log.userLogId,
-          ...s,
+          ...figures,
+          // what was booked, where the weighing differed from it (the desk warned and went on)
+          ...(booked ? { bookedClassName: booked.className, bookedGrams: booked.grams } : {}),
+          ...(booked?.otherKind ? { otherKind: true } : {}),
+          ...(booked?.weightOff ? { weightOff: true } : {}),
           points: points.own,
           inviterPoints: points.inviter,
         },

@@ -88,6 +88,55 @@ describe.each(engines)('grain prices on %s', (engine) => {
     expect(audit).toHaveLength(2)
   })
 
+  it("ends a store's own price: the store follows the list price again, later list changes too, and the history keeps what was", async () => {
+    const w = await world(t())
+    const { clerk2, clerk3, boss } = await signInAll(t())
+    const hour = 3600_000
+    expect((await clerk3!.post('/prices/store/remove', { foodId: w.wheat, store: 'ST2' })).body).toEqual({ message: 'otherstore' })
+    // ST3 has no price of its own to end
+    expect((await clerk3!.post('/prices/store/remove', { foodId: w.wheat, store: 'ST3' })).body).toEqual({ message: 'settled' })
+    expect((await clerk2!.post('/prices/store/remove', { foodId: 999, store: 'ST2' })).body).toEqual({ message: 'notfound' })
+
+    t().clock.advance(hour)
+    const res = await clerk2!.post('/prices/store/remove', { foodId: w.wheat, store: 'ST2' })
+    expect(res.body).toEqual({ message: 'success', old: WHEAT_ST2_FEN, price: WHEAT_LIST_FEN })
+    expect(await storePrice(t(), 'ST2', '普通小麦')).toBe(2.5)
+    expect((await clerk2!.get('/prices/kinds')).body.kinds[0]).toMatchObject({ storePrice: WHEAT_LIST_FEN, ownPrice: false })
+    expect((await clerk2!.post('/prices/store/remove', { foodId: w.wheat, store: 'ST2' })).body).toEqual({ message: 'settled' })
+    // A list change afterwards reaches the store.
+    t().clock.advance(hour)
+    expect((await boss!.post('/prices/list', { foodId: w.wheat, price: 255 })).body.message).toBe('success')
+    expect(await storePrice(t(), 'ST2', '普通小麦')).toBe(2.55)
+    // The store's own price before stays in its history and its chart, the list's changes follow.
+    const history = (await clerk2!.get('/prices/history', { store: 'ST2', foodId: String(w.wheat) })).body.rows
+    expect(history.map((r: { foodPrice: number; followsList: boolean }) => [r.foodPrice, r.followsList])).toEqual([
+      [WHEAT_LIST_FEN, true],
+      [WHEAT_ST2_FEN, false],
+    ])
+    const line = (await t().post('/mobile/food/getlineinfo', { storeid: 'ST2' })).body.foodchangelist
+    expect(line.filter((c: { foodId: number }) => c.foodId === w.wheat).map((c: { foodPrice: number }) => c.foodPrice)).toEqual([
+      2.62, 2.5, 2.55,
+    ])
+    // A new price of its own takes over again, and the list's next change no longer shows at the store.
+    expect((await clerk2!.post('/prices/store', { foodId: w.wheat, store: 'ST2', price: 260 })).body.message).toBe('success')
+    t().clock.advance(hour)
+    expect((await boss!.post('/prices/list', { foodId: w.wheat, price: 256 })).body.message).toBe('success')
+    expect(await storePrice(t(), 'ST2', '普通小麦')).toBe(2.6)
+    const again = (await t().post('/mobile/food/getlineinfo', { storeid: 'ST2' })).body.foodchangelist
+    expect(again.filter((c: { foodId: number }) => c.foodId === w.wheat).map((c: { foodPrice: number }) => c.foodPrice)).toEqual([
+      2.62, 2.5, 2.55, 2.6,
+    ])
+    const audit = await t()
+      .db.selectFrom('audit_log')
+      .select(['action', 'storeId', 'before', 'after'])
+      .where('action', '=', 'price.follow')
+      .orderBy('auditId')
+      .execute()
+    expect(audit.map((a) => [a.storeId, JSON.parse(a.before).price, JSON.parse(a.after).price])).toEqual([
+      ['ST2', WHEAT_ST2_FEN, WHEAT_LIST_FEN],
+    ])
+  })
+
   it('asks before a step of more than the share, changes nothing until confirmed, and keeps to the bounds', async () => {
     const w = await world(t())
     const clerk = await signIn(t(), 'clerk2')
@@ -105,7 +154,10 @@ describe.each(engines)('grain prices on %s', (engine) => {
     const admin = await signIn(t(), 'boss')
     expect((await admin.post('/prices/store', { foodId: w.wheat, store: 'ST9', price: 300 })).body).toEqual({ message: 'notfound' })
     expect((await admin.post('/prices/list', { foodId: w.wheat, price: 9_999, confirmed: true })).body.message).toBe('success')
-    expect((await t().db.selectFrom('audit_log').select('action').execute()).map((a) => a.action)).toEqual(['price.store', 'price.list'])
+    expect((await t().db.selectFrom('audit_log').select('action').orderBy('auditId').execute()).map((a) => a.action)).toEqual([
+      'price.store',
+      'price.list',
+    ])
   })
 
   it('shows a new list price at once in the kept latest prices, with a new ETag and the history point', async () => {
@@ -172,6 +224,7 @@ describe.each(engines)('grain prices on %s', (engine) => {
       adminStoreName: '丰禾中心库',
       foodPrice: 235,
       foodChangeTime: t().clock.now(),
+      followsList: false,
     })
     // clerk3 (ST3) sees the list prices and the own store's only
     const clerk3 = await signIn(t(), 'clerk3')

@@ -11,7 +11,7 @@ import type { Fields } from '#contract/api.ts'
 import type { DB } from '../../db/schema.ts'
 import { audit, type Actor } from '../../staff/audit.ts'
 import { listPlan, matches, pageOf } from '../../staff/paging.ts'
-import { storeExists, storePrice } from '../queries.ts'
+import { hasOwnPrice, storeExists, storePrice } from '../queries.ts'
 
 const word = (message: string) => ({ message })
 
@@ -70,6 +70,44 @@ export async function setPrice(db: Kysely<DB>, actor: Actor, change: PriceChange
   })
 }
 
+/**
+ * Ends a store's own price of a kind: a change of the store that follows the list price from now
+ * on (its price the list price now), in one transaction with its audit row. The history keeps the
+ * store's earlier prices as they were. A store without a price of its own is answered `settled`.
+ */
+export async function followListPrice(
+  db: Kysely<DB>,
+  actor: Actor,
+  change: { foodId: number; store: string },
+  now: number,
+): Promise<PriceOutcome> {
+  const { foodId, store } = change
+  return db.transaction().execute(async (trx) => {
+    const food = await trx.selectFrom('food').select(['foodId', 'foodName', 'foodPrice']).where('foodId', '=', foodId).executeTakeFirst()
+    if (!food || !(await storeExists(trx, store))) return word(ConsoleWord.notFound)
+    if (!(await hasOwnPrice(trx, foodId, store, now))) return word(ConsoleWord.settled)
+    const old = await storePrice(trx, food, store, now)
+    const row = await trx
+      .insertInto('food_change')
+      .values({ foodId, adminStoreId: store, foodPrice: food.foodPrice, foodChangeTime: now, followsList: 1 })
+      .returning('foodChangeId')
+      .executeTakeFirstOrThrow()
+    await audit(
+      trx,
+      actor,
+      {
+        action: 'price.follow',
+        subject: `food_change:${row.foodChangeId}`,
+        storeId: store,
+        before: { foodId, foodName: food.foodName, price: old },
+        after: { foodId, foodName: food.foodName, price: food.foodPrice, followsList: 1 },
+      },
+      now,
+    )
+    return { message: ConsoleWord.success, old, price: food.foodPrice }
+  })
+}
+
 /** The kinds with their list price, and their price at the store when one is named. */
 export async function priceKinds(db: Kysely<DB>, store: string | null, now: number): Promise<PriceKind[]> {
   const kinds = await db
@@ -81,16 +119,7 @@ export async function priceKinds(db: Kysely<DB>, store: string | null, now: numb
   const out: PriceKind[] = []
   for (const k of kinds) {
     const at = store === null ? null : await storePrice(db, k, store, now)
-    const own =
-      store !== null &&
-      !!(await db
-        .selectFrom('food_change')
-        .select('foodChangeId')
-        .where('foodId', '=', k.foodId)
-        .where('adminStoreId', '=', store)
-        .where('foodChangeTime', '<=', now)
-        .limit(1)
-        .executeTakeFirst())
+    const own = store !== null && (await hasOwnPrice(db, k.foodId, store, now))
     out.push({ foodId: k.foodId, foodName: k.foodName, foodCode: k.foodCode, listPrice: k.foodPrice, storePrice: at, ownPrice: own })
   }
   return out
@@ -109,7 +138,7 @@ export async function priceHistory(
   clerkStore: string | null,
 ): Promise<{ rows: PriceChangeRow[]; total: number }> {
   const plan = listPlan(f, 'time', true)
-  let q = db.selectFrom('food_change').select(['foodChangeId', 'foodId', 'adminStoreId', 'foodPrice', 'foodChangeTime'])
+  let q = db.selectFrom('food_change').select(['foodChangeId', 'foodId', 'adminStoreId', 'foodPrice', 'foodChangeTime', 'followsList'])
   if (f.foodId) q = q.where('food_change.foodId', '=', Number(f.foodId))
   if (f.store !== undefined) q = q.where('food_change.adminStoreId', '=', f.store)
   else if (clerkStore !== null)
@@ -145,6 +174,7 @@ export async function priceHistory(
     adminStoreName: stores.find((x) => x.adminStoreId === r.adminStoreId)?.adminStoreName ?? '',
     foodPrice: r.foodPrice,
     foodChangeTime: Number(r.foodChangeTime),
+    followsList: r.followsList === 1,
   }))
   return { rows: out, total }
 }

@@ -20,7 +20,7 @@ import {
   takeOutTerms,
 } from './desk.ts'
 import { memberPhone, payoutsCsv, payPayout, refusePayout, waitingPayouts } from './payouts.ts'
-import { priceHistory, priceKinds, setPrice } from './prices.ts'
+import { followListPrice, priceHistory, priceKinds, setPrice } from './prices.ts'
 import { localMinute } from '../../clock.ts'
 
 const word = (message: string) => ({ message })
@@ -64,11 +64,12 @@ export async function grainConsoleRoutes(app: App) {
       gradeId: f.gradeId,
       key: f.key,
     }
+    const share = s.config.depositWeightWarnPercent
     if (!f.confirm) {
-      const settlement = await orRefusal(() => depositTerms(db, input, s.now()))
+      const settlement = await orRefusal(() => depositTerms(db, input, share, s.now()))
       return typeof settlement === 'string' ? word(settlement) : { message: ConsoleWord.success, settlement }
     }
-    const done = await settleDeposit(db, actorOf(session), input, s.now())
+    const done = await settleDeposit(db, actorOf(session), input, share, s.now())
     return typeof done === 'string' ? word(done) : { message: ConsoleWord.success, ...done }
   })
 
@@ -153,6 +154,12 @@ export async function grainConsoleRoutes(app: App) {
     const asked = storeFor(session, store)
     if ('refused' in asked) return word(asked.refused)
     return setPrice(db, actorOf(session), { foodId, store: asked.store, price, confirmed: confirmed === true }, share, s.now())
+  })
+
+  consoleRoute(app, '/console/api/prices/store/remove', 'prices', async ({ foodId, store }, session) => {
+    const asked = storeFor(session, store)
+    if ('refused' in asked) return word(asked.refused)
+    return followListPrice(db, actorOf(session), { foodId, store: asked.store ?? store }, s.now())
   })
 
   consoleRoute(app, '/console/api/prices/history', 'prices', async (f, session) => {

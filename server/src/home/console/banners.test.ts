@@ -38,7 +38,12 @@ describe.each(engines)('home banners on the content desk on %s', (engine) => {
     expect(added.body).toEqual({ message: 'success', bannerId: expect.any(Number) })
     expect(await carousel(t())).toEqual([[draft, pic]])
     expect((await t().app.inject({ method: 'GET', url: pic })).statusCode).toBe(200)
-    const log = await t().db.selectFrom('audit_log').select(['action', 'subject']).where('action', 'like', 'banner.%').execute()
+    const log = await t()
+      .db.selectFrom('audit_log')
+      .select(['action', 'subject'])
+      .where('action', 'like', 'banner.%')
+      .orderBy('auditId')
+      .execute()
     expect(log).toEqual([{ action: 'banner.add', subject: `index_banner:${String(added.body.bannerId)}` }])
   })
 
@@ -103,7 +108,7 @@ describe.each(engines)('home banners on the content desk on %s', (engine) => {
       [a1, p3],
       [a2, p2],
     ])
-    const log = await t().db.selectFrom('audit_log').select('action').where('action', 'like', 'banner.%').execute()
+    const log = await t().db.selectFrom('audit_log').select('action').where('action', 'like', 'banner.%').orderBy('auditId').execute()
     expect(log.map((r) => r.action)).toEqual(['banner.add', 'banner.add', 'banner.add', 'banner.move', 'banner.edit', 'banner.remove'])
   })
 

@@ -91,7 +91,12 @@ export async function moveBanner(db: Db, dialect: DialectName, actor: Actor, ban
   return db.transaction().execute(async (trx): Promise<string> => {
     const moved = await moveRow(trx, dialect, BANNERS, bannerId, direction)
     if (moved.word === ConsoleWord.success) {
-      const change = { action: 'banner.move', subject: `index_banner:${bannerId}`, before: { sort: moved.from }, after: { sort: moved.to } }
+      const change = {
+        action: 'banner.move',
+        subject: `index_banner:${bannerId}`,
+        before: { sort: moved.from },
+        after: { sort: moved.to },
+      } as const
       await audit(trx, actor, change, now)
     }
     return moved.word

@@ -48,7 +48,7 @@ describe.each(engines)('the stores desk on %s', (engine) => {
     expect((await t().post('/mobile/adminStoreZone/queryBysSoreid', { storeid: 'ST9' })).body.adminStoreZone.adminStoreZoneName).toBe(
       '西湾片区',
     )
-    const audit = await t().db.selectFrom('audit_log').select(['action', 'subject']).execute()
+    const audit = await t().db.selectFrom('audit_log').select(['action', 'subject']).orderBy('auditId').execute()
     expect(audit).toEqual([{ action: 'store.add', subject: 'admin_store:ST9' }])
   })
 
@@ -163,7 +163,7 @@ describe.each(engines)('the order of the price tiles on %s', (engine) => {
       ],
     })
     expect((await clientSettings(t())).priceTileOrder).toEqual(['ptxm', 'yml', 'yzxm', 'yzxm2'])
-    expect((await t().db.selectFrom('audit_log').select(['action', 'before', 'after']).execute())[0]).toEqual({
+    expect((await t().db.selectFrom('audit_log').select(['action', 'before', 'after']).orderBy('auditId').execute())[0]).toEqual({
       action: 'setting.tiles',
       before: JSON.stringify({ value: 'yzxm,yzxm2,yml,ptxm' }),
       after: JSON.stringify({ value: 'ptxm,yml,yzxm,yzxm2' }),

@@ -121,7 +121,7 @@ describe.each(engines)('the catalogue desk on %s', (engine) => {
     expect((await clerk2!.post('/catalogue/products/stock', { productId: rice, productNumber: 42 })).body.message).toBe('success')
     const after = await mallFront(t(), 'ST2')
     expect(after.body.products[0].productNumber).toBe(42)
-    const audit = await t().db.selectFrom('audit_log').select(['action', 'storeId', 'before', 'after']).execute()
+    const audit = await t().db.selectFrom('audit_log').select(['action', 'storeId', 'before', 'after']).orderBy('auditId').execute()
     expect(audit).toEqual([{ action: 'product.stock', storeId: 'ST2', before: '{"productNumber":10}', after: '{"productNumber":42}' }])
   })
 

@@ -65,8 +65,15 @@ export async function promotionPage(db: Db, f: Fields<'/console/api/catalogue/pr
   const products = ids.length
     ? await db
         .selectFrom('product')
-        .select(['productId', 'productName', 'productStore', 'productDiscount'])
-        .where('productId', 'in', ids)
+        .leftJoin('admin_store', 'admin_store.adminStoreId', 'product.productStore')
+        .select([
+          'product.productId',
+          'product.productName',
+          'product.productStore',
+          'product.productDiscount',
+          'admin_store.adminStoreName',
+        ])
+        .where('product.productId', 'in', ids)
         .execute()
     : []
   const byId = new Map(products.map((p) => [p.productId, p]))
@@ -78,6 +85,7 @@ export async function promotionPage(db: Db, f: Fields<'/console/api/catalogue/pr
       ...r,
       productName: p?.productName ?? '',
       productStore: p?.productStore ?? '',
+      productStoreName: p?.adminStoreName ?? '',
       productDiscount: p?.productDiscount ?? 0,
       productHuostart: start,
       productHuoend: end,

@@ -2,7 +2,7 @@
 // with a reason texted to its publisher; a mission its receiver reported complete is confirmed
 // for the publisher who agreed to it. Each moves on only from the state it must start in.
 import { sql, type Kysely } from 'kysely'
-import { ConsoleWord, MISSION_TYPE_NAMES, MissionStatus, type MissionTypeCode } from '#contract/values.ts'
+import { ConsoleWord, MISSION_TYPE_NAMES, MissionStatus, type AuditAction, type MissionTypeCode } from '#contract/values.ts'
 import type { ReviewMission } from '#contract/console.ts'
 import type { DB } from '../../db/schema.ts'
 import { audit, type Actor } from '../../staff/audit.ts'
@@ -48,7 +48,7 @@ export async function moveMission(
   missionId: number,
   from: number,
   to: number,
-  action: string,
+  action: AuditAction,
   now: number,
   extra: Record<string, unknown> = {},
 ): Promise<string> {

@@ -65,7 +65,7 @@ describe.each(engines)('the pick-up counter on %s', (engine) => {
     expect(tries.map((r) => r.body.message).sort()).toEqual(['success', 'used', 'used'])
     const order = await t().db.selectFrom('goods_order').select('orderStatus').where('orderId', '=', ids.waiting).executeTakeFirstOrThrow()
     expect(order.orderStatus).toBe(2)
-    const audit = await t().db.selectFrom('audit_log').selectAll().execute()
+    const audit = await t().db.selectFrom('audit_log').selectAll().orderBy('auditId').execute()
     expect(audit).toEqual([
       expect.objectContaining({ staffName: 'clerk2', action: 'pickup.handover', subject: `goods_order:${ids.waiting}`, storeId: 'ST2' }),
     ])
