@@ -85,7 +85,8 @@ export default defineConfig(
     },
   },
   // The phone and the console get no TypeBox: the clients take only types from the endpoint
-  // tables, and the values both sides share from values.ts.
+  // tables, and the values both sides share from values.ts. (Regular expressions: in the gitignore
+  // syntax of `group` a pattern that starts with `#` is a comment and would match nothing.)
   {
     files: ['client/src/**/*.{ts,vue}', 'console/src/**/*.{ts,vue}'],
     rules: {
@@ -95,9 +96,14 @@ export default defineConfig(
           patterns: [
             contractByPath,
             {
-              group: ['#contract/*', '!#contract/values.ts'],
+              regex: '^#contract/(?!values\\.ts$)',
               allowTypeImports: true,
               message: 'The client imports types from the endpoint tables (`import type`) and values from #contract/values.ts only.',
+            },
+            {
+              regex: '^(typebox|@sinclair/typebox|@fastify/type-provider-typebox)(/|$)',
+              allowTypeImports: true,
+              message: 'The phone and the console load no TypeBox: take the types with `import type`.',
             },
           ],
         },

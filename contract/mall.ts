@@ -11,6 +11,7 @@ import {
   getOrPost,
   id,
   oneOf,
+  pageFields,
   post,
   postJson,
   storeId,
@@ -150,7 +151,9 @@ export const mallApi = {
     { summary: 'Products whose name contains the text (in the store, when one is named), with their second-level types' },
   ),
 
-  '/mobile/product/allproduct': getOrPost({ storeID: storeId }, Type.Array(Product), { summary: 'Every product of a store, a bare list' }),
+  '/mobile/product/allproduct': getOrPost({ storeID: storeId, ...pageFields }, Type.Array(Product), {
+    summary: 'Every product of a store, or a page of them, a bare list',
+  }),
 
   '/mobile/product/hasproducts': getOrPost({ storeID: storeId }, Type.Object({ message: Type.Literal('success'), has: Type.Boolean() }), {
     summary: 'Whether a store has any product (what the home screen asks, instead of the whole list)',

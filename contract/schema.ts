@@ -139,6 +139,9 @@ export const oneOf = <const W extends string[]>(words: readonly [...W]) => Type.
 /** A store id such as "ST2". */
 export const storeId = text(20)
 
+/** The optional page of a list (`PAGE_SIZE` in values.ts): without them the whole list is answered. */
+export const pageFields = { page: Type.Optional(digits(6)), size: Type.Optional(digits(3)) }
+
 /** A mobile number as typed; the handler checks the pattern and answers its own word. */
 export const phone = text(20)
 

@@ -23,6 +23,14 @@ export const DISK_FULL = 'diskfull'
 export const KEY_REUSED = 'keyreused'
 
 /** Mobile numbers that the sign-in screens and the server accept. */
+/**
+ * A list a member scrolls through is asked for a page at a time: `page` (from 1) and `size` (rows a
+ * page, at most `PAGE_SIZE_MAX`; `PAGE_SIZE` when only `page` is sent). A request without either gets
+ * the whole list. A page shorter than its size is the last.
+ */
+export const PAGE_SIZE = 20
+export const PAGE_SIZE_MAX = 100
+
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
 /** The default product picture, under the base address. */
@@ -757,3 +765,16 @@ export const CatalogueLimit = {
  * The largest is the picture's own address; each other is that address with `-<width>` before `.jpg`.
  */
 export const PRODUCT_PICTURE_WIDTHS = [96, 192, 288, 430, 860, 1290] as const
+
+/**
+ * The markup an article body may hold, for DOMPurify: the server cleans a body with it before it
+ * is kept, and the app again right before it shows one. Beside scripts and forms, a body loses
+ * every style sheet, inline style and class: with them an article could position itself over the
+ * app (a full-screen overlay of its own, or one of the app's own positioned classes) instead of
+ * staying inside its page.
+ */
+export const RICH_TEXT_FORBID_TAGS: string[] = ['style', 'form', 'input', 'button', 'textarea', 'select']
+export const RICH_TEXT_FORBID_ATTR: string[] = ['style', 'class']
+
+/** DOMPurify's options for an article body (the rest are DOMPurify's defaults). */
+export const richTextOptions = () => ({ FORBID_TAGS: [...RICH_TEXT_FORBID_TAGS], FORBID_ATTR: [...RICH_TEXT_FORBID_ATTR] })

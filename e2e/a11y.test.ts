@@ -2,7 +2,7 @@
 // with the demo data: no critical or serious violation on any of them, dialogs included.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_STORE, phoneContext, signedInPhone, usePhoneWorld } from './harness.ts'
+import { animationsDone, DEMO_STORE, phoneContext, signedInPhone, usePhoneWorld } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 import { expectFingerSized } from './targets.ts'
 import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
@@ -20,7 +20,7 @@ async function memberPage(): Promise<Page> {
 async function settled(page: Page) {
   await page.waitForFunction(() => !document.querySelector('[data-testid="loading-overlay"]'))
   await page.evaluate(() => document.fonts.ready)
-  await page.waitForTimeout(700)
+  await animationsDone(page)
 }
 
 /** axe finds nothing critical or serious, and every control takes a finger. */

@@ -10,6 +10,7 @@ import { signedInPhone } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 import { useDeskWorld } from './desk.ts'
 import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
+import { ARTICLE_KINDS } from '#contract/values.ts'
 
 const world = useDeskWorld()
 
@@ -29,6 +30,21 @@ async function paste(page: Page, html: string) {
     data.setData('text/plain', '粘贴的段落')
     el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
   }, html)
+}
+
+/** Delays the page's animation frames by a tenth of a second until `restore`. */
+async function lateFrames(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { hevoraFrame?: typeof requestAnimationFrame }
+    w.hevoraFrame = window.requestAnimationFrame
+    window.requestAnimationFrame = (callback) => window.setTimeout(() => w.hevoraFrame!(callback), 100)
+  })
+  return {
+    restore: () =>
+      page.evaluate(() => {
+        window.requestAnimationFrame = (window as unknown as { hevoraFrame: typeof requestAnimationFrame }).hevoraFrame
+      }),
+  }
 }
 
 describe('the content desk', () => {
@@ -53,6 +69,9 @@ describe('the content desk', () => {
       .toMatch(/^\/media\/[0-9a-f]{32}\.jpg$/)
 
     const body = dialog.getByRole('textbox', { name: '正文' })
+    // The page's frames come late, as on a busy computer: a key pressed right after a toolbar button
+    // still goes into the text, with the marks the button left.
+    const frames = await lateFrames(page)
     await body.click()
     await page.keyboard.type('收购价格')
     await dialog.getByRole('button', { name: '加粗' }).click()
@@ -65,6 +84,7 @@ describe('the content desk', () => {
     await page.keyboard.type('玉米')
     await page.keyboard.press('Enter')
     await page.keyboard.press('Enter')
+    await frames.restore()
     await paste(page, PASTED)
     // The editor reads the paste in a document of its own; the page's policy refuses the event
     // attribute there, so nothing of it runs even in the console.
@@ -152,6 +172,20 @@ describe('the content desk', () => {
   })
 
   it('an editor adds an expert with a portrait and the article the expert recommends, and the guidance lists it', async () => {
+    const RECOMMENDED = '秋播小麦选种要点'
+    await world.server.database.db
+      .insertInto('article')
+      .values({
+        articleTitle: RECOMMENDED,
+        articleIntro: '',
+        articlePicture: '',
+        articleContent: '<p>选种</p>',
+        articleAddtime: Date.now(),
+        articleType: ARTICLE_KINDS.guidance[0],
+        articlePublished: 1,
+        userId: null,
+      })
+      .execute()
     const { page, context } = await world.signIn('editor')
     await page.getByRole('navigation', { name: '功能' }).getByRole('link', { name: '专家' }).click()
     await expect.poll(() => page.getByRole('row').count()).toBeGreaterThan(1)
@@ -164,8 +198,13 @@ describe('the content desk', () => {
     await dialog.getByLabel('简介', { exact: true }).fill('小麦栽培专家')
     // the chosen tags and the placeholder lie over the narrow input of a multiple choice
     await dialog.getByRole('combobox', { name: '推荐文章' }).click({ force: true })
-    await page.keyboard.type('夏粮')
-    await page.getByRole('option', { name: TITLE }).click()
+    await page.keyboard.type('秋播')
+    // the search has answered: the list holds only what it found
+    await expect.poll(() => page.getByRole('option').allTextContents()).toEqual([RECOMMENDED])
+    await page.getByRole('option', { name: RECOMMENDED }).click()
+    // the list stays open for more picks and lies over the buttons: a click beside it closes it
+    await dialog.getByText('添加专家', { exact: true }).click()
+    await expect.poll(() => page.getByRole('option').count()).toBe(0)
     await expectAccessible(page, 'the expert dialog')
     await dialog.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => dialog.isVisible()).toBe(false)
@@ -178,6 +217,6 @@ describe('the content desk', () => {
       experts: { expertId: number; expertName: string }[]
     }
     const expert = guide.experts.find((e) => e.expertName === '赵丰年')!
-    expect(guide.article.find((a) => a.articleTitle === TITLE)?.userId).toBe(expert.expertId)
+    expect(guide.article.find((a) => a.articleTitle === RECOMMENDED)?.userId).toBe(expert.expertId)
   })
 })

@@ -2,7 +2,7 @@
 // a question that shows only once reviewed, and likes a comment. Then the news strip.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phoneContext, signInWithCode, usePhoneWorld } from './harness.ts'
+import { animationsDone, phoneContext, signInWithCode, usePhoneWorld } from './harness.ts'
 import { CommentStatus } from '#contract/values.ts'
 
 const PHONE = '13755550123'
@@ -91,7 +91,8 @@ describe('category news strip', () => {
     expect(start.lineWidth).toBe(start.currentWidth)
 
     await page.getByRole('tab', { name: '政策法规' }).click()
-    await page.waitForTimeout(700)
+    await expect.poll(async () => (await geometry()).current).toBe('政策法规')
+    await animationsDone(page)
     const end = await geometry()
     expect(end.current).toBe('政策法规')
     expect(end.lineWidth).toBe(end.currentWidth)
@@ -128,12 +129,11 @@ describe('category news strip', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     }
     await swipe(300, 120)
-    await page.waitForTimeout(700)
-    expect((await geometry()).current).toBe('粮食新闻')
-    const shown = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('.pager-page')).map((p) => (p as HTMLElement).offsetHeight > 0),
-    )
-    expect(shown).toEqual([false, true, false, false])
-    expect(await page.locator('[data-page="1"] .article-entry').count()).toBe(3)
+    await expect.poll(async () => (await geometry()).current).toBe('粮食新闻')
+    await animationsDone(page)
+    const shown = () =>
+      page.evaluate(() => Array.from(document.querySelectorAll('.pager-page')).map((p) => (p as HTMLElement).offsetHeight > 0))
+    await expect.poll(shown).toEqual([false, true, false, false])
+    await expect.poll(() => page.locator('[data-page="1"] .article-entry').count()).toBe(3)
   })
 })

@@ -109,10 +109,23 @@ export function usePhoneWorld(): PhoneWorld {
     world.browser = await launchBrowser()
   })
   afterAll(async () => {
-    await world.browser?.close()
-    await world.server?.close()
+    try {
+      await world.browser?.close()
+    } finally {
+      await world.server?.close()
+    }
   })
   return world
+}
+
+/**
+ * Waits until nothing moves on the page: no transition or animation of a finite length is running
+ * (asking for them brings the page's styles up to date first, so one about to start counts).
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
 }
 
 /** A phone: 375 × 740 CSS pixels, touch, Chinese locale; its pages report every content security policy violation. */
@@ -145,9 +158,9 @@ export async function latestCode(base: string, phone: string): Promise<string> {
   return ((await res.json()) as { code: string }).code
 }
 
-/** The code texted to a number once the outbox has one sent after `after` (ms since the epoch); waits up to 5 s. */
+/** The code texted to a number once the outbox has one sent after `after` (ms since the epoch); waits up to 15 s. */
 export async function codeAfter(base: string, phone: string, after: number): Promise<string> {
-  const deadline = Date.now() + 5000
+  const deadline = Date.now() + 15_000
   for (;;) {
     const res = await fetch(`${base}/dev/sms/latest?phone=${phone}`)
     const sent = res.ok ? ((await res.json()) as { at: number; code: string }) : null

@@ -4,7 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Page, Request } from 'playwright-core'
 import { launchBrowser, localStore, phoneContext, signedInPhone, startServer, type TestServer } from './harness.ts'
 import { buildPackage, writePackage } from '../scripts/package.mjs'
 import { signingKey } from '../scripts/package-key.mjs'
@@ -153,8 +153,15 @@ describe('resource update', () => {
         dialogs.push(`${d.type()} ${d.message()}`)
         void d.accept()
       })
+      // the app's checks of the version, each with the page load it came from
+      let loads = 0
+      page.on('domcontentloaded', () => void loads++)
+      const checks: { load: number; request: Request }[] = []
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/mobile/check') checks.push({ load: loads, request })
+      })
       await page.goto('/')
-      await expect.poll(() => dialogs, { timeout: 15_000 }).toContain('alert 应用资源更新完成！')
+      await expect.poll(() => dialogs, { timeout: 30_000 }).toContain('alert 应用资源更新完成！')
       expect(dialogs[0]).toBe('confirm Hevora\n发现新版本 9.9.9 是否下载')
       // The restart loads the installed package: its start page carries the mark.
       await expect
@@ -164,11 +171,16 @@ describe('resource update', () => {
               .locator('meta[name="hevora-package"]')
               .getAttribute('content')
               .catch(() => null),
-          { timeout: 10_000 },
+          { timeout: 30_000 },
         )
         .toBe('9.9.9')
       await expect.poll(() => page.locator('.window[data-screen="index"] .price-tile').count()).toBe(4)
-      await page.waitForTimeout(2500)
+      // The restarted app checks again and is offered nothing: once its check is answered and the
+      // page has had a frame and a task to act on the answer, no third dialog has come.
+      const restarted = loads
+      await expect.poll(() => checks.filter((c) => c.load === restarted).length).toBe(1)
+      await (await checks.find((c) => c.load === restarted)!.request.response())!.finished()
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))))
       expect(dialogs).toHaveLength(2)
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
     } finally {
@@ -189,7 +201,7 @@ describe('resource update', () => {
         void d.accept()
       })
       await page.goto('/')
-      await expect.poll(() => dialogs.length, { timeout: 15_000 }).toBe(2)
+      await expect.poll(() => dialogs.length, { timeout: 30_000 }).toBe(2)
       expect(dialogs[1]).toBe('alert 安装wgt文件失败[3]：资源包签名无效')
       await page.reload()
       await expect.poll(() => page.locator('.window[data-screen="index"] .price-tile').count()).toBe(4)

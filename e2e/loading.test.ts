@@ -14,18 +14,40 @@ const onTop = (page: Page, name: string) => page.locator(`.window[data-screen="$
 async function phone(): Promise<Page> {
   const context = await phoneContext(world.browser, world.server.base)
   await context.addInitScript(() => {
-    const w = window as unknown as { layoutShift: number }
+    const w = window as unknown as Shifts
     w.layoutShift = 0
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+    w.countShifts = (entries) => {
+      for (const e of entries as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
         if (!e.hadRecentInput) w.layoutShift += e.value
       }
-    }).observe({ type: 'layout-shift', buffered: true })
+    }
+    w.shiftObserver = new PerformanceObserver((list) => w.countShifts(list.getEntries()))
+    w.shiftObserver.observe({ type: 'layout-shift', buffered: true })
   })
   return context.newPage()
 }
 
-const layoutShift = (page: Page) => page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift)
+interface Shifts {
+  layoutShift: number
+  shiftObserver: PerformanceObserver
+  countShifts(entries: PerformanceEntryList): void
+}
+
+/**
+ * The page's layout shift so far, once what it shows has settled: its pictures (those not left to
+ * load lazily) are in, and two frames have been drawn since, whose shifts are counted too.
+ */
+async function layoutShift(page: Page): Promise<number> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('img:not([loading="lazy"])')).every((i) => (i as HTMLImageElement).complete),
+  )
+  return page.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    const w = window as unknown as Shifts
+    w.countShifts(w.shiftObserver.takeRecords())
+    return w.layoutShift
+  })
+}
 
 /** Holds back the replies of the paths matching `pattern` by `ms`. */
 async function late(page: Page, pattern: RegExp, ms: number) {
@@ -129,7 +151,6 @@ describe('loading', () => {
       await page.goto('/')
       await onTop(page, 'index').locator('.news-item').first().waitFor()
       await onTop(page, 'index').locator('.price-tile .price-value small').first().waitFor()
-      await page.waitForTimeout(300)
       expect(await layoutShift(page)).toBeLessThan(0.05)
     } finally {
       await page.context().close()
@@ -142,7 +163,6 @@ describe('loading', () => {
       await late(page, /\/mobile\/product\/productdetails$/, 1200)
       await page.goto('/#sp_xq?pid=1')
       await onTop(page, 'sp_xq').locator('.details-name').waitFor()
-      await page.waitForTimeout(300)
       expect(await layoutShift(page)).toBeLessThan(0.05)
     } finally {
       await page.context().close()

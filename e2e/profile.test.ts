@@ -36,7 +36,7 @@ describe('the profile', () => {
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
 
     const back = onTop(page, 'mine')
-    await expect.poll(() => back.getByTestId('member-name').textContent(), { timeout: 5000 }).toBe('王小麦')
+    await expect.poll(() => back.getByTestId('member-name').textContent()).toBe('王小麦')
     const photo = back.locator('.mine-photo')
     expect(await photo.getAttribute('src')).toMatch(/\/media\/[0-9a-f]{32}\.jpg$/)
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(512)

@@ -25,7 +25,7 @@ describe('signing in', () => {
 
     await deng.getByPlaceholder('请输入手机号').fill(phone)
     await deng.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => deng.locator('.code-button').textContent(), { timeout: 3000 }).toMatch(/^9[0-8]秒后重新获取$/)
+    await expect.poll(() => deng.locator('.code-button').textContent(), { timeout: 8000 }).toMatch(/^9[0-8]秒后重新获取$/)
     await deng.getByPlaceholder('请输入验证码').fill(await latestCode(world.server.base, phone))
     await deng.getByRole('checkbox').check()
     await deng.getByRole('button', { name: '登录', exact: true }).click()

@@ -53,18 +53,24 @@ const serverSources = () => Math.max(newest(join(root, 'server/src')), newest(jo
 
 const consoleSources = () => Math.max(newest(join(root, 'console')), newest(join(root, 'contract')), newest(join(root, 'package.json')))
 
+/**
+ * Vite builds for production only under NODE_ENV=production or none: under the tests' NODE_ENV=test
+ * it would make a development build (no service worker), so every build says production.
+ */
+const buildEnv = () => ({ env: { ...process.env, NODE_ENV: 'production' } })
+
 /** Builds the client and the console, each unless its built copy is newer than every source. */
 export function ensureClientBuild({ force = false } = {}) {
   if (force || !existsSync(clientEntry) || newest(clientEntry) < clientSources()) {
     console.log('hevora: building the client…')
-    if (run('npx', ['vite', 'build', '--config', 'client/vite.config.ts', '--logLevel', 'warn']) !== 0) {
+    if (run('npx', ['vite', 'build', '--config', 'client/vite.config.ts', '--logLevel', 'warn'], buildEnv()) !== 0) {
       console.error('hevora: the client build failed')
       process.exit(1)
     }
   }
   if (force || !existsSync(consoleEntry) || newest(consoleEntry) < consoleSources()) {
     console.log('hevora: building the console…')
-    if (run('npx', ['vite', 'build', '--config', 'console/vite.config.ts', '--logLevel', 'warn']) !== 0) {
+    if (run('npx', ['vite', 'build', '--config', 'console/vite.config.ts', '--logLevel', 'warn'], buildEnv()) !== 0) {
       console.error('hevora: the console build failed')
       process.exit(1)
     }

@@ -29,7 +29,7 @@ import { contentRoutes } from './content/routes.ts'
 import { logSerializers, requestIdOptions, security, trustedProxies } from './security.ts'
 import { healthRoutes, newHealth, refuseForDatabase } from './health.ts'
 import { compression } from './compression.ts'
-import { gatheredStdout } from './logstream.ts'
+import { bufferedStdout } from './logstream.ts'
 import { pageRoutes } from './page.ts'
 import { grainAccountRoutes } from './grain/account/routes.ts'
 import { missionsRoutes } from './missions/routes.ts'
@@ -98,6 +98,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   useTimeZone(config.timeZone)
   const now = options.now ?? Date.now
 
+  const sink = options.logStream ? undefined : bufferedStdout()
   const app = Fastify({
     trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: 256 * 1024,
@@ -105,10 +106,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logController: new OneLinePerRequest(),
     logger: {
       level: config.logLevel,
-      stream: options.logStream ?? gatheredStdout(),
-      // A request's line names its method, path and addresses only (logSerializers): never its
-      // headers (the bearer token), its query string or its body.
+      stream: sink ?? options.logStream,
+      // A request's line names its method, path and address only (logSerializers): never its
+      // headers (the bearer token), its query string or its body. No process id or host name on
+      // every line: the reply's X-Request-Id finds a request whichever process answered it.
       serializers: logSerializers,
+      base: null,
     },
     ajv: {
       customOptions: {
@@ -134,6 +137,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('memberId', null)
   app.decorateRequest('uploads', null)
   if (!options.database) app.addHook('onClose', () => database.close())
+  // The last lines go out before the process ends.
+  if (sink) app.addHook('onClose', () => sink.close())
 
   if (options.onRoute) {
     const told = options.onRoute

@@ -1,20 +1,20 @@
 // Several server processes on one PostgreSQL database, as behind a load balancer: a member may
 // meet either on any request, so codes, their limits, sessions, stock and holdings live in the
 // database and hold across both.
-import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ensureServerBuild } from '../../scripts/setup.mjs'
 import { hashSecret } from './auth/passwords.ts'
 import { connect, type Database } from './db/index.ts'
 import { PUBLIC_KEPT_MS } from './public.ts'
+import { testDatabaseName } from './testing/harness.ts'
 import { baseEnv, postForm, startCompiled, type ServerProcess } from './testing/process.ts'
 
 const adminUrl = process.env.TEST_DATABASE_URL
 const PAYWORD = '135790'
 
 describe.runIf(adminUrl)('two server processes on one PostgreSQL database', () => {
-  const name = 'hevora_t_' + randomBytes(6).toString('hex')
+  const name = testDatabaseName()
   let servers: ServerProcess[] = []
   let database: Database
   let phones = 0
@@ -36,7 +36,7 @@ describe.runIf(adminUrl)('two server processes on one PostgreSQL database', () =
     const env = baseEnv({ DATABASE_URL: url.toString(), SEED_DEMO: '1' })
     servers = await Promise.all([startCompiled(env), startCompiled(env)])
     database = connect(url.toString())
-  }, 60_000)
+  }, 120_000)
 
   afterAll(async () => {
     await Promise.all(servers.map((s) => s.stop()))

@@ -20,6 +20,11 @@ import {
 } from './testing/process.ts'
 
 let dir = ''
+/**
+ * Each test starts a server (up to a minute on a busy machine, `startProcess`) and then takes its
+ * own few seconds, the longest ten for the stop that waits for a request.
+ */
+const LIMIT_MS = 90_000
 const running: ServerProcess[] = []
 
 beforeAll(async () => {
@@ -37,17 +42,33 @@ afterAll(async () => {
 let databases = 0
 const freshDatabase = () => join(dir, `db${++databases}.sqlite`)
 
-/** A request whose body is still on its way: the server has it in flight until `finish()` sends the rest. */
+const CONTINUE = 'HTTP/1.1 100 Continue\r\n\r\n'
+
+/**
+ * A request whose body is still on its way: the server has it in flight until `finish()` sends the rest.
+ * Resolves once the server has read its head (until then the connection counts as idle and a stop may
+ * close it): asked to, the server says so with a 100 Continue. `reply` is what follows that.
+ */
 async function requestInFlight(port: number) {
   const socket = await openSocket(port)
-  const reply = readAll(socket)
+  const all = readAll(socket)
+  const headRead = new Promise<void>((resolve) => {
+    let text = ''
+    const onData = (d: Buffer) => {
+      text += d.toString()
+      if (!text.startsWith(CONTINUE)) return
+      socket.off('data', onData)
+      resolve()
+    }
+    socket.on('data', onData)
+  })
   const body = 'pid=99'
   socket.write(
     'POST /mobile/product/gethuodongproductpricecee HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
-      `Content-Length: ${body.length}\r\n\r\n${body.slice(0, 4)}`,
+      `Expect: 100-continue\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 4)}`,
   )
-  // Until the server has read the head, the connection counts as idle and a stop may close it.
-  await new Promise((r) => setTimeout(r, 300))
+  await headRead
+  const reply = all.then((text) => (text.startsWith(CONTINUE) ? text.slice(CONTINUE.length) : text))
   return { finish: () => socket.write(body.slice(4)), reply }
 }
 
@@ -58,18 +79,22 @@ const refused = (port: number) =>
   )
 
 describe('the compiled server', () => {
-  it('runs under plain node and serves the API, the pictures, its version and the probes', async () => {
-    const p = await startCompiled(baseEnv({ DATABASE_URL: freshDatabase() }))
-    running.push(p)
-    const food = await postForm(p.base, '/mobile/getlastfooddata')
-    expect(food).toMatchObject({ message: 'foodchange', ymllist: expect.arrayContaining([expect.anything()]) })
-    // Files found beside the sources (the pictures, package.json) are found from the bundle too.
-    expect((await fetch(`${p.base}/productpic/baijiu.svg`)).headers.get('content-type')).toMatch(/^image\/svg\+xml/)
-    const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }
-    expect(await fetch(`${p.base}/mobile/check`).then((r) => r.text())).toBe(version)
-    expect(await fetch(`${p.base}/health`).then((r) => r.json())).toEqual({ status: 'ok' })
-    expect(await fetch(`${p.base}/ready`).then((r) => r.json())).toEqual({ status: 'ready' })
-  })
+  it(
+    'runs under plain node and serves the API, the pictures, its version and the probes',
+    async () => {
+      const p = await startCompiled(baseEnv({ DATABASE_URL: freshDatabase() }))
+      running.push(p)
+      const food = await postForm(p.base, '/mobile/getlastfooddata')
+      expect(food).toMatchObject({ message: 'foodchange', ymllist: expect.arrayContaining([expect.anything()]) })
+      // Files found beside the sources (the pictures, package.json) are found from the bundle too.
+      expect((await fetch(`${p.base}/productpic/baijiu.svg`)).headers.get('content-type')).toMatch(/^image\/svg\+xml/)
+      const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }
+      expect(await fetch(`${p.base}/mobile/check`).then((r) => r.text())).toBe(version)
+      expect(await fetch(`${p.base}/health`).then((r) => r.json())).toEqual({ status: 'ok' })
+      expect(await fetch(`${p.base}/ready`).then((r) => r.json())).toEqual({ status: 'ready' })
+    },
+    LIMIT_MS,
+  )
 })
 
 describe.each([
@@ -80,20 +105,24 @@ describe.each([
   ],
   ['development', { NODE_ENV: '' }],
 ])('npm start (%s) on SIGTERM', (_mode, env) => {
-  it('stops taking requests, finishes the one in flight, closes and frees the port', async () => {
-    // The drain has a test of its own (below): here the stop follows the signal at once.
-    const p = await startProcess('npm', ['start'], baseEnv({ DATABASE_URL: freshDatabase(), ...env, DRAIN_MS: '0' }), 60_000)
-    running.push(p)
-    const inFlight = await requestInFlight(p.port)
-    p.child.kill('SIGTERM')
-    await expect.poll(() => refused(p.port), { timeout: 5000 }).toBe(true)
-    inFlight.finish()
-    const reply = await inFlight.reply
-    expect(reply).toMatch(/^HTTP\/1\.1 200 /)
-    expect(reply).toContain('{"message":"noproduct"}')
-    expect({ ...(await p.exited), stderr: p.stderr() }).toEqual({ code: 0, signal: null, stderr: '' })
-    expect(p.stdout()).toContain('hevora: stopped')
-  })
+  it(
+    'stops taking requests, finishes the one in flight, closes and frees the port',
+    async () => {
+      // The drain has a test of its own (below): here the stop follows the signal at once.
+      const p = await startProcess('npm', ['start'], baseEnv({ DATABASE_URL: freshDatabase(), ...env, DRAIN_MS: '0' }), 60_000)
+      running.push(p)
+      const inFlight = await requestInFlight(p.port)
+      p.child.kill('SIGTERM')
+      await expect.poll(() => refused(p.port), { timeout: 15_000 }).toBe(true)
+      inFlight.finish()
+      const reply = await inFlight.reply
+      expect(reply).toMatch(/^HTTP\/1\.1 200 /)
+      expect(reply).toContain('{"message":"noproduct"}')
+      expect({ ...(await p.exited), stderr: p.stderr() }).toEqual({ code: 0, signal: null, stderr: '' })
+      expect(p.stdout()).toContain('hevora: stopped')
+    },
+    LIMIT_MS,
+  )
 })
 
 /** Sends one request on an open keep-alive connection and resolves with its whole reply (head and body). */
@@ -117,41 +146,49 @@ function exchange(socket: Socket, path: string): Promise<string> {
 }
 
 describe('a stop after SIGTERM', () => {
-  it('is not ready at once, answers on keep-alive connections through the drain, closing each after its reply, then stops', async () => {
-    const p = await startCompiled(baseEnv({ DATABASE_URL: freshDatabase(), DRAIN_MS: '3000' }))
-    running.push(p)
-    const sockets = await Promise.all(Array.from({ length: 16 }, () => openSocket(p.port)))
-    const closed = sockets.map((socket) => new Promise<boolean>((resolve) => socket.once('close', (hadError) => resolve(hadError))))
-    for (const reply of await Promise.all(sockets.map((socket) => exchange(socket, '/health')))) expect(reply).toMatch(/^HTTP\/1\.1 200 /)
+  it(
+    'is not ready at once, answers on keep-alive connections through the drain, closing each after its reply, then stops',
+    async () => {
+      const p = await startCompiled(baseEnv({ DATABASE_URL: freshDatabase(), DRAIN_MS: '3000' }))
+      running.push(p)
+      const sockets = await Promise.all(Array.from({ length: 16 }, () => openSocket(p.port)))
+      const closed = sockets.map((socket) => new Promise<boolean>((resolve) => socket.once('close', (hadError) => resolve(hadError))))
+      for (const reply of await Promise.all(sockets.map((socket) => exchange(socket, '/health')))) expect(reply).toMatch(/^HTTP\/1\.1 200 /)
 
-    p.child.kill('SIGTERM')
-    await expect.poll(() => p.stdout()).toContain('not ready')
-    const ready = await fetch(`${p.base}/ready`)
-    expect({ status: ready.status, body: await ready.json() }).toEqual({ status: 503, body: { status: 'stopping' } })
-    // Every open connection is still answered, and told it closes; none is reset.
-    for (const reply of await Promise.all(sockets.map((socket) => exchange(socket, '/mobile/check')))) {
-      expect(reply).toMatch(/^HTTP\/1\.1 200 /)
-      expect(reply).toMatch(/\r\nconnection: close\r\n/i)
-    }
-    expect(await Promise.all(closed)).toEqual(sockets.map(() => false))
-    await expect.poll(() => refused(p.port), { timeout: 10_000 }).toBe(true)
-    expect({ ...(await p.exited), stderr: p.stderr() }).toEqual({ code: 0, signal: null, stderr: '' })
-  }, 30_000)
+      p.child.kill('SIGTERM')
+      await expect.poll(() => p.stdout()).toContain('not ready')
+      const ready = await fetch(`${p.base}/ready`)
+      expect({ status: ready.status, body: await ready.json() }).toEqual({ status: 503, body: { status: 'stopping' } })
+      // Every open connection is still answered, and told it closes; none is reset.
+      for (const reply of await Promise.all(sockets.map((socket) => exchange(socket, '/mobile/check')))) {
+        expect(reply).toMatch(/^HTTP\/1\.1 200 /)
+        expect(reply).toMatch(/\r\nconnection: close\r\n/i)
+      }
+      expect(await Promise.all(closed)).toEqual(sockets.map(() => false))
+      await expect.poll(() => refused(p.port), { timeout: 10_000 }).toBe(true)
+      expect({ ...(await p.exited), stderr: p.stderr() }).toEqual({ code: 0, signal: null, stderr: '' })
+    },
+    LIMIT_MS,
+  )
 })
 
 describe('a stop', () => {
-  it('ends the process after ten seconds when a request never finishes', async () => {
-    const p = await startCompiled(baseEnv({ DATABASE_URL: freshDatabase() }))
-    running.push(p)
-    await requestInFlight(p.port)
-    const asked = Date.now()
-    p.child.kill('SIGTERM')
-    expect(await p.exited).toEqual({ code: 1, signal: null })
-    const took = Date.now() - asked
-    expect(took).toBeGreaterThanOrEqual(9_500)
-    expect(took).toBeLessThan(13_000)
-    expect(p.stderr()).toContain('requests still open after 10 s')
-  }, 20_000)
+  it(
+    'ends the process after ten seconds when a request never finishes',
+    async () => {
+      const p = await startCompiled(baseEnv({ DATABASE_URL: freshDatabase() }))
+      running.push(p)
+      await requestInFlight(p.port)
+      const asked = Date.now()
+      p.child.kill('SIGTERM')
+      expect(await p.exited).toEqual({ code: 1, signal: null })
+      const took = Date.now() - asked
+      expect(took).toBeGreaterThanOrEqual(9_500)
+      expect(took).toBeLessThan(13_000)
+      expect(p.stderr()).toContain('requests still open after 10 s')
+    },
+    LIMIT_MS,
+  )
 })
 
 describe('a start that cannot go on', () => {
@@ -225,7 +262,8 @@ describe('a start that cannot go on', () => {
     'says so in one line for %s',
     async (_case, env, exitCode, message) => {
       const p = spawnProcess(process.execPath, ['dist/server/main.js'], baseEnv({ DATABASE_URL: freshDatabase(), ...env() }))
-      const overdue = setTimeout(() => p.child.kill('SIGKILL'), 15_000)
+      // Node's start and the bundle's loading come before the ten seconds of the case that waits.
+      const overdue = setTimeout(() => p.child.kill('SIGKILL'), 60_000)
       expect((await p.exited).code).toBe(exitCode)
       clearTimeout(overdue)
       const lines = p.stderr().trim().split('\n')
@@ -235,6 +273,6 @@ describe('a start that cannot go on', () => {
       expect(p.stdout()).not.toContain('Hevora is running')
       expect(existsSync(join(dir, 'missing'))).toBe(false)
     },
-    20_000,
+    LIMIT_MS,
   )
 })

@@ -8,6 +8,7 @@ import { hash } from 'node:crypto'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Services } from './http.ts'
+import { COMPRESS_FROM } from './compression.ts'
 
 /** How long a browser may keep a public reply before it asks again (with its ETag), in seconds. */
 export const PUBLIC_MAX_AGE_S = 30
@@ -22,8 +23,6 @@ export const PUBLIC_KEPT_MS = 1000
 const KEPT_REPLIES = 1000
 const KEPT_REPLY_BYTES = 16 * 1024 * 1024
 
-/** Below this a reply goes out as it is, as the compression of every other reply does. */
-const COMPRESS_FROM = 1024
 /** Compressed copies kept, at most this many bytes of them. */
 const KEPT_BYTES = 16 * 1024 * 1024
 

@@ -1,7 +1,7 @@
 // Rich text of an article body goes through the sanitiser right before it is inserted;
 // the screens that show bodies hand in DOMPurify's `sanitize`, so only they load it. What a
 // body may hold is the server's rule too (it cleans a body before keeping it).
-import { richTextOptions } from '#contract/richtext.ts'
+import { richTextOptions } from '#contract/values.ts'
 import { url } from '@/core/request.ts'
 
 export interface FragmentOptions {

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema.ts'
+import { PayWord } from '#contract/values.ts'
 import { engines, useTestApp, type TestApp } from '../testing/harness.ts'
+import { checkPayPassword } from './paypassword.ts'
 
 // Every check of a password goes through this spy, so a test can count how many were checked.
 vi.mock('../auth/passwords.ts', async (importOriginal) => {
@@ -54,6 +58,42 @@ async function loginFrom(t: TestApp, address: string, phone: string, password: s
 
 afterEach(() => void checked.mockClear())
 
+/** Runs `before` ahead of every execution of a query builder and of those it makes. */
+function deferred<T extends object>(builder: T, before: () => Promise<void>): T {
+  return new Proxy(builder, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key)
+      if (typeof value !== 'function') return value
+      const method = value as (...args: unknown[]) => unknown
+      if (String(key).startsWith('execute'))
+        return async (...args: unknown[]) => {
+          await before()
+          return method.apply(target, args)
+        }
+      return (...args: unknown[]) => {
+        const next = method.apply(target, args)
+        return next !== null && typeof next === 'object' ? deferred(next, before) : next
+      }
+    },
+  })
+}
+
+/** The database, where `before` runs ahead of every read of the member table. */
+function beforeMemberRead(db: Kysely<DB>, before: () => Promise<void>): Kysely<DB> {
+  return new Proxy(db, {
+    get(target, key) {
+      if (key !== 'selectFrom') {
+        const value: unknown = Reflect.get(target, key)
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value
+      }
+      return (table: Parameters<Kysely<DB>['selectFrom']>[0]) => {
+        const builder = target.selectFrom(table)
+        return table === 'member' ? deferred(builder, before) : builder
+      }
+    },
+  })
+}
+
 describe.each(engines)('attempt limits under parallel requests on %s', (engine) => {
   const t = useTestApp(engine, { env })
 
@@ -85,6 +125,31 @@ describe.each(engines)('attempt limits under parallel requests on %s', (engine) 
         expect((await via['the checkout check'](me, PAYWORD)).body.message).toBe('success')
       },
     )
+    it('lets a check take its turn when the tries that held the lock all settle right after it was refused', async () => {
+      const me = await withPayword(t())
+      // Five tries in flight hold the lock…
+      const now = t().clock.now()
+      await t()
+        .db.updateTable('member')
+        .set({ payWrongStreak: 5, payLockedUntil: now + 30 * MINUTE, payPending: 5 })
+        .where('userId', '=', me.userid)
+        .execute()
+      // …and settle, a right one among them, in the moment after this check's try is refused: right
+      // before the check reads the member's row to see whether any are still pending.
+      let settled = false
+      const settle = async () => {
+        if (settled) return
+        settled = true
+        await t()
+          .db.updateTable('member')
+          .set({ payWrongStreak: 0, payLockedUntil: 0, payPending: 0 })
+          .where('userId', '=', me.userid)
+          .execute()
+      }
+      expect(await checkPayPassword(beforeMemberRead(t().db, settle), me.userid, PAYWORD, now)).toBe(PayWord.success)
+      expect(settled).toBe(true)
+    })
+
     it("lets the member's own checks at the same moment all pass, each in its turn", async () => {
       const me = await withPayword(t())
       const words = await Promise.all(Array.from({ length: 12 }, () => via['the checkout check'](me, PAYWORD)))

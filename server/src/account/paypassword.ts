@@ -147,10 +147,17 @@ export async function checkPayPassword(db: Kysely<DB>, userId: number, payword: 
   const remembered = await rememberedFor(db, userId, payword, now)
   let hash = await takeTry(db, userId, now)
   for (let waited = 0; hash === null; waited += POLL_MS) {
-    const member = await db.selectFrom('member').select(['payPasswordHash', 'payPending']).where('userId', '=', userId).executeTakeFirst()
+    const member = await db
+      .selectFrom('member')
+      .select(['payPasswordHash', 'payPending', 'payLockedUntil'])
+      .where('userId', '=', userId)
+      .executeTakeFirst()
     if (!member?.payPasswordHash) return PayWord.noPayword
-    if (member.payPending === 0 || waited >= WAIT_MS) return PayWord.locked
-    await sleep(POLL_MS)
+    // The tries that held the lock may all have settled since this one was refused, a right one
+    // lifting it: then this one takes its turn at once instead of meeting a lock that is gone.
+    const lifted = Number(member.payLockedUntil) <= now
+    if (waited >= WAIT_MS || (!lifted && Number(member.payPending) === 0)) return PayWord.locked
+    if (!lifted) await sleep(POLL_MS)
     hash = await takeTry(db, userId, now)
   }
   // Remembered for the password as it is now: a changed password is hashed.

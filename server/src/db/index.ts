@@ -6,6 +6,7 @@ import pg from 'pg'
 import {
   CompiledQuery,
   Kysely,
+  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
@@ -21,6 +22,11 @@ import { countingWrites, type WriteCount } from './writes.ts'
 import { backupInto, type BackupReport } from './backup.ts'
 
 export type DialectName = 'sqlite' | 'postgres'
+
+/** The engine a connection or transaction runs on. */
+export function dialectOf(db: Kysely<DB>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
 
 export interface Database {
   db: Kysely<DB>

@@ -1,17 +1,16 @@
 // SQLite serves one server process: a second one on the same file is refused at its start,
 // and a server that died never leaves the file locked.
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { loadConfig } from '../config.ts'
 import { connect, DatabaseInUseError, type Database } from './index.ts'
 import { migrate } from './migrations/index.ts'
+import { spawnProcess } from '../testing/process.ts'
 
-const ROOT = resolve(import.meta.dirname, '../../..')
 const REFUSAL = /in use by another process.*PostgreSQL \(DATABASE_URL=postgres:\/\//s
 
 let dir: string
@@ -28,21 +27,23 @@ afterEach(async () => {
 })
 
 /** `npm run server` on the file, with its exit code and what it printed; it is killed (SIGKILL) once its output matches `stopWhen`. */
-function serverProcess(stopWhen: RegExp): Promise<{ code: number | null; signal: string | null; output: string }> {
-  return new Promise((done) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, DATABASE_URL: file, PORT: '0', HOST: '127.0.0.1', NODE_ENV: 'development', SEED_DEMO: '0', CLIENT_DIR: '' },
-    })
-    let output = ''
-    const take = (chunk: Buffer) => {
-      output += String(chunk)
-      if (stopWhen.test(output)) child.kill('SIGKILL')
-    }
-    child.stdout.on('data', take)
-    child.stderr.on('data', take)
-    child.on('exit', (code, signal) => done({ code, signal, output }))
+async function serverProcess(stopWhen: RegExp): Promise<{ code: number | null; signal: string | null; output: string }> {
+  const child = spawnProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    ...process.env,
+    DATABASE_URL: file,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    NODE_ENV: 'development',
+    SEED_DEMO: '0',
+    CLIENT_DIR: '',
   })
+  const take = () => {
+    if (stopWhen.test(child.stdout() + child.stderr())) child.child.kill('SIGKILL')
+  }
+  child.child.stdout!.on('data', take)
+  child.child.stderr!.on('data', take)
+  const { code, signal } = await child.exited
+  return { code, signal, output: child.stdout() + child.stderr() }
 }
 
 describe('one server process on a SQLite file', () => {

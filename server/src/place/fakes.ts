@@ -141,6 +141,10 @@ export function fakeMap(key: string): Promise<FakeMap> {
     const body = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)
     res.writeHead(reply.status, { 'content-type': typeof reply.body === 'string' ? 'text/html' : 'application/json' }).end(body)
   })
+  // An idle connection stays open until the stand-in closes: with the usual five seconds, a request sent
+  // just as the server gives up on the connection it goes out on fails (a test that waited that long
+  // for its database on a busy machine).
+  server.keepAliveTimeout = 10 * 60_000
   const fake: FakeMap = {
     url: '',
     requests: [],

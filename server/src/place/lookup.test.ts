@@ -170,7 +170,9 @@ describe.each(engines)('places through AMap on %s', (engine) => {
 })
 
 describe.each(engines)('places through Tianditu on %s', (engine) => {
-  const { t, lines, reset } = useMapApp(engine, 'tianditu', { MAP_TIMEOUT_MS: '300' })
+  // The service's usual time-out: on a busy machine the stand-in may take a while to answer.
+  const app = useMapApp(engine, 'tianditu')
+  const { t, reset } = app
 
   it('searches the whole country with the key on the server and answers its places', async () => {
     reset()
@@ -224,18 +226,29 @@ describe.each(engines)('places through Tianditu on %s', (engine) => {
       { status: 200, body: { msg: '参数错误', status: '1' } },
       ['1002', '1'],
     ],
-    ['no answer in time', 'hang', 'hang', ['TimeoutError', 'TimeoutError']],
-  ])('answers from the places table after %s and logs why', async (_what, searchReply, geocodeReply, codes) => {
-    reset()
-    fake.answer = (r) => (r.path === '/geocoder' ? geocodeReply : searchReply)
-    expect((await search(t(), '北岗')).places).toEqual(TABLE_SEARCH)
-    expect(await nearest(t(), { lat: '33.6037', lng: '114.5542' })).toEqual(TABLE_NEAREST)
-    const logged = lines.map((l) => JSON.parse(l) as Record<string, unknown>)
-    expect(logged.map((l) => [l.provider, l.code, l.msg])).toEqual(
-      codes.map((code) => ['tianditu', code, 'map service failed: the places table answered instead']),
-    )
-    expect(lines.join('')).not.toContain(KEY)
-  })
+  ])('answers from the places table after %s and logs why', (_what, searchReply, geocodeReply, codes) =>
+    answersFromTheTable(app, searchReply, geocodeReply, codes),
+  )
+})
+
+/** Search and reverse look-up answered from the places table after these replies, each failure logged once. */
+async function answersFromTheTable(app: ReturnType<typeof useMapApp>, searchReply: MapReply, geocodeReply: MapReply, codes: string[]) {
+  app.reset()
+  fake.answer = (r) => (r.path === '/geocoder' ? geocodeReply : searchReply)
+  expect((await search(app.t(), '北岗')).places).toEqual(TABLE_SEARCH)
+  expect(await nearest(app.t(), { lat: '33.6037', lng: '114.5542' })).toEqual(TABLE_NEAREST)
+  const logged = app.lines.map((l) => JSON.parse(l) as Record<string, unknown>)
+  expect(logged.map((l) => [l.provider, l.code, l.msg])).toEqual(
+    codes.map((code) => ['tianditu', code, 'map service failed: the places table answered instead']),
+  )
+  expect(app.lines.join('')).not.toContain(KEY)
+}
+
+describe.each(engines)('places through Tianditu when it never answers, on %s', (engine) => {
+  // A short time-out only here: a stand-in that does answer may be slower than this on a busy machine.
+  const app = useMapApp(engine, 'tianditu', { MAP_TIMEOUT_MS: '300' })
+  it('answers from the places table after no answer in time and logs why', () =>
+    answersFromTheTable(app, 'hang', 'hang', ['TimeoutError', 'TimeoutError']))
 })
 
 describe.each(engines)('places of an administrative area through Tianditu on %s', (engine) => {

@@ -98,6 +98,10 @@ function serve(handle: (req: IncomingMessage, raw: string) => { request: FakeReq
       res.writeHead(reply.status, { 'content-type': 'application/json' }).end(JSON.stringify(reply.body))
     })
   })
+  // An idle connection stays open until the stand-in closes: with the usual five seconds, a request sent
+  // just as the server gives up on the connection it goes out on fails (a test that waited that long
+  // for its database on a busy machine).
+  server.keepAliveTimeout = 10 * 60_000
   const fake: FakeService = {
     url: '',
     requests: [],

@@ -371,16 +371,23 @@ describe('the settings of the SMS services', () => {
 
 describe.each(engines)('signing in with codes texted through Tencent Cloud on %s', (engine) => {
   const env: Record<string, string> = {}
+  // what the sender logged in the current test: a failed send says why
+  let logged: Logged[] = []
   const t = useTestApp(engine, {
     env,
-    sms: (database, now) => senderFor(loadConfig({ DATABASE_URL: ':memory:', ...env }), database.db, now, recordingLog().log),
+    sms: (database, now) => {
+      const { lines, log } = recordingLog()
+      logged = lines
+      return senderFor(loadConfig({ DATABASE_URL: ':memory:', ...env }), database.db, now, log)
+    },
   })
   beforeAll(() => void Object.assign(env, providerEnv('tencent', fakes.tencent.url)))
 
   it('signs a member in with the code the service was asked to text', async () => {
     fakes.tencent.requests.length = 0
     fakes.tencent.answer = null
-    expect((await t().post('/mobile/user/getcode', { phone: PHONE })).body).toEqual({ message: 'success' })
+    const asked = await t().post('/mobile/user/getcode', { phone: PHONE })
+    expect({ reply: asked.body, logged }).toEqual({ reply: { message: 'success' }, logged: [] })
     const [texted] = fakes.tencent.requests
     expect(texted).toMatchObject({ signed: true, phone: '+86' + PHONE, templateId: '1587321' })
     const code = (texted!.params as string[])[0]!
@@ -398,7 +405,9 @@ describe.each(engines)('signing in with codes texted through Tencent Cloud on %s
     fakes.tencent.answer = () => reply
     expect((await t().post('/mobile/user/getcode', { phone: PHONE })).body).toEqual({ message: word })
     fakes.tencent.answer = null
+    logged.length = 0
     // The code that did not go out holds nothing up: the next request goes out at once.
-    expect((await t().post('/mobile/user/getcode', { phone: PHONE })).body).toEqual({ message: 'success' })
+    const again = await t().post('/mobile/user/getcode', { phone: PHONE })
+    expect({ reply: again.body, logged }).toEqual({ reply: { message: 'success' }, logged: [] })
   })
 })

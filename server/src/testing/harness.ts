@@ -54,13 +54,22 @@ export interface TestAppOptions {
   logStream?: NodeJS.WritableStream
 }
 
+/**
+ * The name of a new test database on the PostgreSQL server: it carries the run of `npm test` that
+ * made it (HEVORA_TEST_RUN), so that the run can find one left behind and drop it.
+ */
+export function testDatabaseName(): string {
+  const run = /^[0-9a-f]{1,16}$/.test(process.env.HEVORA_TEST_RUN ?? '') ? process.env.HEVORA_TEST_RUN! : 'x'
+  return `hevora_t_${run}_${randomBytes(5).toString('hex')}`
+}
+
 async function freshDatabase(engine: Engine): Promise<{ database: Database; drop: () => Promise<void> }> {
   if (engine === 'sqlite') {
     const database = connect(':memory:')
     return { database, drop: () => database.close() }
   }
   const adminUrl = process.env.TEST_DATABASE_URL!
-  const name = 'hevora_t_' + randomBytes(6).toString('hex')
+  const name = testDatabaseName()
   const admin = new pg.Client({ connectionString: adminUrl })
   await admin.connect()
   await admin.query(`CREATE DATABASE ${name}`)
@@ -159,10 +168,14 @@ export function useTestApp(engine: Engine, options: TestAppOptions = {}): () => 
   })
 
   afterEach(async () => {
-    await current?.app.close()
-    await drop?.()
+    const [app, dropIt] = [current?.app, drop]
     current = null
     drop = null
+    try {
+      await app?.close()
+    } finally {
+      await dropIt?.()
+    }
   })
 
   return () => {

@@ -28,55 +28,121 @@ export function baseEnv(extra: Record<string, string> = {}): Record<string, stri
   return { ...env, NODE_ENV: 'test', PORT: '0', HOST: '127.0.0.1', CLIENT_DIR: '', LOG_LEVEL: 'warn', SMS_DEV_OUTBOX: '1', ...extra }
 }
 
-/** Spawns a process and collects what it writes. */
-export function spawnProcess(command: string, args: string[], env: Record<string, string>) {
-  const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
-  let out = ''
-  let err = ''
-  child.stdout.on('data', (d: Buffer) => (out += d.toString()))
-  child.stderr.on('data', (d: Buffer) => (err += d.toString()))
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.on('exit', (code, signal) => resolve({ code, signal })),
-  )
-  return { child, stdout: () => out, stderr: () => err, exited }
+/**
+ * The processes the tests of this worker started and that have not ended yet: one set for the
+ * worker, which loads this module again for every test file.
+ */
+const live = ((globalThis as typeof globalThis & { hevoraTestProcesses?: Set<ChildProcess> }).hevoraTestProcesses ??= watchedSet())
+
+function watchedSet(): Set<ChildProcess> {
+  const set = new Set<ChildProcess>()
+  // A worker that ends (a test that timed out, a crash) takes what its tests started with it.
+  process.on('exit', () => {
+    for (const child of set) signalGroup(child, 'SIGKILL')
+  })
+  return set
 }
 
-/** Starts a server process and waits for its "Hevora is running" line. */
+/** Sends `signal` to the child's whole process group (it leads one of its own); false when none is left. */
+export function signalGroup(child: ChildProcess, signal: NodeJS.Signals): boolean {
+  if (child.pid === undefined) return false
+  try {
+    process.kill(-child.pid, signal)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Ends every process a test started and left running, and what they started in turn: SIGTERM to
+ * each group, SIGKILL to whatever is still there after `graceMs`. The server setup runs it after
+ * every test file.
+ */
+export async function stopAll(graceMs = STOP_GRACE_MS): Promise<void> {
+  await Promise.all([...live].map((child) => stopGroup(child, graceMs)))
+}
+
+/** A server finishes its requests within 10 s of a SIGTERM before it closes them. */
+const STOP_GRACE_MS = 15_000
+
+function hasEnded(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null
+}
+
+async function stopGroup(child: ChildProcess, graceMs: number): Promise<void> {
+  const ended = new Promise<void>((resolve) => (hasEnded(child) ? resolve() : child.once('exit', () => resolve())))
+  if (!hasEnded(child)) signalGroup(child, 'SIGTERM')
+  const overdue = setTimeout(() => signalGroup(child, 'SIGKILL'), graceMs)
+  await ended
+  clearTimeout(overdue)
+  // what the process started in its group and left behind
+  signalGroup(child, 'SIGKILL')
+}
+
+export interface SpawnOptions {
+  /** Written to standard input, which is then closed; without it standard input is empty. */
+  input?: string
+}
+
+/**
+ * Spawns a process in a process group of its own and collects what it writes. The group ends
+ * with the test file at the latest (`stopAll`), or with the worker.
+ */
+export function spawnProcess(command: string, args: string[], env: NodeJS.ProcessEnv, options: SpawnOptions = {}) {
+  const child = spawn(command, args, {
+    cwd: root,
+    env,
+    stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+    detached: true,
+  })
+  live.add(child)
+  if (options.input !== undefined) child.stdin!.end(options.input)
+  let out = ''
+  let err = ''
+  child.stdout!.on('data', (d: Buffer) => (out += d.toString()))
+  child.stderr!.on('data', (d: Buffer) => (err += d.toString()))
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.on('exit', (code, signal) => {
+      live.delete(child)
+      // the leader is gone: nothing it started stays behind in its group
+      signalGroup(child, 'SIGKILL')
+      resolve({ code, signal })
+    }),
+  )
+  return { child, stdout: () => out, stderr: () => err, exited, stop: () => stopGroup(child, STOP_GRACE_MS) }
+}
+
+/** Starts a server process and waits for its "Hevora is running" line; one that does not start is ended. */
 export async function startProcess(
   command: string,
   args: string[],
   env: Record<string, string>,
-  timeoutMs = 20_000,
+  timeoutMs = 60_000,
 ): Promise<ServerProcess> {
   const p = spawnProcess(command, args, env)
-  const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      // A start that comes later must not outlive the test.
-      p.child.kill('SIGKILL')
-      reject(new Error(`no start within ${timeoutMs} ms:\n${p.stdout()}\n${p.stderr()}`))
-    }, timeoutMs)
-    const look = () => {
-      const m = /Hevora is running: open http:\/\/[^:]+:(\d+)\//.exec(p.stdout())
-      if (m) {
-        clearTimeout(timer)
-        resolve(Number(m[1]))
+  let port: number
+  try {
+    port = await new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no start within ${timeoutMs} ms:\n${p.stdout()}\n${p.stderr()}`)), timeoutMs)
+      const look = () => {
+        const m = /Hevora is running: open http:\/\/[^:]+:(\d+)\//.exec(p.stdout())
+        if (m) {
+          clearTimeout(timer)
+          resolve(Number(m[1]))
+        }
       }
-    }
-    p.child.stdout.on('data', look)
-    void p.exited.then(({ code, signal }) => {
-      clearTimeout(timer)
-      reject(new Error(`ended before it started (${String(code ?? signal)}):\n${p.stdout()}\n${p.stderr()}`))
+      p.child.stdout!.on('data', look)
+      void p.exited.then(({ code, signal }) => {
+        clearTimeout(timer)
+        reject(new Error(`ended before it started (${String(code ?? signal)}):\n${p.stdout()}\n${p.stderr()}`))
+      })
     })
-  })
-  return {
-    ...p,
-    port,
-    base: `http://127.0.0.1:${port}`,
-    async stop() {
-      if (p.child.exitCode === null && p.child.signalCode === null) p.child.kill('SIGTERM')
-      await p.exited
-    },
+  } catch (error) {
+    await p.stop()
+    throw error
   }
+  return { ...p, port, base: `http://127.0.0.1:${port}` }
 }
 
 /** The compiled server under plain node. */

@@ -1,9 +1,9 @@
 // An article body from the console is kept only as DOMPurify leaves it, with the app's own rule
-// of what a body may hold (contract/richtext.ts): a pasted <script>, an event attribute or a
+// of what a body may hold (`richTextOptions` in contract/values.ts): a pasted <script>, an event attribute or a
 // style never reaches the database. DOMPurify needs a DOM; on the server that is jsdom's, loaded
 // the first time a body is saved rather than at every start.
 import type { DOMPurify } from 'dompurify'
-import { richTextOptions } from '#contract/richtext.ts'
+import { richTextOptions } from '#contract/values.ts'
 
 let purify: Promise<DOMPurify> | null = null
 

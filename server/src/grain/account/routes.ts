@@ -8,6 +8,7 @@ import { fenOfYuanText, yuan } from '../../money.ts'
 import { memberOf, route, type App } from '../../http.ts'
 import { phoneOf } from '../../account/queries.ts'
 import { idempotencyKeyOf } from '../../idempotency.ts'
+import { pageOf } from '../../pages.ts'
 import {
   bindCard,
   bookCashOut,
@@ -90,7 +91,7 @@ export async function grainAccountRoutes(app: App) {
     storeAppointments(db, memberOf(request), status === '1' ? 1 : 2),
   )
 
-  route(app, '/mobile/food/selectLogByuid', { member: 'uid' }, (_f, request) => depositLogs(db, memberOf(request)))
+  route(app, '/mobile/food/selectLogByuid', { member: 'uid' }, (f, request) => depositLogs(db, memberOf(request), pageOf(f)))
 
   route(
     app,
