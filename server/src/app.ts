@@ -32,6 +32,7 @@ import { logSerializers, requestIdOptions, security, trustedProxies } from './se
 import { healthRoutes, newHealth, refuseForDatabase } from './health.ts'
 import { compression } from './compression.ts'
 import { bufferedStdout } from './logstream.ts'
+import { pageRoutes } from './page.ts'
 import { grainAccountRoutes } from './grain/account/routes.ts'
 import { missionsRoutes } from './missions/routes.ts'
 import { profileFormRoutes } from './account/profile/routes.ts'
@@ -230,6 +231,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.get('/console', (_request, reply) => reply.redirect('/console/', 301))
   }
 
+  // The page itself, with the home's first replies written in (page.ts); its other files follow.
+  if (config.clientDir) await pageRoutes(app, resolve(config.clientDir))
   const roots = [config.clientDir && resolve(config.clientDir), PUBLIC_DIR].filter((d): d is string => !!d && existsSync(d))
   if (roots.length) {
     await app.register(staticFiles, {
