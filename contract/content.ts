@@ -1,6 +1,6 @@
 // News, articles with their comments, and expert guidance.
 import { COMMENT_MAX, ContentWord } from './values.ts'
-import { ServerDate, Type, digits, get, id, idOrEmpty, post, text, type Static } from './schema.ts'
+import { ServerDate, Type, digits, get, id, idOrEmpty, pageFields, post, text, type Static } from './schema.ts'
 
 const articleFields = {
   articleId: Type.Integer(),
@@ -79,7 +79,7 @@ export const contentApi = {
 
   // ---- comments
   '/mobile/article/getarticlecommment': post(
-    { articleId: id },
+    { articleId: id, ...pageFields },
     Type.Object({
       message: Type.Literal(ContentWord.comment),
       /** the published questions, newest first */
@@ -89,7 +89,7 @@ export const contentApi = {
       /** the published replies to those questions, oldest first */
       reply: Type.Array(ArticleComment),
     }),
-    { summary: 'The published questions and replies of an article' },
+    { summary: 'The published questions and replies of an article, or a page of its questions with their replies' },
   ),
 
   '/mobile/article/addarticlecomment': post(

@@ -2,7 +2,21 @@
 // the deposit booking with its grain classes, and the season prices of the warehouses.
 // Money goes out in yuan and weights in kilograms, except where a field says otherwise.
 import { AdminStore } from './records.ts'
-import { Message, ServerDate, Type, digits, id, oneOf, phone, post, storeId, text, type Static, type TSchema } from './schema.ts'
+import {
+  Message,
+  ServerDate,
+  Type,
+  digits,
+  id,
+  oneOf,
+  pageFields,
+  phone,
+  post,
+  storeId,
+  text,
+  type Static,
+  type TSchema,
+} from './schema.ts'
 import type { TProperties } from 'typebox'
 import { CARD_NUMBER_MAX, PICKUP_GOODS } from './values.ts'
 
@@ -192,7 +206,10 @@ export const grainAccountApi = {
       code: text(10),
     },
     Booked,
-    { summary: 'Books a cash-out: checks the code, reserves the grain worth the amount and notifies the operator' },
+    {
+      summary: 'Books a cash-out: checks the code, reserves the grain worth the amount and notifies the operator',
+      idempotencyKey: true,
+    },
   ),
 
   '/mobile/food/getcode': post({ phone }, Message, {
@@ -208,7 +225,9 @@ export const grainAccountApi = {
     summary: 'A top-level grain class',
   }),
 
-  '/mobile/food/selectLogByuid': post({ uid: id }, Type.Array(DepositLog), { summary: "The member's settled deposits, newest first" }),
+  '/mobile/food/selectLogByuid': post({ uid: id, ...pageFields }, Type.Array(DepositLog), {
+    summary: "The member's settled deposits, newest first, or a page of them",
+  }),
 
   '/mobile/food/queryFoodLeven': post({ foodid: text(12) }, OrWord(FoodGrade), {
     summary: "A grain kind's name, grade and moisture grade",

@@ -11,6 +11,7 @@ import {
   getOrPost,
   id,
   oneOf,
+  pageFields,
   post,
   postJson,
   storeId,
@@ -150,7 +151,9 @@ export const mallApi = {
     { summary: 'Products whose name contains the text (in the store, when one is named), with their second-level types' },
   ),
 
-  '/mobile/product/allproduct': getOrPost({ storeID: storeId }, Type.Array(Product), { summary: 'Every product of a store, a bare list' }),
+  '/mobile/product/allproduct': getOrPost({ storeID: storeId, ...pageFields }, Type.Array(Product), {
+    summary: 'Every product of a store, or a page of them, a bare list',
+  }),
 
   '/mobile/product/hasproducts': getOrPost({ storeID: storeId }, Type.Object({ message: Type.Literal('success'), has: Type.Boolean() }), {
     summary: 'Whether a store has any product (what the home screen asks, instead of the whole list)',
@@ -230,6 +233,7 @@ export const mallApi = {
     Type.Object({ message: Type.String(), orderid: Type.Optional(Type.Integer()), lockedUntil: Type.Optional(Type.Integer()) }),
     {
       params: Type.Object({ uid: Type.String({ pattern: '^[0-9]{1,12}$' }) }),
+      idempotencyKey: true,
       summary: `Places a goods order paid with held grain (at most ${ORDER_COUNT_MAX} units a line), repriced on the server; an Idempotency-Key header (8 to 64 letters, digits, - or _; any other is refused with 400) makes a repeat answer the first result`,
     },
   ),

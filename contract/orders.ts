@@ -1,6 +1,6 @@
 // Goods orders: the lists with their lines and stores, and the unread marks behind the Me badge.
 import { AdminStore } from './records.ts'
-import { Message, Nullable, ServerDate, Type, digits, post, type Static } from './schema.ts'
+import { Message, Nullable, ServerDate, Type, digits, pageFields, post, type Static } from './schema.ts'
 
 /** A goods order as the lists send it. Money in yuan. */
 export const GoodsOrder = Type.Object({
@@ -63,9 +63,13 @@ const code = digits(2)
 const filterFields = { payType: code, status: code, payStatus: code, logistics: code, userId: digits() }
 
 export const ordersApi = {
-  '/mobile/order/selectByUId': post({ uid: digits() }, OrdersReply, { summary: "All of the member's goods orders" }),
+  '/mobile/order/selectByUId': post({ uid: digits(), ...pageFields }, OrdersReply, {
+    summary: "All of the member's goods orders, or one page of them",
+  }),
 
-  '/mobile/order/getorderbystatus': post(filterFields, OrdersReply, { summary: "The member's goods orders in one state" }),
+  '/mobile/order/getorderbystatus': post({ ...filterFields, ...pageFields }, OrdersReply, {
+    summary: "The member's goods orders in one state, or one page of them",
+  }),
 
   '/mobile/order/getorderuserread': post(filterFields, Type.Object({ message: Type.Literal('userread'), num: Type.Integer() }), {
     summary: "How many of the member's orders in one state are unread",

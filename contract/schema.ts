@@ -31,6 +31,8 @@ export interface Endpoint<
   files?: readonly string[]
   /** One line for the API reference. */
   summary?: string
+  /** The server honours an `Idempotency-Key` header: a repeat with the same key is answered with the first result. */
+  idempotencyKey?: boolean
 }
 
 interface Extra<P extends TObject | undefined> {
@@ -38,6 +40,7 @@ interface Extra<P extends TObject | undefined> {
   text?: boolean
   files?: readonly string[]
   summary?: string
+  idempotencyKey?: boolean
 }
 
 /** A closed set of form fields: anything undeclared or repeated is refused before the handler runs. */
@@ -97,6 +100,9 @@ export const LINES_PATTERN = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u
 /** The largest value of the 4-byte integer columns that every id and count is stored in. */
 export const INT_MAX = 2147483647
 
+/** What an `Idempotency-Key` header may be (the server refuses any other with 400). */
+export const IDEMPOTENCY_KEY_PATTERN = '^[A-Za-z0-9_-]{8,64}$'
+
 /** A regular expression (no anchors) for the decimal numbers from 0 to `limit`, leading zeros allowed. */
 export function numbersUpTo(limit: number): string {
   const top = String(limit)
@@ -138,6 +144,9 @@ export const oneOf = <const W extends string[]>(words: readonly [...W]) => Type.
 
 /** A store id such as "ST2". */
 export const storeId = text(20)
+
+/** The optional page of a list (`PAGE_SIZE` in values.ts): without them the whole list is answered. */
+export const pageFields = { page: Type.Optional(digits(6)), size: Type.Optional(digits(3)) }
 
 /** A mobile number as typed; the handler checks the pattern and answers its own word. */
 export const phone = text(20)

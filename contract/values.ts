@@ -23,6 +23,14 @@ export const DISK_FULL = 'diskfull'
 export const KEY_REUSED = 'keyreused'
 
 /** Mobile numbers that the sign-in screens and the server accept. */
+/**
+ * A list a member scrolls through is asked for a page at a time: `page` (from 1) and `size` (rows a
+ * page, at most `PAGE_SIZE_MAX`; `PAGE_SIZE` when only `page` is sent). A request without either gets
+ * the whole list. A page shorter than its size is the last.
+ */
+export const PAGE_SIZE = 20
+export const PAGE_SIZE_MAX = 100
+
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
 /** The default product picture, under the base address. */

@@ -58,6 +58,40 @@ async function late(page: Page, pattern: RegExp, ms: number) {
 }
 
 describe('loading', () => {
+  it("the page carries today's prices: drawn before the app's code has run, and the home shows them without asking", async () => {
+    const page = await phone()
+    try {
+      const asked: string[] = []
+      page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+      // The app's own code waits until the page's drawing has been looked at.
+      let release = () => {}
+      const held = new Promise<void>((r) => (release = r))
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await held
+        await route.continue()
+      })
+      const res = await fetch(world.server.base + '/mobile/getlastfooddata', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: '',
+      })
+      const reply = (await res.json()) as Record<string, unknown>
+      const expected = ['yzxm', 'yzxm2', 'yml', 'ptxm'].map((code) => Number(reply[code]).toFixed(2) + '元/公斤')
+      await page.goto('/', { waitUntil: 'commit' })
+      const drawn = page.getByTestId('carried-prices')
+      await expect.poll(() => drawn.locator('.price-value').allTextContents()).toEqual(expected)
+      expect(await page.locator('.window').count()).toBe(0)
+      release()
+      const home = onTop(page, 'index')
+      await expect.poll(() => home.locator('.price-value').allTextContents()).toEqual(expected)
+      await page.waitForLoadState('load')
+      expect(asked.filter((p) => /^\/mobile\/(getlastfooddata|indexbanner)$/.test(p))).toEqual([])
+      expect(await home.locator('.carousel .slide').count()).toBeGreaterThan(0)
+    } finally {
+      await page.context().close()
+    }
+  })
+
   it('the home needs no script or style sheet the page does not name', async () => {
     const page = await phone()
     try {
@@ -82,6 +116,29 @@ describe('loading', () => {
       expect(asked.length).toBeGreaterThan(2)
       // The chart screen is fetched ahead on purpose once the home is idle; it may already be on its way.
       expect(asked.filter((f) => !named.includes(f) && !/\/Chart-/.test(f))).toEqual([])
+    } finally {
+      await page.context().close()
+    }
+  })
+
+  it("a link to a product asks for the product first; the home's requests and the chart's code wait until the home is shown", async () => {
+    const page = await phone()
+    try {
+      const asked: string[] = []
+      page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+      const home = /^\/mobile\/(indexbanner|getlastfooddata|article\/getAllNews|product\/hasproducts|check)$|\/assets\/(Chart|chart)-/
+      await page.goto('/#sp_xq?pid=1')
+      await onTop(page, 'sp_xq').locator('.details-name').waitFor()
+      await page.waitForLoadState('load')
+      expect(asked.find((p) => p.startsWith('/mobile/'))).toBe('/mobile/product/productdetails')
+      expect(asked.filter((p) => home.test(p))).toEqual([])
+      // The page drew no prices of the home over which the product would come.
+      expect(await page.getByTestId('carried-prices').count()).toBe(0)
+
+      await page.goBack()
+      await onTop(page, 'index').locator('.price-tile .price-value small').first().waitFor()
+      await onTop(page, 'index').locator('.news-item').first().waitFor()
+      expect(asked).toContain('/mobile/article/getAllNews')
     } finally {
       await page.context().close()
     }

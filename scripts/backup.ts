@@ -9,7 +9,7 @@
 import { connect as connectSocket } from 'node:net'
 import { existsSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { loadConfig } from '../server/src/config.ts'
+import { loadToolSettings } from '../server/src/config.ts'
 import { connect, DatabaseInUseError, isPostgresUrl } from '../server/src/db/index.ts'
 import { BackupError, checkCopy, type BackupReport } from '../server/src/db/backup.ts'
 import { controlSocket, type ControlReply } from '../server/src/db/control.ts'
@@ -54,7 +54,7 @@ async function main() {
   const target = process.argv[2]
   if (!target || process.argv.length > 3)
     throw new Refused('usage: npm run backup -- FILE (a new file: the copy of the SQLite database)', 2)
-  const config = loadConfig()
+  const config = loadToolSettings()
   if (isPostgresUrl(config.databaseUrl)) {
     throw new Refused('DATABASE_URL names PostgreSQL: back it up with pg_dump --format=custom (see the README)', 2)
   }

@@ -32,8 +32,9 @@ function filesOf(dir) {
     }
   }
   walk(dir)
-  // The precompressed copies are for serving; the package carries each file once.
-  return out.filter((p) => !SERVER_FILES.has(p) && !/\.(gz|br)$/.test(p))
+  // The precompressed copies are for serving; the package carries each file once. The install
+  // sheet's screenshots are for a browser installing the web app, never for an installed app.
+  return out.filter((p) => !SERVER_FILES.has(p) && !/\.(gz|br)$/.test(p) && !p.startsWith('img/screenshots/'))
 }
 
 /** The package of a built client folder, as zip bytes, with its manifest. */

@@ -12,7 +12,7 @@ import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs'
 import { basename, dirname, join, resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
-import { loadConfig } from '../server/src/config.ts'
+import { loadToolSettings } from '../server/src/config.ts'
 import { connect, DatabaseInUseError, isPostgresUrl } from '../server/src/db/index.ts'
 import { BackupError, checkCopy } from '../server/src/db/backup.ts'
 import { steps } from '../server/src/db/migrations/index.ts'
@@ -41,7 +41,7 @@ function unknownMigrations(file: string): string[] {
 async function main() {
   const source = process.argv[2]
   if (!source || process.argv.length > 3) throw new Refused('usage: npm run restore -- FILE (a backup made by npm run backup)', 2)
-  const config = loadConfig()
+  const config = loadToolSettings()
   if (isPostgresUrl(config.databaseUrl)) {
     throw new Refused('DATABASE_URL names PostgreSQL: restore it with pg_restore (see the README)', 2)
   }

@@ -11,7 +11,7 @@
 // A SQLite database is held by one process: stop the server first (or use the console's staff page).
 import { createInterface } from 'node:readline'
 import { userInfo } from 'node:os'
-import { loadConfig } from '../server/src/config.ts'
+import { loadToolSettings } from '../server/src/config.ts'
 import { connect, type Database } from '../server/src/db/index.ts'
 import { migrate } from '../server/src/db/migrations/index.ts'
 import { hashSecret } from '../server/src/auth/passwords.ts'
@@ -106,7 +106,7 @@ async function main() {
     console.log(USAGE)
     return
   }
-  const config = loadConfig()
+  const config = loadToolSettings()
   const database = connect(config.databaseUrl)
   const actor: Actor = { staffId: null, staffName: `(command line: ${userInfo().username})` }
   const now = Date.now()

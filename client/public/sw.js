@@ -23,6 +23,8 @@ const SHELL_CACHE = SHELL_PREFIX + SHELL.build
 /** How long the page waits for the network before the kept shell is shown instead. */
 const PAGE_TIMEOUT_MS = 4000
 const OFFLINE_MARK = '<meta name="hevora-offline" content="1">'
+/** The replies the server writes into the page (server/src/page.ts): read at install, stale when shown later. */
+const CARRIED = /<script type="application\/json" id="hevora-carried">[^<]*<\/script>\s*/
 
 const scope = new URL(self.registration.scope)
 const inScope = (path) => new URL(path, scope).href
@@ -115,11 +117,14 @@ function network(request, ms) {
   })
 }
 
-/** The kept start page, marked as opened without the network. */
+/**
+ * The kept start page, marked as opened without the network, and without the prices and banners the
+ * server wrote into it when it was kept: the home shows the prices it last read, marked with when.
+ */
 async function keptPage() {
   const kept = await caches.match(inScope('index.html'), { cacheName: SHELL_CACHE })
   if (!kept) return null
-  const html = (await kept.text()).replace('<head>', '<head>' + OFFLINE_MARK)
+  const html = (await kept.text()).replace(CARRIED, '').replace('<head>', '<head>' + OFFLINE_MARK)
   // The page's own headers (its content security policy among them), but for those of the body as sent.
   const headers = new Headers(kept.headers)
   for (const name of ['content-encoding', 'content-length', 'etag', 'last-modified']) headers.delete(name)

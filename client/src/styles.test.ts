@@ -36,8 +36,7 @@ const CONSOLE_THEME = 'theme.css'
  * The rich-text editor's page is being reworked apart from this; its frame's colours have their
  * variables in the console's theme already (--hc-editor-*) and move to them with that work.
  */
-const CONSOLE_NOT_YET = [join('views', 'content', 'RichEditor.vue')]
-const consoleAll = read(consoleRoot, /\.(vue|css)$/).filter((f) => !CONSOLE_NOT_YET.includes(f.name))
+const consoleAll = read(consoleRoot, /\.(vue|css)$/)
 const consoleVue = consoleAll.filter((f) => f.name.endsWith('.vue'))
 const consoleCss = consoleAll.filter((f) => f.name.endsWith('.css'))
 

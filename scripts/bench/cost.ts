@@ -4,11 +4,12 @@
 // a ratio to the bare app measured in the same run (the faster of its runs before and after), with its p99 latency and its CPU time per request,
 // at the demo data and at ten times it, on SQLite and (with BENCH_DATABASE_URL or TEST_DATABASE_URL, a
 // PostgreSQL maintenance database) on PostgreSQL; then the guest home's server CPU per visit, and the
-// product list, the orders list and the comments at ×1 and ×100.
+// product list, the orders list, the comments and the deposit log, whole and their first pages, at ×100
+// (BENCH_LISTS=1 with BENCH_SCALES runs them too).
 //
 // A PostgreSQL on this machine should run away from the server's core (`taskset -c <others> pg_ctl start …`),
 // or its backends take the server's CPU. BENCH_SECONDS (default 3) sets the time measured for each figure; BENCH_SCALES (default "1,10") the scales.
-import { CHECK_PATH } from '#contract/values.ts'
+import { CHECK_PATH, PAGE_SIZE } from '#contract/values.ts'
 import { engines, postgresAdmin, prepare, type Engine, type Fixture } from './_data.ts'
 import { measure, type LoadRequest, type LoadResult } from './_load.ts'
 import { copyFileSync } from 'node:fs'
@@ -19,6 +20,9 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
 const WARMUP = 1
 const LONG_SECONDS = Number(process.env.BENCH_LONG_SECONDS ?? 15)
 const LONG_WARMUP = 5
+
+/** The rows of a page the screens ask for. */
+const PAGE = PAGE_SIZE
 
 const form = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
@@ -33,6 +37,8 @@ const get = (path: string, fields: Record<string, string | number> = {}, token?:
   path: Object.keys(fields).length ? `${path}?${form(fields)}` : path,
   ...(token ? { headers: { Authorization: `Bearer ${token}` } } : {}),
 })
+
+const br = (request: LoadRequest): LoadRequest => ({ ...request, headers: { ...request.headers, 'Accept-Encoding': 'br, gzip' } })
 
 /** The read endpoints, as the screens ask them. */
 export function readEndpoints(f: Fixture, hasProducts: boolean): [name: string, request: LoadRequest][] {
@@ -61,8 +67,20 @@ export function readEndpoints(f: Fixture, hasProducts: boolean): [name: string, 
     ['getuseraddress (member)', post('/mobile/user/getuseraddress', { UserID: f.userId }, f.token)],
     ['cart (member)', post('/mobile/cartitem/queryItemByUid', { uid: f.userId }, f.token)],
     ['deposit log (member)', post('/mobile/food/selectLogByuid', { uid: f.userId }, f.token)],
+    // The first page of each list a member scrolls through, as the screens ask it.
+    ['allproduct page 1', post('/mobile/product/allproduct', { storeID: f.storeId, page: 1, size: PAGE })],
+    ['orders page 1 (member)', post('/mobile/order/selectByUId', { uid: f.userId, page: 1, size: PAGE }, f.token)],
+    ['comments page 1', post('/mobile/article/getarticlecommment', { articleId: f.articleId, page: 1, size: PAGE })],
+    ['deposit log page 1 (member)', post('/mobile/food/selectLogByuid', { uid: f.userId, page: 1, size: PAGE }, f.token)],
+    // As a browser asks them, accepting brotli: a public reply compressed once, a member's compressed anew.
+    ['allproduct br', br(post('/mobile/product/allproduct', { storeID: f.storeId }))],
+    ['orders list br (member)', br(post('/mobile/order/selectByUId', { uid: f.userId }, f.token))],
+    ['orders page 1 br (member)', br(post('/mobile/order/selectByUId', { uid: f.userId, page: 1, size: PAGE }, f.token))],
+    ['jumptousercenter br (member)', br(post('/mobile/user/jumptousercenter', { userid: f.userId }, f.token))],
   ]
 }
+
+const LIST_PAGES = ['allproduct page 1', 'orders page 1', 'comments page 1', 'deposit log page 1', 'orders list br', 'orders page 1 br']
 
 /** What a guest's home screen asks the server for. */
 function guestHome(f: Fixture, hasProducts: boolean): LoadRequest[] {
@@ -187,7 +205,8 @@ export async function run() {
   )
   for (const engine of engines()) {
     for (const scale of scales) await runScale(engine, scale)
-    if (!process.env.BENCH_SCALES) await runScale(engine, 100, ['allproduct', 'orders list', 'comments'])
+    if (!process.env.BENCH_SCALES || process.env.BENCH_LISTS)
+      await runScale(engine, 100, ['allproduct', 'orders list', 'comments', 'deposit log', ...LIST_PAGES])
   }
   if (!postgresAdmin()) console.log('postgres: skipped (set BENCH_DATABASE_URL to a PostgreSQL maintenance database)')
 }

@@ -80,6 +80,31 @@ export async function run() {
       )
     }
 
+    // A phone that saves data: nothing of the chart's engine comes ahead until a price tile is touched.
+    {
+      const context = await phoneContext(browser, server.base)
+      const page = await context.newPage()
+      await (await context.newCDPSession(page)).send('Emulation.setDataSaverOverride', { dataSaverEnabled: true })
+      const rec = recordDownloads(page)
+      await page.goto('/')
+      await homeUsable(page)
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(1000)
+      await page.waitForLoadState('networkidle')
+      const idle = await rec.stop()
+      const engine = (d: Download) => /\/assets\/chart-/.test(d.url)
+      const touched = recordDownloads(page)
+      await page.locator('.price-tile').first().dispatchEvent('pointerdown')
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(300)
+      const ahead = await touched.stop()
+      console.log(
+        `index (saving data): ${kb(sum(idle))} in ${idle.length} responses until idle, of them the chart engine ${kb(sum(idle.filter(engine)))}; ` +
+          `a touch of a price tile then fetches ${kb(sum(ahead.filter(engine)))} of it`,
+      )
+      await context.close()
+    }
+
     // A member: the Me badge adds its counts; then a price tile opens the chart.
     {
       const login = await signIn(server.base, '13900000009')

@@ -12,9 +12,11 @@ import { connect, type Database } from './db/index.ts'
 import { migrate } from './db/migrations/index.ts'
 import { useTimeZone } from './clock.ts'
 import { senderFor, type SmsSender } from './sms/senders.ts'
-import { HashingBusy } from './auth/hashing.ts'
+import { HashingBusy, hashing } from './auth/hashing.ts'
+import { completeOperation, securitySchemes } from './apidoc.ts'
+import { countedSender, metricsRoutes, newMetrics } from './metrics.ts'
 import { BUSY } from '#contract/values.ts'
-import type { Services } from './http.ts'
+import { keptReplyCounts, type Services } from './http.ts'
 import { accountRoutes } from './account/routes.ts'
 import { devRoutes } from './account/dev.ts'
 import { clientRoutes } from './client.ts'
@@ -29,7 +31,8 @@ import { contentRoutes } from './content/routes.ts'
 import { logSerializers, requestIdOptions, security, trustedProxies } from './security.ts'
 import { healthRoutes, newHealth, refuseForDatabase } from './health.ts'
 import { compression } from './compression.ts'
-import { gatheredStdout } from './logstream.ts'
+import { bufferedStdout } from './logstream.ts'
+import { pageRoutes } from './page.ts'
 import { grainAccountRoutes } from './grain/account/routes.ts'
 import { missionsRoutes } from './missions/routes.ts'
 import { profileFormRoutes } from './account/profile/routes.ts'
@@ -98,6 +101,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   useTimeZone(config.timeZone)
   const now = options.now ?? Date.now
 
+  const sink = options.logStream ? undefined : bufferedStdout()
   const app = Fastify({
     trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: 256 * 1024,
@@ -105,10 +109,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logController: new OneLinePerRequest(),
     logger: {
       level: config.logLevel,
-      stream: options.logStream ?? gatheredStdout(),
-      // A request's line names its method, path and addresses only (logSerializers): never its
-      // headers (the bearer token), its query string or its body.
+      stream: sink ?? options.logStream,
+      // A request's line names its method, path and address only (logSerializers): never its
+      // headers (the bearer token), its query string or its body. No process id or host name on
+      // every line: the reply's X-Request-Id finds a request whichever process answered it.
       serializers: logSerializers,
+      base: null,
     },
     ajv: {
       customOptions: {
@@ -121,11 +127,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   })
 
+  const metrics = newMetrics(config)
   const services: Services = {
     config,
     db: database.db,
     dialect: database.dialect,
-    sms: options.sms ?? senderFor(config, database.db, now, app.log),
+    sms: countedSender(options.sms ?? senderFor(config, database.db, now, app.log), metrics?.sms ?? null),
     now,
     writes: database.writes,
     health: newHealth(),
@@ -134,6 +141,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('memberId', null)
   app.decorateRequest('uploads', null)
   if (!options.database) app.addHook('onClose', () => database.close())
+  // The last lines go out before the process ends.
+  if (sink) app.addHook('onClose', () => sink.close())
 
   if (options.onRoute) {
     const told = options.onRoute
@@ -141,13 +150,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   await security(app, config)
+  if (metrics) await metricsRoutes(app, config, metrics.registry, { database, hashing, keptReplies: () => keptReplyCounts(app) })
 
   // The API reference, from the same schemas the routes validate with.
   await app.register(swagger, {
     openapi: {
       info: { title: 'Hevora member API', version: '1' },
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      components: { securitySchemes },
     },
+    // Every operation's id, security, refusals and status words, from the endpoint table (apidoc.ts).
+    transform: completeOperation,
     // Only the endpoints of the table (they carry a tag); files and pictures stay out.
     hideUntagged: true,
   })
@@ -221,6 +233,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.get('/console', (_request, reply) => reply.redirect('/console/', 301))
   }
 
+  // The page itself, with the home's first replies written in (page.ts); its other files follow.
+  if (config.clientDir) await pageRoutes(app, resolve(config.clientDir))
   const roots = [config.clientDir && resolve(config.clientDir), PUBLIC_DIR].filter((d): d is string => !!d && existsSync(d))
   if (roots.length) {
     await app.register(staticFiles, {

@@ -176,3 +176,36 @@ describe('the calendar of another zone', () => {
     expect(instantOf(2026, 3, 8, 2, 30, 0, 'America/New_York')).toBe(Date.UTC(2026, 2, 8, 7, 30))
   })
 })
+
+describe('the wall clock read from the quarter-hour offsets', () => {
+  /** The reading as Intl gives it, minute by minute: the oracle of the quick reading. */
+  const intl = (ms: number, tz: string) => {
+    const f = new Intl.DateTimeFormat('en-US', {
+      timeZone: tz,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      weekday: 'short',
+    })
+    const p = Object.fromEntries(f.formatToParts(new Date(ms)).map((x) => [x.type, x.value]))
+    return [Number(p.year), Number(p.month), Number(p.day), Number(p.hour), Number(p.minute), Number(p.second), p.weekday]
+  }
+  const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
+
+  it.each([
+    ['Asia/Shanghai', Date.UTC(2026, 5, 15, 12)],
+    ['America/New_York', Date.UTC(2026, 2, 8, 3)],
+    ['America/New_York', Date.UTC(2026, 10, 1, 3)],
+    ['Australia/Lord_Howe', Date.UTC(2026, 3, 4, 12)],
+    ['Asia/Kathmandu', Date.UTC(2026, 0, 1)],
+  ])('reads %s as Intl does, each minute of a day around %s, a change of the clock included', (tz, around) => {
+    for (let ms = around - 12 * HOUR; ms < around + 12 * HOUR; ms += 60_000 + 7) {
+      const w = wallTime(ms, tz)
+      expect([w.year, w.month, w.day, w.hours, w.minutes, w.seconds, DAYS[w.weekday]]).toEqual(intl(ms, tz))
+    }
+  })
+})

@@ -45,7 +45,45 @@ function formatFor(tz: string): Intl.DateTimeFormat {
   return f
 }
 
+/**
+ * The zone's offset over each quarter of an hour read so far (a zone changes its offset on a quarter
+ * hour, if ever), or null for a quarter in which it changes: reading the parts of a date through
+ * `Intl` costs far more than the sums, and a list of a member's orders reads two dates an order.
+ */
+const quarters = new Map<string, number | null>()
+const QUARTER_MS = 15 * 60_000
+const QUARTERS_KEPT = 100_000
+
+function steadyOffset(ms: number, tz: string): number | null {
+  const start = Math.floor(ms / QUARTER_MS) * QUARTER_MS
+  const key = `${tz} ${start}`
+  let offset = quarters.get(key)
+  if (offset === undefined) {
+    const first = readWallTime(start, tz).offsetMinutes
+    offset = readWallTime(start + QUARTER_MS - 1000, tz).offsetMinutes === first ? first : null
+    if (quarters.size >= QUARTERS_KEPT) quarters.clear()
+    quarters.set(key, offset)
+  }
+  return offset
+}
+
 export function wallTime(ms: number, tz = zone): WallTime {
+  const offset = steadyOffset(ms, tz)
+  if (offset === null) return readWallTime(ms, tz)
+  const d = new Date(ms + offset * 60_000)
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    weekday: d.getUTCDay(),
+    hours: d.getUTCHours(),
+    minutes: d.getUTCMinutes(),
+    seconds: d.getUTCSeconds(),
+    offsetMinutes: offset,
+  }
+}
+
+function readWallTime(ms: number, tz: string): WallTime {
   const parts: Record<string, number> = {}
   for (const p of formatFor(tz).formatToParts(new Date(ms))) if (p.type !== 'literal') parts[p.type] = Number(p.value)
   const { year = 1970, month = 1, day = 1, hour = 0, minute = 0, second = 0 } = parts

@@ -1,10 +1,11 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { PACKAGE_PATH } from '#contract/values.ts'
 import { seedDemo } from './db/seed/index.ts'
+import { DEMO_PHONE } from './db/seed/member.ts'
 import { useTestApp } from './testing/harness.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'hevora-compress-'))
@@ -20,6 +21,14 @@ writeFileSync(join(dir, 'media/apk/H5Q7V2K0R.wgt'), zip)
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 const decode = { br: brotliDecompressSync, gzip: gunzipSync }
+const CART_LINE = {
+  productPrice: 3990,
+  productSpec: '5kg',
+  productNum: 1,
+  productPaytype: '1',
+  productPicture: '/productpic/rice-long.svg',
+  createdAt: 0,
+}
 
 describe('compressed replies', () => {
   const t = useTestApp('sqlite', {
@@ -62,5 +71,36 @@ describe('compressed replies', () => {
     const index = await t().app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } })
     expect(index.headers['content-encoding']).toBe('br')
     expect(index.rawPayload).toEqual(precompressed)
+  })
+
+  it.each([
+    [
+      'br',
+      (body: Buffer) =>
+        brotliCompressSync(body, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 2, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+        }),
+    ],
+    ['gzip', (body: Buffer) => gzipSync(body, { level: 1 })],
+  ] as const)('compresses a reply made for each request as %s at the fast setting', async (encoding, fast) => {
+    // A member's cart: a reply of that member's own, made anew for each request.
+    const { userid, token } = await t().signIn(DEMO_PHONE)
+    const products = await t().db.selectFrom('product').select(['productId', 'productName']).limit(20).execute()
+    await t()
+      .db.insertInto('cart_item')
+      .values(products.map((p) => ({ ...CART_LINE, uid: userid, productId: p.productId, productsName: p.productName })))
+      .execute()
+    const log = (headers: Record<string, string>) =>
+      t().app.inject({
+        method: 'POST',
+        url: '/mobile/cartitem/queryItemByUid',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}`, ...headers },
+        payload: `uid=${userid}`,
+      })
+    const raw = await log({})
+    expect(raw.rawPayload.length).toBeGreaterThan(2048)
+    const res = await log({ 'accept-encoding': encoding })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.rawPayload).toEqual(fast(raw.rawPayload))
   })
 })

@@ -29,6 +29,9 @@ describe('settings', () => {
     [{ BACKUP_EVERY_HOURS: '0' }, /BACKUP_EVERY_HOURS/],
     [{ DRAIN_MS: '-1' }, /DRAIN_MS/],
     [{ HASH_THREADS: '0' }, /HASH_THREADS/],
+    [{ METRICS_TOKEN: 'short' }, /METRICS_TOKEN/],
+    [{ METRICS_TOKEN: 'a'.repeat(30) + ' b' }, /METRICS_TOKEN/],
+    [{ METRICS_PORT: 'nine' }, /METRICS_PORT/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

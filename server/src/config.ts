@@ -68,6 +68,12 @@ export interface Config {
   hashThreads: number
   /** How long a password check may wait for a hash thread before it is answered busy. */
   hashWaitMs: number
+
+  // ---- metrics ----
+  /** The bearer token that opens `/metrics` on the server's own port; null: not served there. */
+  metricsToken: Secret | null
+  /** A port of its own for `/metrics`, on 127.0.0.1 only and without a token (0: any free port); null for none. */
+  metricsPort: number | null
 }
 
 type Env = Record<string, string | undefined>
@@ -298,14 +304,30 @@ function mapSettings(env: Env): { mapProvider: MapProvider; map: MapSettings } {
   }
 }
 
-export function loadConfig(env: Env = process.env): Config {
-  const nodeEnv = env.NODE_ENV || 'development'
-  const production = nodeEnv === 'production'
-
+function databaseUrlOf(env: Env): string {
   const databaseUrl = env.DATABASE_URL || './data/hevora.sqlite'
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(databaseUrl) && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     throw new ConfigError(`DATABASE_URL must be a postgres:// URL or a SQLite file path, got a ${databaseUrl.split(':')[0] ?? ''} URL`)
   }
+  return databaseUrl
+}
+
+const scryptLogN = (env: Env) => int(env, 'SCRYPT_LOG_N', 17, 10, 20)
+
+/**
+ * The settings of the command-line tools (`npm run staff`, `backup`, `restore`): the database, the
+ * password cost and the clock, and nothing of what only a running server uses (texts, maps, proxies),
+ * so a tool on a production machine asks for no setting it does not need.
+ */
+export function loadToolSettings(env: Env = process.env): Pick<Config, 'databaseUrl' | 'scryptLogN' | 'timeZone'> {
+  return { databaseUrl: databaseUrlOf(env), scryptLogN: scryptLogN(env), timeZone: timeZone(env) }
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const nodeEnv = env.NODE_ENV || 'development'
+  const production = nodeEnv === 'production'
+
+  const databaseUrl = databaseUrlOf(env)
 
   const smsProvider = (env.SMS_PROVIDER || (production ? 'http' : 'outbox')) as SmsProvider
   if (!['outbox', 'http', 'aliyun', 'tencent'].includes(smsProvider)) {
@@ -349,7 +371,7 @@ export function loadConfig(env: Env = process.env): Config {
     ...mapSettings(env),
     smsSendsPerAddressHour: int(env, 'SMS_SENDS_PER_ADDRESS_HOUR', 300, 1, 1_000_000),
     cashoutNotifyPhone: notifyPhone(env, production),
-    scryptLogN: int(env, 'SCRYPT_LOG_N', 17, 10, 20),
+    scryptLogN: scryptLogN(env),
     trustProxy: trustProxy(env),
     behindTls: flag(env, 'BEHIND_TLS', false),
     clientDir: env.CLIENT_DIR ?? 'dist/client',
@@ -368,7 +390,20 @@ export function loadConfig(env: Env = process.env): Config {
     drainMs: int(env, 'DRAIN_MS', nodeEnv === 'test' ? 0 : 5000, 0, 60_000),
     hashThreads: int(env, 'HASH_THREADS', 2, 1, 256),
     hashWaitMs: int(env, 'HASH_WAIT_MS', 5000, 0, 60_000),
+
+    metricsToken: metricsToken(env),
+    metricsPort: (env.METRICS_PORT ?? '') === '' ? null : int(env, 'METRICS_PORT', 0, 0, 65535),
   }
+}
+
+/** `METRICS_TOKEN`: long enough not to be guessed, and only characters a header carries as they are. */
+function metricsToken(env: Env): Secret | null {
+  const raw = env.METRICS_TOKEN ?? ''
+  if (raw === '') return null
+  if (!/^[A-Za-z0-9._~+/=-]{24,200}$/.test(raw)) {
+    throw new ConfigError('METRICS_TOKEN must be 24 to 200 letters, digits or ._~+/=- (for example the output of `openssl rand -hex 24`)')
+  }
+  return new Secret(raw)
 }
 
 /** Scheduled backups copy a SQLite file; PostgreSQL has its own tools for that (pg_dump). */

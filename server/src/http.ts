@@ -43,6 +43,8 @@ declare module 'fastify' {
     member?: string
     /** The request needs a signed-in member but names none. */
     signedIn?: boolean
+    /** The route checks the request's headers itself before its body is read (the console's session and CSRF token). */
+    headersChecked?: boolean
   }
 }
 
@@ -152,7 +154,7 @@ export function route<P extends Path>(app: App, path: P, a: RouteOptions<P> | Ha
         ...(method === 'POST' ? { consumes: [consumes] } : {}),
         tags: [family],
       },
-      config: { member: options.member, signedIn: options.signedIn },
+      config: { member: options.member, signedIn: options.signedIn, headersChecked: !!options.onRequest },
       // Only the routes that act for a member look up a session; the catalogue and the prices do not.
       // The session is checked before the body is read, so a request without one is refused unread;
       // the field that names the member can only be compared once the form has been read.
@@ -175,6 +177,12 @@ function keptRepliesOf(app: App): KeptReplies {
   let kept = keptReplies.get(app.services)
   if (!kept) keptReplies.set(app.services, (kept = new KeptReplies(app.services)))
   return kept
+}
+
+/** How many public replies this app answered from a kept copy, and how many it built (the metrics). */
+export function keptReplyCounts(app: App): { hits: number; builds: number } {
+  const kept = keptReplies.get(app.services)
+  return { hits: kept?.hits ?? 0, builds: kept?.builds ?? 0 }
 }
 
 function publicStep(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) {

@@ -5,8 +5,9 @@
 // a result that is not theirs.
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import { IDEMPOTENCY_KEY_PATTERN } from '#contract/schema.ts'
 
-const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,64}$/
+const IDEMPOTENCY_KEY = new RegExp(IDEMPOTENCY_KEY_PATTERN)
 
 /** The request's key; null when it sends none; false when what it sends is not a key (refuse it: ignoring it would do every repeat anew). */
 export function idempotencyKeyOf(request: FastifyRequest): string | null | false {

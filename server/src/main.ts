@@ -18,6 +18,7 @@ import { demoPasswordsInUse } from './staff/demo.ts'
 import { hashing, threadsFor } from './auth/hashing.ts'
 import { listenForBackups } from './db/control.ts'
 import { backupJob, pruningJob, startJobs, type Job } from './jobs.ts'
+import { processLine } from './logstream.ts'
 
 /** How long requests in flight may take to finish once a stop is asked for. */
 const STOP_WITHIN_MS = 10_000
@@ -112,7 +113,7 @@ async function openDatabase(config: Config): Promise<Database> {
       const created = !(await migratedBefore(db, dialect))
       await migrate(db, dialect)
       const seeded = config.seedDemo && created && (await seedDemo(db))
-      if (seeded) console.log('hevora: demo data loaded into the new database')
+      if (seeded) processLine('info', 'demo data loaded into the new database')
       // The planner needs statistics to pick the indexes of the lists once the tables have grown.
       await analyze(db, dialect, seeded)
     }
@@ -170,20 +171,20 @@ function stopOnSignals(app: FastifyInstance, config: Config) {
     clearTimeout(drain)
     if (closing) return
     closing = true
-    console.log('hevora: finishing the requests in flight, then stopping')
+    processLine('info', 'finishing the requests in flight, then stopping')
     const timer = setTimeout(() => {
-      console.error(`hevora: requests still open after ${STOP_WITHIN_MS / 1000} s; stopping without them`)
+      processLine('error', `requests still open after ${STOP_WITHIN_MS / 1000} s; stopping without them`)
       process.exit(1)
     }, STOP_WITHIN_MS)
     timer.unref()
     app.close().then(
       () => {
         clearTimeout(timer)
-        console.log('hevora: stopped')
+        processLine('info', 'stopped')
         process.exit(0)
       },
       (e: unknown) => {
-        console.error(`hevora: stopping failed: ${e instanceof Error ? e.message : String(e)}`)
+        processLine('error', `stopping failed: ${e instanceof Error ? e.message : String(e)}`)
         process.exit(1)
       },
     )
@@ -196,10 +197,12 @@ function stopOnSignals(app: FastifyInstance, config: Config) {
     }
     health.stopping = true
     if (signal === 'SIGTERM' && config.drainMs > 0) {
-      console.log(`hevora: SIGTERM: not ready; answering ${config.drainMs / 1000} s more, each connection closed after its reply`)
+      processLine('info', `SIGTERM: not ready; answering ${config.drainMs / 1000} s more, each connection closed after its reply`, {
+        signal,
+      })
       drain = setTimeout(close, config.drainMs)
     } else {
-      console.log(`hevora: ${signal}`)
+      processLine('info', `${signal}: stopping`, { signal })
       close()
     }
   }
@@ -213,7 +216,7 @@ async function operate(app: FastifyInstance, config: Config, database: Database)
   const { backup } = database
   let socket: Server | null = null
   if (backup) {
-    socket = await listenForBackups(resolve(config.databaseUrl), backup, (line) => console.error(`hevora: ${line}`))
+    socket = await listenForBackups(resolve(config.databaseUrl), backup, (line) => processLine('warn', line))
     if (config.backupDir) jobs.push(backupJob(backup, resolve(config.backupDir), config.backupEveryHours, config.backupKeep, now))
   }
   const stopJobs = startJobs(app.log, jobs)
@@ -255,6 +258,17 @@ async function main() {
   })
   stopOperating = await operate(app, config, database)
   const shown = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(config.host) ? 'localhost' : config.host
+  if (config.production) {
+    // Production's output is its log: the start is a line of it, as a log collector reads it.
+    processLine('info', `Hevora is running: open http://${shown}:${port}/`, {
+      port,
+      database: database.dialect === 'postgres' ? 'postgres' : config.databaseUrl,
+      console: `http://${shown}:${port}/console/`,
+      metrics: config.metricsPort === null ? (config.metricsToken ? 'token' : 'off') : `127.0.0.1:${app.metricsPort?.() ?? ''}`,
+    })
+    return
+  }
+  // Development's first lines are for the person at the terminal.
   const lines = [`Hevora is running: open http://${shown}:${port}/ (a phone-sized window works best)`]
   if (config.host === '0.0.0.0') for (const a of lanAddresses()) lines.push(`  on your network: http://${a}:${port}/`)
   lines.push(`  database: ${database.dialect === 'postgres' ? 'PostgreSQL' : config.databaseUrl}`)

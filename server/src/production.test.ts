@@ -104,7 +104,7 @@ describe.each([
     { NODE_ENV: 'production', SMS_PROVIDER: 'http', SMS_GATEWAY_URL: 'http://127.0.0.1:9/', SMS_DEV_OUTBOX: '0', SEED_DEMO: '0' },
   ],
   ['development', { NODE_ENV: '' }],
-])('npm start (%s) on SIGTERM', (_mode, env) => {
+])('npm start (%s) on SIGTERM', (mode, env) => {
   it(
     'stops taking requests, finishes the one in flight, closes and frees the port',
     async () => {
@@ -119,7 +119,26 @@ describe.each([
       expect(reply).toMatch(/^HTTP\/1\.1 200 /)
       expect(reply).toContain('{"message":"noproduct"}')
       expect({ ...(await p.exited), stderr: p.stderr() }).toEqual({ code: 0, signal: null, stderr: '' })
-      expect(p.stdout()).toContain('hevora: stopped')
+      // The process's own lines are JSON lines like the request log's; in production there is nothing else.
+      // npm's own banner ("> hevora@… start") comes before the server's lines (`npm start --silent` leaves it out).
+      const lines = p
+        .stdout()
+        .trim()
+        .split('\n')
+        .filter((line) => line !== '' && !line.startsWith('> '))
+      const json = lines.flatMap((line) => {
+        try {
+          return [JSON.parse(line) as { level: number; msg: string; time: number }]
+        } catch {
+          return []
+        }
+      })
+      expect(json.map((line) => line.msg)).toEqual(expect.arrayContaining(['finishing the requests in flight, then stopping', 'stopped']))
+      if (mode === 'production') {
+        expect(json).toHaveLength(lines.length)
+        expect(json.every((line) => typeof line.level === 'number' && typeof line.time === 'number')).toBe(true)
+        expect(json[0]).toMatchObject({ level: 30, msg: `Hevora is running: open http://localhost:${p.port}/`, port: p.port })
+      }
     },
     LIMIT_MS,
   )

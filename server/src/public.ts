@@ -8,6 +8,7 @@ import { hash } from 'node:crypto'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Services } from './http.ts'
+import { COMPRESS_FROM } from './compression.ts'
 
 /** How long a browser may keep a public reply before it asks again (with its ETag), in seconds. */
 export const PUBLIC_MAX_AGE_S = 30
@@ -22,8 +23,6 @@ export const PUBLIC_KEPT_MS = 1000
 const KEPT_REPLIES = 1000
 const KEPT_REPLY_BYTES = 16 * 1024 * 1024
 
-/** Below this a reply goes out as it is, as the compression of every other reply does. */
-const COMPRESS_FROM = 1024
 /** Compressed copies kept, at most this many bytes of them. */
 const KEPT_BYTES = 16 * 1024 * 1024
 
@@ -118,6 +117,9 @@ export class KeptReplies {
   private readonly kept = new Map<string, KeptReply>()
   private readonly building = new Map<string, Build>()
   private bytes = 0
+  /** Requests answered from a kept reply (or from the one another request was building), and replies built. */
+  hits = 0
+  builds = 0
 
   constructor(private readonly services: Pick<Services, 'now' | 'writes'>) {}
 
@@ -130,6 +132,7 @@ export class KeptReplies {
     const key = `${request.routeOptions.url ?? request.url} ${JSON.stringify(request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body)}`
     const hit = this.good(this.kept.get(key))
     if (hit) {
+      this.hits++
       send(reply, hit)
       return
     }
@@ -145,7 +148,10 @@ export class KeptReplies {
       waiting = false
       clearTimeout(timer)
       const good = this.good(built)
-      if (good) return send(reply, good)
+      if (good) {
+        this.hits++
+        return send(reply, good)
+      }
       this.build(request, key)
       done()
     }
@@ -161,6 +167,7 @@ export class KeptReplies {
   }
 
   private build(request: FastifyRequest, key: string) {
+    this.builds++
     let settle!: (kept: KeptReply | null) => void
     const settled = new Promise<KeptReply | null>((resolve) => (settle = resolve))
     const build: Build = { replies: this, key, writes: this.services.writes(), at: this.services.now(), settle, settled }

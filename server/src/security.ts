@@ -38,17 +38,18 @@ export const requestIdOptions = { requestIdHeader: false, genReqId: requestId } 
 // ---- the request in the log ------------------------------------------------------------
 
 /**
- * The request as the log shows it. Forms sent by GET carry their fields in the query string
- * (passwords, payment passwords, ID-card numbers), so the log keeps the path only.
+ * The request as the log shows it: its method, path and the caller's address (with the request's
+ * id and the reply's status and time beside it, what an operator follows a complaint with). Forms
+ * sent by GET carry their fields in the query string (passwords, payment passwords, ID-card
+ * numbers), so the log keeps the path only.
  */
 export const logSerializers = {
   req(request: FastifyRequest) {
+    const query = request.url.indexOf('?')
     return {
       method: request.method,
-      url: request.url.split('?')[0],
-      host: request.host,
+      url: query < 0 ? request.url : request.url.slice(0, query),
       remoteAddress: request.ip,
-      remotePort: request.socket?.remotePort,
     }
   },
 }

@@ -84,7 +84,7 @@ describe('article screen', () => {
     const app = await mountApp('wenzhang?articleid=7')
     expect(b.calls.map((c) => [c.path, c.fields])).toEqual([
       ['/mobile/getarticlebyid', { articleid: '7' }],
-      ['/mobile/article/getarticlecommment', { articleId: '7' }],
+      ['/mobile/article/getarticlecommment', { articleId: '7', page: '1', size: '20' }],
     ])
     expect(app.find('.nav-title').text()).toBe('专家指导')
     expect(app.find('.article-title').text()).toBe('返青期管理')

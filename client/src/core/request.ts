@@ -31,6 +31,8 @@ export interface RequestOptions {
   idempotencyKey?: string
   /** Values of the path's `:name` parameters. */
   params?: Record<string, FieldValue>
+  /** Asked while the member reads on (the next page of a list): no overlay, the screen shows its own progress. */
+  background?: boolean
 }
 
 /** Text of a field as sent: a missing value (a guest's uid, an unset key) goes as "". */
@@ -111,6 +113,7 @@ async function send<T>(path: string, fields: Fields, options: RequestOptions): P
  * and reply come from the endpoint table.
  */
 export async function request<T = unknown>(path: string, fields: Fields = {}, options: RequestOptions = {}): Promise<T | null> {
+  if (options.background) return send<T>(path, fields, options)
   const close = openOverlay()
   try {
     return await send<T>(path, fields, options)

@@ -71,12 +71,12 @@ describe('shangpin_dd: goods orders', () => {
     store.set(K.uid, '7')
     const b = backend()
     const app = await mountApp('shangpin_dd')
-    expect(b.to('/mobile/order/selectByUId').map((c) => c.fields)).toEqual([{ uid: '7' }])
+    expect(b.to('/mobile/order/selectByUId').map((c) => c.fields)).toEqual([{ uid: '7', page: '1', size: '20' }])
     expect(b.to('/mobile/order/getorderbystatus')).toHaveLength(0)
     await advance(20)
     expect(b.to('/mobile/order/getorderbystatus').map((c) => c.fields)).toEqual([
-      { payType: '0', status: '1', payStatus: '4', logistics: '1', userId: '7' },
-      { payType: '0', status: '1', payStatus: '4', logistics: '2', userId: '7' },
+      { payType: '0', status: '1', payStatus: '4', logistics: '1', userId: '7', page: '1', size: '20' },
+      { payType: '0', status: '1', payStatus: '4', logistics: '2', userId: '7', page: '1', size: '20' },
     ])
     expect(activeTab(app)).toBe('全部')
 

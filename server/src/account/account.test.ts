@@ -398,6 +398,43 @@ describe('secrets stay out of the log', () => {
   })
 })
 
+describe('a gateway that does not take a code', () => {
+  const lines: string[] = []
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+  // A port nothing listens on (taken, then given back); the server's own log must not be where the line goes.
+  let gateway = ''
+  const serverLog: string[] = []
+  const t = useTestApp('sqlite', {
+    env: { LOG_LEVEL: 'info' },
+    logStream,
+    sms: () => httpSender(gateway, '', { warn: () => void serverLog.push('warn'), error: () => void serverLog.push('error') }),
+  })
+
+  it('is logged as a JSON line that names the request', async () => {
+    const server = createServer()
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    gateway = `http://127.0.0.1:${(server.address() as { port: number }).port}/send`
+    await new Promise((r) => server.close(r))
+
+    expect((await t().post('/mobile/user/getcode', { phone: PHONE })).body).toEqual({ message: 'senderror' })
+    const logged = lines
+      .join('')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { reqId?: string; msg: string; url?: string })
+    const failed = logged.find((line) => line.msg === 'sms gateway unreachable')
+    const answered = logged.find((line) => line.msg === 'request completed')
+    expect(failed?.reqId).toEqual(expect.any(String))
+    expect(failed?.reqId).toBe(answered?.reqId)
+    expect(serverLog).toEqual([])
+  })
+})
+
 describe('the HTTP gateway sender', () => {
   it('posts the number and text and reports delivery', async () => {
     const received: unknown[] = []

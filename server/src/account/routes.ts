@@ -41,7 +41,7 @@ export async function accountRoutes(app: App) {
 
   route(app, '/mobile/user/getcode', async ({ phone }, request) => {
     if (!PHONE_PATTERN.test(phone)) return { message: AccountWord.phoneError }
-    return { message: await issueCode(codeDeps, phone, request.ip) }
+    return { message: await issueCode(codeDeps, phone, request.ip, request.log) }
   })
 
   route(app, '/mobile/user/loginbyphone', async ({ phone, code }, request) => {

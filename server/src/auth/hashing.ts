@@ -100,6 +100,10 @@ export class HashQueue {
   /** hashes running now, and the most that ever ran at once */
   running = 0
   peak = 0
+  /** checks refused busy: the queue was full, or no thread came free within the wait */
+  refused = 0
+  /** Told how long each hash waited for its thread, in milliseconds (the metrics). */
+  readonly waits = new Set<(ms: number) => void>()
 
   constructor(
     /** hashes that run at once */
@@ -126,9 +130,17 @@ export class HashQueue {
     return this.taken
   }
 
+  /** How many hashes wait for a thread now. */
+  get queued(): number {
+    return this.waitingForThread.length
+  }
+
   /** A place, or null when the queue is full; `force` takes one even then (for work that must not be refused). */
   reserve(force = false): HashPlace | null {
-    if (!force && this.taken >= this.threads + this.waiting) return null
+    if (!force && this.taken >= this.threads + this.waiting) {
+      this.refused++
+      return null
+    }
     this.taken++
     let used = false
     const giveUp = () => {
@@ -142,12 +154,14 @@ export class HashQueue {
       scrypt: async (job) => {
         if (used) throw new Error('a place in the hash queue runs one hash')
         let thread: Thread
+        const asked = this.waits.size ? performance.now() : 0
         try {
           thread = await this.thread(deadline)
         } catch (error) {
           giveUp()
           throw error
         }
+        if (asked) for (const tell of this.waits) tell(performance.now() - asked)
         this.hashes++
         this.peak = Math.max(this.peak, ++this.running)
         try {
@@ -178,7 +192,10 @@ export class HashQueue {
       return Promise.resolve(new Thread())
     }
     const left = deadline - performance.now()
-    if (left <= 0) return Promise.reject(new HashingBusy())
+    if (left <= 0) {
+      this.refused++
+      return Promise.reject(new HashingBusy())
+    }
     return new Promise((resolve, reject) => {
       let timer: NodeJS.Timeout | undefined
       const waiter: Waiter = {
@@ -191,6 +208,7 @@ export class HashQueue {
         timer = setTimeout(() => {
           const at = this.waitingForThread.indexOf(waiter)
           if (at >= 0) this.waitingForThread.splice(at, 1)
+          this.refused++
           reject(new HashingBusy())
         }, left)
       }

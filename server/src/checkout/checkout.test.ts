@@ -189,6 +189,14 @@ describe.each(engines)('placing an order on %s', (engine) => {
 
   it.each([
     ['a count above the stock', [[1, 11]] as [number, number][], 'nopro'],
+    [
+      'a count above the stock of one of two products',
+      [
+        [2, 1],
+        [1, 11],
+      ] as [number, number][],
+      'nopro',
+    ],
     ['more than the promotion has left', [[2, 2]] as [number, number][], 'nopro', 1],
     [
       'more than the promotion allows one member',

@@ -6,7 +6,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import { isUniqueViolation, type DialectName } from '../db/index.ts'
 import { DELIVERY_FEE_FEN, DELIVERY_MINIMUM_FEN, PlaceWord } from '#contract/values.ts'
-import { runningPromotion, takePromotion, takeStock } from '../mall/queries.ts'
+import { runningPromotions, takePromotion, takeStocks } from '../mall/queries.ts'
 import { gramsWorth } from '../money.ts'
 import { INT_MAX } from '#contract/schema.ts'
 import { compactSecond } from '../clock.ts'
@@ -129,11 +129,14 @@ async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: 
   if (!settlement || settlement.method !== 2) throw new Refusal(PlaceWord.invalid)
 
   // Reprice and take the stock, the promotion quantities and the limits.
+  // The promotions of all lines in one query, the stock of all in one statement: on PostgreSQL
+  // every statement is a round trip, and its CPU, on both sides.
   const unitPrice = new Map<number, number>()
+  const promotions = await runningPromotions(trx, ids, now)
   for (const id of ids) {
     const product = byId.get(id)!
     const n = counts.get(id)!
-    const promotion = await runningPromotion(trx, id, now)
+    const promotion = promotions.get(id)
     if (promotion) {
       const bought = await unitsBoughtSince(trx, userId, id, promotion.productHuostart)
       if (bought + n > promotion.productLimite) throw new Refusal(PlaceWord.overLimit)
@@ -142,8 +145,14 @@ async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: 
     } else {
       unitPrice.set(id, product.productDiscount)
     }
-    if (!(await takeStock(trx, id, n))) throw new Refusal(PlaceWord.noProduct)
   }
+  if (
+    !(await takeStocks(
+      trx,
+      ids.map((id) => [id, counts.get(id)!]),
+    ))
+  )
+    throw new Refusal(PlaceWord.noProduct)
 
   const goods = input.lines.reduce((sum, l) => sum + unitPrice.get(l.productId)! * l.productNumber, 0)
   if (settlement.logistics === 1 && goods < DELIVERY_MINIMUM_FEN) throw new Refusal(PlaceWord.noDelivery)

@@ -5,6 +5,7 @@ import { CommentStatus } from '#contract/values.ts'
 import type { DB } from '../db/schema.ts'
 import { serverDate } from '../http.ts'
 import type { ArticleTable, ExpertTable } from './tables.ts'
+import { paged, type Page } from '../pages.ts'
 
 const SUMMARY = ['articleId', 'articleTitle', 'articleIntro', 'articlePicture', 'articleAddtime', 'articleType', 'userId'] as const
 
@@ -117,6 +118,7 @@ export async function publishedComment(db: Kysely<DB>, commentId: number) {
 export async function commentsOf(
   db: Kysely<DB>,
   articleId: number,
+  page: Page | null = null,
 ): Promise<{ comment: ArticleComment[]; reply: ArticleComment[]; user: CommentAuthor[] }> {
   if (!(await articleExists(db, articleId))) return { comment: [], reply: [], user: [] }
   const base = db
@@ -146,19 +148,27 @@ export async function commentsOf(
     .where('c.commentArticleid', '=', articleId)
     .where('c.commentStatus', '=', CommentStatus.published)
 
-  const questions = await base.where('c.commentForid', '=', 0).orderBy('c.commentAddtime', 'desc').orderBy('c.commentId', 'desc').execute()
-  const replies = await base
-    .where('c.commentForid', 'in', (eb) =>
-      eb
-        .selectFrom('article_comment as q')
-        .select('q.commentId')
-        .where('q.commentArticleid', '=', articleId)
-        .where('q.commentStatus', '=', CommentStatus.published)
-        .where('q.commentForid', '=', 0),
-    )
-    .orderBy('c.commentAddtime', 'asc')
-    .orderBy('c.commentId', 'asc')
-    .execute()
+  const questions = await paged(
+    base.where('c.commentForid', '=', 0).orderBy('c.commentAddtime', 'desc').orderBy('c.commentId', 'desc'),
+    page,
+  ).execute()
+  // A page's replies are those to its own questions; the whole list's, to every published question.
+  const toQuestions = page
+    ? base.where(
+        'c.commentForid',
+        'in',
+        questions.map((q) => q.commentId),
+      )
+    : base.where('c.commentForid', 'in', (eb) =>
+        eb
+          .selectFrom('article_comment as q')
+          .select('q.commentId')
+          .where('q.commentArticleid', '=', articleId)
+          .where('q.commentStatus', '=', CommentStatus.published)
+          .where('q.commentForid', '=', 0),
+      )
+  const replies =
+    page && !questions.length ? [] : await toQuestions.orderBy('c.commentAddtime', 'asc').orderBy('c.commentId', 'asc').execute()
 
   type Row = (typeof questions)[number]
   const toComment = (r: Row): ArticleComment => ({

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ContentWord } from '#contract/values.ts'
 import { bearerToken, resolveToken } from '../auth/sessions.ts'
 import { memberOf, refuseNoLogin, route, type App } from '../http.ts'
+import { pageOf } from '../pages.ts'
 import {
   addComment,
   addMemberLike,
@@ -54,9 +55,9 @@ export async function contentRoutes(app: App) {
 
   // ---- comments ------------------------------------------------------------------
 
-  route(app, '/mobile/article/getarticlecommment', open, async ({ articleId }) => ({
+  route(app, '/mobile/article/getarticlecommment', open, async (f) => ({
     message: ContentWord.comment,
-    ...(await commentsOf(s.db, Number(articleId))),
+    ...(await commentsOf(s.db, Number(f.articleId), pageOf(f))),
   }))
 
   // A question waits for review before it is listed. Whatever the form says about replies

@@ -6,6 +6,7 @@ import pg from 'pg'
 import {
   CompiledQuery,
   Kysely,
+  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
@@ -19,8 +20,14 @@ import {
 import type { DB } from './schema.ts'
 import { countingWrites, type WriteCount } from './writes.ts'
 import { backupInto, type BackupReport } from './backup.ts'
+import { processLine } from '../logstream.ts'
 
 export type DialectName = 'sqlite' | 'postgres'
+
+/** The engine a connection or transaction runs on. */
+export function dialectOf(db: Kysely<DB>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
 
 export interface Database {
   db: Kysely<DB>
@@ -28,6 +35,10 @@ export interface Database {
   close(): Promise<void>
   /** How many writes to the public replies' tables have gone through this connection (db/writes.ts). */
   writes: () => number
+  /** How many statements failed, and connections could not be had, since it was opened. */
+  queryErrors: () => number
+  /** PostgreSQL only: the pool's connections now, and the requests waiting for one. */
+  pool?: () => { total: number; idle: number; waiting: number }
   /** A SQLite file only: writes a checked copy of it into `file` while it is in use (db/backup.ts). */
   backup?: (file: string) => Promise<BackupReport>
   /** A SQLite file only: switches the file out of write-ahead logging and writes nothing more, so that it stands alone (a restore replaces it). */
@@ -62,9 +73,16 @@ export function connect(url: string, options: ConnectOptions = {}): Database {
     pool.on('connect', (client) => client.on('error', (err) => connectionLost(err)))
     // The pool passes an idle connection's error on as well: already told by the listener above.
     pool.on('error', () => {})
-    const count: WriteCount = { value: 0 }
+    const count: WriteCount = { value: 0, failed: 0 }
     const db = new Kysely<DB>({ dialect: countingWrites(new PostgresDialect({ pool }), count), log: options.log })
-    return { db, dialect: 'postgres', close: () => db.destroy(), writes: () => count.value }
+    return {
+      db,
+      dialect: 'postgres',
+      close: () => db.destroy(),
+      writes: () => count.value,
+      queryErrors: () => count.failed,
+      pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    }
   }
   return { ...openSqlite(url, options), dialect: 'sqlite' }
 }
@@ -83,7 +101,7 @@ function connectionLost(err: Error) {
   const more = lostSince ? ` (and ${lostSince} more since the last such line)` : ''
   lostToldAt = t
   lostSince = 0
-  process.stderr.write(`hevora: a database connection was closed: ${err.message}${more}; the next request opens a new one\n`)
+  processLine('warn', `a database connection was closed: ${err.message}${more}; the next request opens a new one`)
 }
 
 /** A database that cannot be opened or reached, in words for the operator. */
@@ -135,12 +153,13 @@ function openSqlite(url: string, options: ConnectOptions): Omit<Database, 'diale
     if (/^SQLITE_BUSY/.test(String((error as { code?: unknown }).code))) throw new DatabaseInUseError(url)
     throw error
   }
-  const count: WriteCount = { value: 0 }
+  const count: WriteCount = { value: 0, failed: 0 }
   const db = sqliteKysely(sqlite, options, count)
   let standingAlone = false
   return {
     db,
     writes: () => count.value,
+    queryErrors: () => count.failed,
     ...(memory
       ? {}
       : {
@@ -217,7 +236,11 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
 }
 
 /** Kysely over an open better-sqlite3 connection, as this server uses it. */
-export function sqliteKysely(sqlite: SQLite.Database, options: ConnectOptions = {}, count: WriteCount = { value: 0 }): Kysely<DB> {
+export function sqliteKysely(
+  sqlite: SQLite.Database,
+  options: ConnectOptions = {},
+  count: WriteCount = { value: 0, failed: 0 },
+): Kysely<DB> {
   const dialect = new ImmediateSqliteDialect({ database: keepingStatements(sqlite) })
   return new Kysely<DB>({ dialect: countingWrites(dialect, count), log: options.log })
 }

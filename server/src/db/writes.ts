@@ -38,6 +38,8 @@ const PRIVATE_TABLES: ReadonlySet<string> = new Set([
 export interface WriteCount {
   /** How many writes to the public replies' tables this process has made (and committed, in a transaction). */
   value: number
+  /** How many statements the database refused or failed, and connections it did not give (the metrics' query errors). */
+  failed: number
 }
 
 /** The tables a write names, or null for a statement that is not a write of rows (a select, a raw statement). */
@@ -95,7 +97,13 @@ function countingConnection(connection: DatabaseConnection, count: WriteCount): 
   let wrote = false
   const run = connection.executeQuery.bind(connection)
   const executeQuery = async <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
-    const result = await run<R>(query)
+    let result: QueryResult<R>
+    try {
+      result = await run<R>(query)
+    } catch (error) {
+      count.failed++
+      throw error
+    }
     switch (effect(query)) {
       case 'write':
         count.value++
@@ -133,7 +141,13 @@ function countingDriver(driver: Driver, count: WriteCount): Driver {
     get(target, key) {
       if (key === 'acquireConnection') {
         return async () => {
-          const connection = await target.acquireConnection()
+          let connection: DatabaseConnection
+          try {
+            connection = await target.acquireConnection()
+          } catch (error) {
+            count.failed++
+            throw error
+          }
           let counting = wrapped.get(connection)
           if (!counting) wrapped.set(connection, (counting = countingConnection(connection, count)))
           return counting
@@ -144,7 +158,7 @@ function countingDriver(driver: Driver, count: WriteCount): Driver {
   })
 }
 
-/** The dialect with its writes counted in `count`. */
+/** The dialect with its writes and its failed statements counted in `count`. */
 export function countingWrites(dialect: Dialect, count: WriteCount): Dialect {
   return {
     createAdapter: () => dialect.createAdapter(),

@@ -9,6 +9,7 @@ import type { CartItem, Product, ProductBanner, ProductType, ProductTypeTwo } fr
 import { CART_LINE_MAX } from '#contract/values.ts'
 import { serverDate } from '../http.ts'
 import { yuan } from '../money.ts'
+import { paged, type Page } from '../pages.ts'
 
 /** The columns of a product that its replies carry (not its list position nor when it was added). */
 export const PRODUCT_COLUMNS = [
@@ -78,8 +79,8 @@ const products = (db: Db) => db.selectFrom('product').select(PRODUCT_COLUMNS)
 /** The products the mall offers: those on sale. */
 const offered = (db: Db) => products(db).where('product.productOnSale', '=', 1)
 
-export async function productsOfStore(db: Db, storeId: string, now: number): Promise<Product[]> {
-  const rows = await offered(db).where('productStore', '=', storeId).orderBy('sort').orderBy('productId').execute()
+export async function productsOfStore(db: Db, storeId: string, now: number, page: Page | null = null): Promise<Product[]> {
+  const rows = await paged(offered(db).where('productStore', '=', storeId).orderBy('sort').orderBy('productId'), page).execute()
   return withPromotions(db, rows, now)
 }
 
@@ -133,6 +134,47 @@ export async function runningPromotion(db: Db, productId: number, now: number): 
     .orderBy('productHuoend')
     .orderBy('promotionId')
     .executeTakeFirst()
+}
+
+/** The promotion running now of each of these products (the one ending soonest), by product. */
+export async function runningPromotions(db: Db, productIds: number[], now: number): Promise<Map<number, PromotionRow>> {
+  const rows = await db
+    .selectFrom('product_promotion')
+    .selectAll()
+    .where('productId', 'in', productIds)
+    .where('productHuostart', '<=', now)
+    .where('productHuoend', '>', now)
+    .orderBy('productId')
+    .orderBy('productHuoend')
+    .orderBy('promotionId')
+    .execute()
+  const first = new Map<number, PromotionRow>()
+  for (const r of rows) if (!first.has(r.productId)) first.set(r.productId, r)
+  return first
+}
+
+/**
+ * Takes the counts from the products' stock in one statement; false when any has fewer left (the
+ * caller's transaction then ends without a change).
+ */
+export async function takeStocks(db: Db, counts: [productId: number, count: number][]): Promise<boolean> {
+  const [only] = counts
+  if (counts.length === 1 && only) return takeStock(db, only[0], only[1])
+  const taken = sql<number>`case ${sql.ref('productId')} ${sql.join(
+    counts.map(([id, n]) => sql`when ${id} then cast(${n} as integer)`),
+    sql` `,
+  )} end`
+  const res = await db
+    .updateTable('product')
+    .set((eb) => ({ productNumber: eb('productNumber', '-', taken) }))
+    .where(
+      'productId',
+      'in',
+      counts.map(([id]) => id),
+    )
+    .where('productNumber', '>=', taken)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === counts.length
 }
 
 /** Takes `count` units from a product's stock; false (and nothing taken) when fewer are left. */

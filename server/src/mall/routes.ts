@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { CART_LINE_MAX, MallWord } from '#contract/values.ts'
 import { memberOf, route, type App } from '../http.ts'
+import { pageOf } from '../pages.ts'
 import {
   addToCart,
   cartOf,
@@ -46,7 +47,7 @@ export async function mallRoutes(app: App) {
     return { message: 'searchpro' as const, prolist: found.products, twos: found.twos }
   })
 
-  route(app, '/mobile/product/allproduct', open, ({ storeID }) => productsOfStore(db, storeID, s.now()))
+  route(app, '/mobile/product/allproduct', open, (f) => productsOfStore(db, f.storeID, s.now(), pageOf(f)))
 
   route(app, '/mobile/product/hasproducts', open, async ({ storeID }) => ({
     message: 'success' as const,

@@ -6,7 +6,7 @@
 // the token's member is the one allowed to make it and the mission is in the state it starts
 // from. A change that texts the publisher stays made when the text cannot be sent; the reply
 // then says so ("sendmessageerror").
-import type { FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import { MissionWord, PLACE_PAGE_MAX, MapPlaceWord, type MissionTypeCode } from '#contract/values.ts'
 import { bearerToken, resolveToken } from '../auth/sessions.ts'
 import { memberOf, route, type App } from '../http.ts'
@@ -82,14 +82,14 @@ export async function missionsRoutes(app: App) {
    * mission texts about each kind of change at most once an hour, and a publisher gets at most a
    * day's number of such texts: past either cap the change stands and no text is sent.
    */
-  async function tellPublisher(missionId: number, receiver: number, kind: PublisherText) {
+  async function tellPublisher(missionId: number, receiver: number, kind: PublisherText, log: FastifyBaseLogger) {
     const parties = await textParties(s.db, missionId, receiver)
     if (!parties) return { message: MissionWord.sendMessageError } as const
     const booked = await bookMissionText(s.db, missionId, parties.publisherId, kind, s.now())
     if (booked === null) return success
     const vars = { type: parties.typeName, name: parties.receiverName, phone: parties.receiverAccount }
     const sent = await s.sms
-      .send({ phone: parties.publisherAccount, kind, vars })
+      .send({ phone: parties.publisherAccount, kind, vars }, log)
       .then((r) => r === 'sent')
       .catch(() => false)
     if (!sent) await dropMissionText(s.db, booked)
@@ -127,14 +127,14 @@ export async function missionsRoutes(app: App) {
     const id = Number(missionid)
     const me = memberOf(request)
     if (!(await giveUpMission(s.db, id, me, s.now()))) return refused
-    return tellPublisher(id, me, 'missionGivenUp')
+    return tellPublisher(id, me, 'missionGivenUp', request.log)
   })
 
   route(app, '/mobile/mission/completemission', { signedIn: true }, async ({ missionid }, request) => {
     const id = Number(missionid)
     const me = memberOf(request)
     if (!(await completeMission(s.db, id, me, s.now()))) return refused
-    return tellPublisher(id, me, 'missionCompleted')
+    return tellPublisher(id, me, 'missionCompleted', request.log)
   })
 
   route(app, '/mobile/food/getmisondataabyuserID', { member: 'uid' }, async (_f, request) => ({
@@ -188,7 +188,7 @@ export async function missionsRoutes(app: App) {
     const id = Number(missionid)
     const me = memberOf(request)
     if (!(await acceptMission(s.db, id, me, s.now()))) return refused
-    return tellPublisher(id, me, 'missionAccepted')
+    return tellPublisher(id, me, 'missionAccepted', request.log)
   })
 
   // ---- places: the map service the settings choose, or the places of the service area ------------

@@ -8,6 +8,7 @@ import type { DB } from '../db/schema.ts'
 import type { GoodsOrderTable, OrderItemTable } from './tables.ts'
 import { serverDate } from '../http.ts'
 import { yuan } from '../money.ts'
+import { paged, type Page } from '../pages.ts'
 
 /** A filter on the order states; a `logistics` of 0 matches either delivery choice. */
 export interface StateFilter {
@@ -88,12 +89,19 @@ function ofMember<O>(query: OrderQuery<O>, userId: number, filter?: StateFilter)
 
 const ORDER_IDS_A_QUERY = 5000
 
-/** The member's orders (newest first), all or those of one state, with their lines and stores. */
-export async function listOrders(db: Kysely<DB>, userId: number, filter?: StateFilter): Promise<OrdersReply> {
-  const rows = await ofMember(db.selectFrom('goods_order').select(ORDER_COLUMNS), userId, filter)
-    .orderBy('goods_order.orderCreatetime', 'desc')
-    .orderBy('goods_order.orderId', 'desc')
-    .execute()
+/** The member's orders (newest first), all or those of one state, or a page of them, with their lines and stores. */
+export async function listOrders(
+  db: Kysely<DB>,
+  userId: number,
+  filter: StateFilter | null = null,
+  page: Page | null = null,
+): Promise<OrdersReply> {
+  const rows = await paged(
+    ofMember(db.selectFrom('goods_order').select(ORDER_COLUMNS), userId, filter ?? undefined)
+      .orderBy('goods_order.orderCreatetime', 'desc')
+      .orderBy('goods_order.orderId', 'desc'),
+    page,
+  ).execute()
   if (!rows.length) return { message: OrderWord.orders, order: [], items: [], stores: [] }
 
   // The lines of the orders just read, by their ids: a join would have PostgreSQL read every order

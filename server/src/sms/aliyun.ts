@@ -34,10 +34,11 @@ const timestamp = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/
 /** Codes of Alibaba Cloud SMS that mean "asked too often", for a number or for the account. */
 const THROTTLED = /^Throttling|LIMIT_CONTROL$/
 
-export function aliyunSender(settings: SmsServiceSettings, log: SmsLog, now: () => number, timeoutMs: number): SmsSender {
+export function aliyunSender(settings: SmsServiceSettings, serverLog: SmsLog, now: () => number, timeoutMs: number): SmsSender {
   return {
     name: 'aliyun',
-    async send(message) {
+    async send(message, requestLog) {
+      const log = requestLog ?? serverLog
       const template = filledTemplate(settings, message, log, 'aliyun')
       if (!template) return 'failed'
       const params: Record<string, string> = {

@@ -8,7 +8,7 @@ import type { Kysely, Transaction } from 'kysely'
 import { AccountWord } from '#contract/values.ts'
 import type { DB } from '../db/schema.ts'
 import type { DialectName } from '../db/index.ts'
-import type { SmsSender } from './senders.ts'
+import type { SmsLog, SmsSender } from './senders.ts'
 import { CODES_PER_ADDRESS, giveBackAttempt, takeAttempt } from '../auth/attempts.ts'
 
 export const CODE_TTL_MS = 5 * 60_000
@@ -55,7 +55,7 @@ export interface CodeDeps {
   sendsPerAddressHour: number
 }
 
-export async function issueCode(deps: CodeDeps, phone: string, address: string): Promise<IssueResult> {
+export async function issueCode(deps: CodeDeps, phone: string, address: string, log?: SmsLog): Promise<IssueResult> {
   const { db, dialect, now } = deps
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const issued = await db.transaction().execute(async (trx) => {
@@ -95,7 +95,7 @@ export async function issueCode(deps: CodeDeps, phone: string, address: string):
     return { result: AccountWord.success, id: row.id }
   })
   if (issued.result !== AccountWord.success) return issued.result
-  const sent = await deps.sms.send({ phone, kind: 'code', vars: { code, minutes: String(CODE_TTL_MS / 60_000) } })
+  const sent = await deps.sms.send({ phone, kind: 'code', vars: { code, minutes: String(CODE_TTL_MS / 60_000) } }, log)
   if (sent === 'sent') return AccountWord.success
   // Not delivered: drop it so it neither blocks the next request nor can be used.
   await db.deleteFrom('sms_code').where('id', '=', issued.id).execute()

@@ -32,10 +32,11 @@ export function outboxSender(db: Kysely<DB>, now: () => number, print: (line: st
  * or an unreachable gateway is logged with its status or cause, never with the text, its code
  * or the token.
  */
-export function httpSender(url: string, token: string, log: SmsLog, timeoutMs = 10_000): SmsSender {
+export function httpSender(url: string, token: string, serverLog: SmsLog, timeoutMs = 10_000): SmsSender {
   return {
     name: 'http',
-    async send(message) {
+    async send(message, requestLog) {
+      const log = requestLog ?? serverLog
       try {
         const res = await fetch(url, {
           method: 'POST',

@@ -13,8 +13,8 @@ export type SmsOutcome = 'sent' | 'throttled' | 'failed'
 
 export interface SmsSender {
   readonly name: string
-  /** Never throws. */
-  send(message: SmsMessage): Promise<SmsOutcome>
+  /** Never throws. A refusal is logged to `log` (the request's, so the line names its request), else to the server's log. */
+  send(message: SmsMessage, log?: SmsLog): Promise<SmsOutcome>
 }
 
 /** Where a sender reports a gateway or service that did not take a text. */

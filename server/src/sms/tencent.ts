@@ -48,11 +48,12 @@ interface TencentAnswer {
   }
 }
 
-export function tencentSender(settings: SmsServiceSettings, log: SmsLog, now: () => number, timeoutMs: number): SmsSender {
+export function tencentSender(settings: SmsServiceSettings, serverLog: SmsLog, now: () => number, timeoutMs: number): SmsSender {
   const host = new URL(settings.endpoint).host
   return {
     name: 'tencent',
-    async send(message) {
+    async send(message, requestLog) {
+      const log = requestLog ?? serverLog
       const template = filledTemplate(settings, message, log, 'tencent')
       if (!template) return 'failed'
       const payload = JSON.stringify({

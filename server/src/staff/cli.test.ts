@@ -98,10 +98,12 @@ describe('a production start', () => {
       expect(lines).toHaveLength(1)
       expect(lines[0]).toMatch(/^hevora: the staff accounts admin, clerk, clerk3, finance, editor still sign in with the demo password/)
 
-      for (const s of DEMO_STAFF.filter((d) => d.name !== 'admin')) expect((await staff(env, ['close', s.name])).code).toBe(0)
+      // The command line texts nothing: it runs in production without the SMS settings the server needs.
+      const toolEnv = Object.fromEntries(Object.entries(env).filter(([name]) => !name.startsWith('SMS_')))
+      for (const s of DEMO_STAFF.filter((d) => d.name !== 'admin')) expect((await staff(toolEnv, ['close', s.name])).err).toBe('')
       const still = await runNode([serverEntry], env)
       expect(still.err).toMatch(/^hevora: the staff account admin still signs in with the demo password/)
-      expect((await staff(env, ['password', 'admin'], 'the-new-admin-password\n')).code).toBe(0)
+      expect((await staff(toolEnv, ['password', 'admin'], 'the-new-admin-password\n')).code).toBe(0)
 
       const server = await startCompiled(env)
       try {

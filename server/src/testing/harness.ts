@@ -6,6 +6,7 @@ import pg from 'pg'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { loadConfig, type Config } from '../config.ts'
 import { buildApp } from '../app.ts'
+import { documentedWords } from '../apidoc.ts'
 import { connect, type Database } from '../db/index.ts'
 import { outboxSender, type SmsSender } from '../sms/senders.ts'
 
@@ -109,6 +110,24 @@ export function useTestApp(engine: Engine, options: TestAppOptions = {}): () => 
     const config = loadConfig({ NODE_ENV: 'test', SMS_DEV_OUTBOX: '1', CLIENT_DIR: '', LOG_LEVEL: 'silent', ...options.env })
     const sms = options.sms ? options.sms(database, clock.now) : outboxSender(database.db, clock.now, () => {})
     const app = await buildApp(config, { database, sms, now: clock.now, logStream: options.logStream })
+    // Every reply a test sees carries a word that the API reference declares for it (apidoc.ts): a reply
+    // with another fails its test with a 500 that names the word.
+    app.addHook('onSend', async (request, reply, payload) => {
+      const words = reply.statusCode === 200 && typeof payload === 'string' ? documentedWords(request.routeOptions.url ?? '') : null
+      if (!words) return payload
+      let message: unknown
+      try {
+        message = (JSON.parse(payload as string) as { message?: unknown }).message
+      } catch {
+        return payload
+      }
+      if (typeof message === 'string' && !words.includes(message)) {
+        const problem = `${request.routeOptions.url ?? request.url} answered "${message}", which its API reference does not declare (contract/words.ts)`
+        console.error(problem)
+        throw new Error(problem)
+      }
+      return payload
+    })
     await options.fixtures?.(database, clock.now())
     const auth = (o?: RequestOptions) => ({ ...(o?.token ? { authorization: `Bearer ${o.token}` } : {}), ...o?.headers })
     const inject = async (opts: InjectOptions): Promise<Reply> => {

@@ -26,6 +26,7 @@ import { readyProbe } from './1203_ready_probe.ts'
 import { staffDemoPassword } from './1204_staff_demo_password.ts'
 import { requestReplies } from './1205_request_replies.ts'
 import { staffPrices } from './1206_staff_prices.ts'
+import { foreignKeyIndexes } from './1207_foreign_key_indexes.ts'
 import { counterBooks } from './1210_counter_books.ts'
 
 // In order; a step is never edited once it has landed, a change is a new step.
@@ -55,6 +56,7 @@ export const steps: Step[] = [
   staffDemoPassword,
   requestReplies,
   staffPrices,
+  foreignKeyIndexes,
   counterBooks,
 ]
 

@@ -38,6 +38,7 @@ import { gramsOfJinText, gramsWorth, jin, kg, valueFen, yuan } from '../../money
 import { serverDate } from '../../http.ts'
 import { instantOf, wallTime } from '../../clock.ts'
 import { requestDigest } from '../../idempotency.ts'
+import { paged, type Page } from '../../pages.ts'
 
 type Db = Kysely<DB>
 
@@ -427,15 +428,17 @@ export async function storeAppointments(db: Db, userId: number, kind: 1 | 2): Pr
 }
 
 /** The member's settled deposits, newest first, times in plain milliseconds. */
-export async function depositLogs(db: Db, userId: number): Promise<DepositLog[]> {
-  const rows = await db
-    .selectFrom('user_log')
-    .selectAll()
-    .where('userId', '=', userId)
-    .where('userLogType', '=', LogType.deposit)
-    .orderBy('userLogTime', 'desc')
-    .orderBy('userLogId', 'desc')
-    .execute()
+export async function depositLogs(db: Db, userId: number, page: Page | null = null): Promise<DepositLog[]> {
+  const rows = await paged(
+    db
+      .selectFrom('user_log')
+      .selectAll()
+      .where('userId', '=', userId)
+      .where('userLogType', '=', LogType.deposit)
+      .orderBy('userLogTime', 'desc')
+      .orderBy('userLogId', 'desc'),
+    page,
+  ).execute()
   return rows.map((l) => ({ ...logFields(l), userLogTime: Number(l.userLogTime) }))
 }
 

@@ -2,12 +2,14 @@
 // records with their lookups, pick-up codes and the warehouses' season prices. Every
 // card, appointment and log route acts only for the token's member; card numbers never
 // reach a log line (the routes log nothing of a request's fields).
+import type { FastifyBaseLogger } from 'fastify'
 import { BAD_REQUEST, GrainWord, PICKUP_GOODS, StoreType } from '#contract/values.ts'
 import { verifyCode } from '../../sms/codes.ts'
 import { fenOfYuanText, yuan } from '../../money.ts'
 import { memberOf, route, type App } from '../../http.ts'
 import { phoneOf } from '../../account/queries.ts'
 import { idempotencyKeyOf } from '../../idempotency.ts'
+import { pageOf } from '../../pages.ts'
 import {
   bindCard,
   bookCashOut,
@@ -76,7 +78,8 @@ export async function grainAccountRoutes(app: App) {
     const checked = await verifyCode(s, phone, f.code, request.ip)
     if (checked !== 'ok') return { message: checked }
     const booked = await bookCashOut(db, s.dialect, { ...cashOut, now: s.now() })
-    if (booked.message === 'success' && 'foodappointmentid' in booked) notifyOperator(app, phone, fen, booked.foodappointmentid)
+    if (booked.message === 'success' && 'foodappointmentid' in booked)
+      notifyOperator(app, request.log, phone, fen, booked.foodappointmentid)
     return booked
   })
 
@@ -90,7 +93,7 @@ export async function grainAccountRoutes(app: App) {
     storeAppointments(db, memberOf(request), status === '1' ? 1 : 2),
   )
 
-  route(app, '/mobile/food/selectLogByuid', { member: 'uid' }, (_f, request) => depositLogs(db, memberOf(request)))
+  route(app, '/mobile/food/selectLogByuid', { member: 'uid' }, (f, request) => depositLogs(db, memberOf(request), pageOf(f)))
 
   route(
     app,
@@ -137,11 +140,11 @@ export async function grainAccountRoutes(app: App) {
  * the appointment, the amount and the member's number's last four digits, never a card.
  * A failed text does not undo the booking; the operator's list shows it either way.
  */
-function notifyOperator(app: App, memberPhone: string, fen: number, appointmentId: number) {
+function notifyOperator(app: App, log: FastifyBaseLogger, memberPhone: string, fen: number, appointmentId: number) {
   const { config, sms } = app.services
   if (!config.cashoutNotifyPhone) return
   const vars = { tail: memberPhone.slice(-4), amount: String(yuan(fen)), appointment: String(appointmentId) }
-  void sms.send({ phone: config.cashoutNotifyPhone, kind: 'cashoutNotice', vars }).then((sent) => {
-    if (sent !== 'sent') app.log.warn({ appointmentId }, 'the cash-out notification was not delivered')
+  void sms.send({ phone: config.cashoutNotifyPhone, kind: 'cashoutNotice', vars }, log).then((sent) => {
+    if (sent !== 'sent') log.warn({ appointmentId }, 'the cash-out notification was not delivered')
   })
 }

@@ -12,6 +12,7 @@ import type { Kysely, Transaction } from 'kysely'
 import { AppointmentKind, AppointmentStatus, ConsoleWord, LogType, PHONE_PATTERN, TAKE_OUT_LOG } from '#contract/values.ts'
 import type { DeskAppointment, DeskGrade, DeskHolding, DeskKind, DeskMember, DepositFigures, Withdrawal } from '#contract/console.ts'
 import type { DB } from '../../db/schema.ts'
+import { dialectOf } from '../../db/index.ts'
 import { valueFen } from '../../money.ts'
 import { creditDeposit } from '../../member/referral/queries.ts'
 import { audit, type Actor } from '../../staff/audit.ts'
@@ -181,10 +182,16 @@ export async function deskTerms(db: Db, store: string, now: number): Promise<{ k
 
 // ---- changes ----------------------------------------------------------------------------------
 
-/** Takes the member's row for the rest of the transaction; refuses an unknown member. */
+/**
+ * Takes the member's row for the rest of the transaction; refuses an unknown member. On PostgreSQL
+ * the row is locked for update; SQLite's transactions begin immediately and so already run one at a
+ * time. The row is only read: a write to it, even of the same value, has SQLite check every row of
+ * every table that refers to a member.
+ */
 async function holdMember(trx: Trx, userId: number): Promise<void> {
-  const held = await trx.updateTable('member').set({ userId }).where('userId', '=', userId).executeTakeFirst()
-  if (Number(held.numUpdatedRows) !== 1) throw new DeskRefusal(ConsoleWord.notFound)
+  let q = trx.selectFrom('member').select('userId').where('userId', '=', userId)
+  if (dialectOf(trx) === 'postgres') q = q.forUpdate()
+  if (!(await q.executeTakeFirst())) throw new DeskRefusal(ConsoleWord.notFound)
 }
 
 /** A confirmation whose key was taken before: answered with what that first confirmation was answered. */

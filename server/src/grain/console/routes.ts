@@ -169,18 +169,21 @@ export async function grainConsoleRoutes(app: App) {
     word(await payPayout(db, actorOf(session), appointmentId, reference.trim(), s.now())),
   )
 
-  consoleRoute(app, '/console/api/payouts/refuse', 'payouts', async ({ appointmentId, reason }, session) => {
+  consoleRoute(app, '/console/api/payouts/refuse', 'payouts', async ({ appointmentId, reason }, session, request) => {
     const text = reason.trim()
     const done = await refusePayout(db, actorOf(session), appointmentId, text, s.now())
     if (done.message !== ConsoleWord.success || done.userId === undefined) return word(done.message)
     const phone = await memberPhone(db, done.userId)
     const sent = phone
       ? await s.sms
-          .send({
-            phone,
-            kind: 'payoutRefused',
-            vars: { order: String(appointmentId), amount: yuanText(done.amount ?? 0), reason: text },
-          })
+          .send(
+            {
+              phone,
+              kind: 'payoutRefused',
+              vars: { order: String(appointmentId), amount: yuanText(done.amount ?? 0), reason: text },
+            },
+            request.log,
+          )
           .catch(() => 'failed')
       : 'failed'
     return word(sent === 'sent' ? ConsoleWord.success : ConsoleWord.sendMessageError)

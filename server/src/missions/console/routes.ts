@@ -32,7 +32,7 @@ export async function missionsConsoleRoutes(app: App) {
   }))
 
   // A refused mission is closed as deleted: its publisher's list shows it so, and the text says why.
-  consoleRoute(app, '/console/api/missions/refuse', 'reviews', async ({ missionId, reason }, session) => {
+  consoleRoute(app, '/console/api/missions/refuse', 'reviews', async ({ missionId, reason }, session, request) => {
     const text = reason.trim()
     if (!text) return { message: ConsoleWord.invalid }
     const moved = await moveMission(
@@ -49,7 +49,9 @@ export async function missionsConsoleRoutes(app: App) {
     )
     if (moved !== ConsoleWord.success) return { message: moved }
     const { phone, typeName } = await publisherOf(db, missionId)
-    const sent = await s.sms.send({ phone, kind: 'missionRefused', vars: { type: typeName, reason: text } }).catch(() => 'failed')
+    const sent = await s.sms
+      .send({ phone, kind: 'missionRefused', vars: { type: typeName, reason: text } }, request.log)
+      .catch(() => 'failed')
     return { message: sent === 'sent' ? ConsoleWord.success : ConsoleWord.sendMessageError }
   })
 }
