@@ -56,6 +56,11 @@ export async function resolveStaffSession(db: Kysely<DB>, request: FastifyReques
     await db.deleteFrom('staff_session').where('tokenHash', '=', tokenHash).execute()
     return null
   }
+  // A change of the account (a role, a close, a password) ends its sessions in the same transaction.
+  // If that change committed between the two reads above, the account read is already the new one:
+  // the session is looked for again, so a request never passes with a role its session no longer has.
+  const still = await db.selectFrom('staff_session').select('tokenHash').where('tokenHash', '=', tokenHash).executeTakeFirst()
+  if (!still) return null
   if (row.lastSeenAt < now - TOUCH_EVERY_MS) {
     await db.updateTable('staff_session').set({ lastSeenAt: now }).where('tokenHash', '=', tokenHash).execute()
   }
