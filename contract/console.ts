@@ -335,6 +335,20 @@ const deskApi = {
   '/console/api/comments/refuse': postJson(body({ commentId: rowId, reason: Type.Optional(reason) }), Word, {
     summary: 'Refuses a question or reply; it is never shown',
   }),
+
+  // Taking down what was published (an editor): the reason is texted to the member who wrote it.
+  '/console/api/missions/published': get({ page: Type.Optional(digits(6)) }, Page(ReviewMission), {
+    summary: 'Missions open on the board, newest first, a page at a time',
+  }),
+  '/console/api/missions/takedown': postJson(body({ missionId: rowId, reason }), Word, {
+    summary: 'Takes an open mission off the board; the reason is texted to the publisher; once',
+  }),
+  '/console/api/comments/published': get({ page: Type.Optional(digits(6)) }, Page(ReviewComment), {
+    summary: 'Published questions and replies, newest first, a page at a time',
+  }),
+  '/console/api/comments/takedown': postJson(body({ commentId: rowId, reason }), Word, {
+    summary: 'Withdraws a published question or reply; the reason is texted to its author; once',
+  }),
 } as const
 
 /** Every console endpoint: the desks above and the tables that keep what the member app shows. */

@@ -93,8 +93,8 @@ export const ContentWord = {
 /** The longest question or reply a member may write, in characters. */
 export const COMMENT_MAX = 300
 
-/** Review states of a comment; only published comments are listed. */
-export const CommentStatus = { waiting: 0, published: 1, rejected: 2 } as const
+/** Review states of a comment; only published comments are listed. An editor withdraws a published one. */
+export const CommentStatus = { waiting: 0, published: 1, rejected: 2, withdrawn: 3 } as const
 // ---- mall and checkout -------------------------------------------------------------------
 
 /** Refusal words of the mall endpoints besides "success". */
@@ -536,8 +536,10 @@ export const AUDIT_ACTIONS = [
   'mission.approve',
   'mission.refuse',
   'mission.confirm',
+  'mission.takedown',
   'comment.publish',
   'comment.refuse',
+  'comment.takedown',
   'article.add',
   'article.edit',
   'article.publish',

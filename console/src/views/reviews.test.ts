@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ReviewComment, ReviewMission } from '#contract/console.ts'
-import { approveQuestion, confirmQuestion, excerpt, publishQuestion } from './reviews.ts'
+import { approveQuestion, confirmQuestion, excerpt, publishQuestion, takedownQuestion } from './reviews.ts'
 
 const mission: ReviewMission = {
   missionId: 4,
@@ -42,5 +42,21 @@ describe('the questions of the reviews', () => {
   it('cuts a long text short', () => {
     expect(excerpt('一二三四五', 3)).toBe('一二三…')
     expect(excerpt('一二三', 3)).toBe('一二三')
+  })
+})
+
+describe('the question before a take-down', () => {
+  it.each([
+    [
+      { kind: 'mission', row: { ...mission, missionStatus: 1 } } as const,
+      /^撤下 王大田 13800000001 发布的.+任务「帮忙收割十亩小麦，需要自带收割机，九点前到」？撤下后任务从任务大厅消失，不能恢复，原因会短信告知发布人。$/,
+    ],
+    [
+      { kind: 'comment', row: comment } as const,
+      /^撤下 李小麦 13800000003 在「夏玉米田间管理」下的提问「玉米什么时候追肥？」？撤下后会员不再看到它，不能恢复，原因会短信告知作者。$/,
+    ],
+    [{ kind: 'comment', row: { ...comment, commentForid: 3, authorName: '' } } as const, /^撤下 （未实名） 13800000003 在.+下的回复/],
+  ])('names what and whose: %#', (item, expected) => {
+    expect(takedownQuestion(item)).toMatch(expected)
   })
 })

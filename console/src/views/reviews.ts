@@ -16,3 +16,13 @@ export const confirmQuestion = (m: ReviewMission) =>
 
 export const publishQuestion = (c: ReviewComment) =>
   `发布 ${who(c.authorName, c.authorAccount)} 在「${excerpt(c.articleTitle, 20)}」下的${c.commentForid ? '回复' : '提问'}「${excerpt(c.commentContent)}」？发布后所有会员都能看到。`
+
+/** The question before a published mission or comment is withdrawn: whose, which, and that it cannot be undone. */
+export function takedownQuestion(item: { kind: 'mission'; row: ReviewMission } | { kind: 'comment'; row: ReviewComment }): string {
+  if (item.kind === 'mission') {
+    const m = item.row
+    return `撤下 ${who(m.publisherName, m.publisherAccount)} 发布的${missionType(m.missionType)}任务「${excerpt(m.missionContent)}」？撤下后任务从任务大厅消失，不能恢复，原因会短信告知发布人。`
+  }
+  const c = item.row
+  return `撤下 ${who(c.authorName, c.authorAccount)} 在「${excerpt(c.articleTitle, 20)}」下的${c.commentForid ? '回复' : '提问'}「${excerpt(c.commentContent)}」？撤下后会员不再看到它，不能恢复，原因会短信告知作者。`
+}

@@ -18,6 +18,10 @@ export const SMS_KINDS = {
   missionRefused: ['type', 'reason'],
   /** to a member: the pay-out of a cash-out was refused */
   payoutRefused: ['order', 'amount', 'reason'],
+  /** to a publisher: an editor took the mission off the board */
+  missionWithdrawn: ['type', 'reason'],
+  /** to a member: an editor withdrew their published question or reply under an article */
+  commentWithdrawn: ['article', 'reason'],
 } as const
 
 export type SmsKind = keyof typeof SMS_KINDS
@@ -36,6 +40,8 @@ const TEXTS: { [K in SmsKind]: (v: SmsVars<K>) => string } = {
   missionCompleted: (v) => `【Hevora】${v.name}（${v.phone}）已完成您发布的${v.type}任务，请确认。`,
   missionRefused: (v) => `【Hevora】您发布的${v.type}任务未通过审核：${v.reason}`,
   payoutRefused: (v) => `【Hevora】您的提现申请（订单编号${v.order}，¥${v.amount}）未通过：${v.reason}。预留的粮食已退回您的存粮。`,
+  missionWithdrawn: (v) => `【Hevora】您发布的${v.type}任务已被撤下：${v.reason}`,
+  commentWithdrawn: (v) => `【Hevora】您在「${v.article}」下发表的内容已被撤下：${v.reason}`,
 }
 
 /** The full text of a message, as a member reads it. */

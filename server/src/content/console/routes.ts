@@ -7,7 +7,8 @@ import type { App } from '../../http.ts'
 import { actorOf, consoleRoute } from '../../staff/guard.ts'
 import { keepPicture } from './pictures.ts'
 import { addArticle, articleChoices, articleDetail, articlePage, editArticle, publishArticle } from './articles.ts'
-import { reviewComment, waitingComments } from './comments.ts'
+import { publishedComments, reviewComment, takeDownComment, waitingComments } from './comments.ts'
+import { excerpt } from '../../missions/console/reviews.ts'
 import { addExpert, editExpert, expertDetail, expertPage, moveExpert, setExpertArticles } from './experts.ts'
 
 export async function contentConsoleRoutes(app: App) {
@@ -93,4 +94,22 @@ export async function contentConsoleRoutes(app: App) {
   consoleRoute(app, '/console/api/comments/refuse', 'reviews', async ({ commentId, reason }, session) => ({
     message: await reviewComment(db, actorOf(session), commentId, CommentStatus.rejected, s.now(), (reason ?? '').trim()),
   }))
+
+  // ---- taking down a published question or reply (editors): the author is texted why
+
+  consoleRoute(app, '/console/api/comments/published', 'content', async ({ page }) => ({
+    message: ConsoleWord.success,
+    ...(await publishedComments(db, page)),
+  }))
+
+  consoleRoute(app, '/console/api/comments/takedown', 'content', async ({ commentId, reason }, session, request) => {
+    const text = reason.trim()
+    if (!text) return { message: ConsoleWord.invalid }
+    const { word, phone, articleTitle } = await takeDownComment(db, actorOf(session), commentId, text, s.now())
+    if (word !== ConsoleWord.success || !phone) return { message: word }
+    const sent = await s.sms
+      .send({ phone, kind: 'commentWithdrawn', vars: { article: excerpt(articleTitle ?? ''), reason: text } }, request.log)
+      .catch(() => 'failed')
+    return { message: sent === 'sent' ? ConsoleWord.success : ConsoleWord.sendMessageError }
+  })
 }

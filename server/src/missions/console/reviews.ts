@@ -6,12 +6,12 @@ import { ConsoleWord, MISSION_TYPE_NAMES, MissionStatus, type AuditAction, type 
 import type { ReviewMission } from '#contract/console.ts'
 import type { DB } from '../../db/schema.ts'
 import { audit, type Actor } from '../../staff/audit.ts'
+import { listPlan, pageOf } from '../../staff/paging.ts'
 
 type Db = Kysely<DB>
 
-/** The missions of the board in one state: the oldest waiting, or the earliest reported, first. */
-export async function missionsIn(db: Db, status: number): Promise<ReviewMission[]> {
-  const rows = await db
+function missionRows(db: Db, status: number) {
+  return db
     .selectFrom('mission')
     .innerJoin('member as p', 'p.userId', 'mission.pubuserId')
     .leftJoin('member as r', 'r.userId', 'mission.recuserId')
@@ -23,7 +23,6 @@ export async function missionsIn(db: Db, status: number): Promise<ReviewMission[
       'mission.missionPosition',
       'mission.missionLimittime',
       'mission.missionCreatedate',
-      'mission.missionUpdatedate',
       'p.userAccount as publisherAccount',
       'p.userName as publisherName',
       sql<string>`coalesce(r."userAccount", '')`.as('receiverAccount'),
@@ -31,15 +30,32 @@ export async function missionsIn(db: Db, status: number): Promise<ReviewMission[
     ])
     .where('mission.missionStatus', '=', status)
     .where('mission.missionRequest', '=', 0)
+}
+
+const asReviewMission = <R extends { missionLimittime: unknown; missionCreatedate: unknown }>(r: R) => ({
+  ...r,
+  missionLimittime: Number(r.missionLimittime),
+  missionCreatedate: Number(r.missionCreatedate),
+})
+
+/** The missions of the board in one state: the oldest waiting, or the earliest reported, first. */
+export async function missionsIn(db: Db, status: number): Promise<ReviewMission[]> {
+  const rows = await missionRows(db, status)
     .orderBy(status === MissionStatus.waiting ? 'mission.missionCreatedate' : 'mission.missionUpdatedate')
     .orderBy('mission.missionId')
     .execute()
-  return rows.map(({ missionUpdatedate: _u, ...r }) => ({
-    ...r,
-    missionLimittime: Number(r.missionLimittime),
-    missionCreatedate: Number(r.missionCreatedate),
-  }))
+  return rows.map(asReviewMission)
 }
+
+/** One page of the missions open on the board, the newest put there first. */
+export async function openMissions(db: Db, page?: string): Promise<{ rows: ReviewMission[]; total: number }> {
+  const plan = listPlan({ page }, 'time', true)
+  const { rows, total } = await pageOf(missionRows(db, MissionStatus.open), plan, { time: 'mission.missionPubdate' }, 'mission.missionId')
+  return { rows: rows.map(asReviewMission), total }
+}
+
+/** The first characters of a text, for a text message that names it. */
+export const excerpt = (text: string, max = 20) => (text.length > max ? `${text.slice(0, max)}…` : text)
 
 /** Moves a mission from one state to the next, with its audit row; the word says whether it moved. */
 export async function moveMission(

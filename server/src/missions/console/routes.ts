@@ -3,7 +3,7 @@
 import { ConsoleWord, MissionStatus } from '#contract/values.ts'
 import type { App } from '../../http.ts'
 import { actorOf, consoleRoute } from '../../staff/guard.ts'
-import { missionsIn, moveMission, publisherOf } from './reviews.ts'
+import { missionsIn, moveMission, openMissions, publisherOf } from './reviews.ts'
 
 export async function missionsConsoleRoutes(app: App) {
   const s = app.services
@@ -51,6 +51,34 @@ export async function missionsConsoleRoutes(app: App) {
     const { phone, typeName } = await publisherOf(db, missionId)
     const sent = await s.sms
       .send({ phone, kind: 'missionRefused', vars: { type: typeName, reason: text } }, request.log)
+      .catch(() => 'failed')
+    return { message: sent === 'sent' ? ConsoleWord.success : ConsoleWord.sendMessageError }
+  })
+
+  // ---- taking a mission off the board (editors): closed as deleted, the publisher texted why
+
+  consoleRoute(app, '/console/api/missions/published', 'content', async ({ page }) => ({
+    message: ConsoleWord.success,
+    ...(await openMissions(db, page)),
+  }))
+
+  consoleRoute(app, '/console/api/missions/takedown', 'content', async ({ missionId, reason }, session, request) => {
+    const text = reason.trim()
+    if (!text) return { message: ConsoleWord.invalid }
+    const moved = await moveMission(
+      db,
+      actorOf(session),
+      missionId,
+      MissionStatus.open,
+      MissionStatus.deleted,
+      'mission.takedown',
+      s.now(),
+      { reason: text },
+    )
+    if (moved !== ConsoleWord.success) return { message: moved }
+    const { phone, typeName } = await publisherOf(db, missionId)
+    const sent = await s.sms
+      .send({ phone, kind: 'missionWithdrawn', vars: { type: typeName, reason: text } }, request.log)
       .catch(() => 'failed')
     return { message: sent === 'sent' ? ConsoleWord.success : ConsoleWord.sendMessageError }
   })
