@@ -124,6 +124,26 @@ export const WaitingPickup = Type.Object({
 })
 export type WaitingPickup = Static<typeof WaitingPickup>
 
+/** The grain of one kind at one store or warehouse over a range of days, in grams. */
+export const StockRow = Type.Object({
+  storeId: Type.String(),
+  storeName: Type.String(),
+  warehouse: Type.Boolean(),
+  foodName: Type.String(),
+  /** what members had lodged there when the range began: deposits less take-outs before it */
+  openingGrams: Type.Integer(),
+  depositCount: Type.Integer(),
+  depositGrams: Type.Integer(),
+  /** grain bought for cash at the counter: the depository's own, no member's */
+  saleCount: Type.Integer(),
+  saleGrams: Type.Integer(),
+  takeoutCount: Type.Integer(),
+  takeoutGrams: Type.Integer(),
+  /** what members hold there at the end of the range: opening + deposits - take-outs */
+  closingGrams: Type.Integer(),
+})
+export type StockRow = Static<typeof StockRow>
+
 // ---- fields ----------------------------------------------------------------------------------
 
 const day = Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$' })
@@ -175,6 +195,14 @@ export const membersConsoleApi = {
     {
       summary:
         "A member's holdings and points, and a page of one part of the history (entries, cash-outs with their pay-outs, goods orders, appointments, points), newest first; a clerk sees the own store's lines",
+    },
+  ),
+  '/console/api/stock': get(
+    { from: day, to: Type.Optional(day), store: Type.Optional(text(20)) },
+    Reply({ rows: Type.Optional(Type.Array(StockRow)) }),
+    {
+      summary:
+        "The grain at each store and warehouse by kind over a range of days (the server's time zone): members' grain at the start and the end, deposits, cash purchases and take-outs, each a sum of the entries; a clerk's own store",
     },
   ),
   '/console/api/reports/day': get(

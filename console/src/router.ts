@@ -48,6 +48,12 @@ export const pages: RouteRecordRaw[] = [
   { path: '/members', name: 'members', component: () => import('./views/Members.vue'), meta: { title: '会员查询', desk: 'members' } },
   { path: '/books', name: 'books', component: () => import('./views/Books.vue'), meta: { title: '日结对账', desk: 'books' } },
   {
+    path: '/grain-stock',
+    name: 'grainStock',
+    component: () => import('./views/GrainStock.vue'),
+    meta: { title: '粮食库存', desk: 'stock' },
+  },
+  {
     path: '/reviews',
     name: 'reviews',
     component: () => import('./views/Reviews.vue'),

@@ -161,6 +161,7 @@ const CALLS: Call[] = [
   ['GET', '/members', {}, [...COUNTER, ...PAYOUTS]],
   ['GET', '/members/history', { userId: String(NOBODY), part: 'entries' }, [...COUNTER, ...PAYOUTS]],
   ['GET', '/reports/day', { from: '2026-01-01' }, [...COUNTER, ...PAYOUTS]],
+  ['GET', '/stock', { from: '2026-01-01' }, STOCK],
   ['GET', '/payouts/history', {}, PAYOUTS],
   ['GET', '/pickup/waiting', {}, COUNTER],
   ['POST', '/pickup/handover/identity', { orderId: NOBODY, idTail: '1234' }, COUNTER],

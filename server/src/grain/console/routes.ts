@@ -22,7 +22,8 @@ import {
   walkInTakeOutTerms,
 } from './desk.ts'
 import { memberPhone, payoutHistory, payoutHistoryCsv, payoutsCsv, payPayout, refusePayout, waitingPayouts } from './payouts.ts'
-import { dayBooks, daysOf } from './books.ts'
+import { dayAfterText, dayBooks, daysOf, startOfDayText } from './books.ts'
+import { stockFigures } from './stock.ts'
 import { followListPrice, priceHistory, priceKinds, setPrice } from './prices.ts'
 import { localMinute } from '../../clock.ts'
 
@@ -150,6 +151,18 @@ export async function grainConsoleRoutes(app: App) {
   })
 
   // ---- the day's books -----------------------------------------------------------------------
+
+  // ---- the grain at the stores ---------------------------------------------------------------
+
+  consoleRoute(app, '/console/api/stock', 'stock', async (f, session) => {
+    const asked = storeFor(session, f.store)
+    if ('refused' in asked) return word(asked.refused)
+    if (asked.store !== null && !(await storeExists(db, asked.store))) return word(ConsoleWord.notFound)
+    const days = daysOf(f.from, f.to ?? f.from)
+    if (!days) return word(ConsoleWord.invalid)
+    const rows = await stockFigures(db, asked.store, startOfDayText(days[0]!), startOfDayText(dayAfterText(days[days.length - 1]!)))
+    return { message: ConsoleWord.success, rows }
+  })
 
   consoleRoute(app, '/console/api/reports/day', 'books', async (f, session) => {
     const asked = storeFor(session, f.store)
