@@ -6,6 +6,7 @@ import * as store from '@/core/store.ts'
 import { K } from '@/core/store.ts'
 import { placeOf } from './carousel.ts'
 import { useScreens } from './testkit.ts'
+import { PAGE_SIZE } from '#contract/values.ts'
 
 const open = useScreens('sc_fl', 'mall_fl')
 
@@ -79,13 +80,30 @@ describe('secondary catalogue', () => {
     expect(app.find('.mallfl-price').text()).toBe('¥9.5\u00a0/\u00a0等价粮食')
   })
 
+  it('says when the list of products could not be read, keeps the screen, and reads it again on 重试', async () => {
+    const api = setup()
+    let fail = true
+    api.set('/mobile/product/allproduct', () => (fail ? new Response('', { status: 502 }) : [p(10)]))
+    const app = await open('mall_fl?type=3')
+    const foot = app.find('[data-list="0"] + [data-testid="more-pages"]')
+    expect(foot.text()).toContain('没能加载，请检查网络后重试')
+    fail = false
+    await tap(foot.find('button'))
+    expect(names(app, 0)).toEqual(['品10'])
+    expect(api.to('/mobile/product/allproduct')).toHaveLength(2)
+  })
+
   it('switches lists with the tabs; the second "全部商品" asks for the category again', async () => {
     const api = setup()
     const app = await open('mall_fl?type=3')
     const tabs = app.findAll('.mallfl-tab')
     expect(tabs.map((t) => t.text())).toEqual(['猜你喜欢', '全部商品', '全部商品'])
     await tap(tabs[1]!)
-    expect(api.to('/mobile/product/allproduct').map((c) => c.fields)).toEqual([{ storeID: 'ST2' }, { storeID: 'ST2' }])
+    // each list of the store's products is read a page at a time, from its first page
+    expect(api.to('/mobile/product/allproduct').map((c) => c.fields)).toEqual([
+      { storeID: 'ST2', page: '1', size: String(PAGE_SIZE) },
+      { storeID: 'ST2', page: '1', size: String(PAGE_SIZE) },
+    ])
     expect(app.find('[data-list="1"]').isVisible()).toBe(true)
     expect(app.find('[data-list="0"]').isVisible()).toBe(false)
     await tap(tabs[2]!)
