@@ -47,7 +47,7 @@ export async function stockFigures(db: Db, store: string | null, since: number, 
     .orderBy('s.adminStoreId')
     .orderBy('l.userLogFoodtype')
     .execute()
-  return rows.map((r) => {
+  const result = rows.map((r) => {
     const openingGrams = Number(r.depositedBefore) - Number(r.takenBefore)
     const depositGrams = Number(r.depositGrams)
     const takeoutGrams = Number(r.takeoutGrams)
@@ -66,4 +66,10 @@ export async function stockFigures(db: Db, store: string | null, since: number, 
       closingGrams: openingGrams + depositGrams - takeoutGrams,
     }
   })
+  // the kinds of a store in the same order on both engines, whatever the database's collation
+  const storeAt = new Map<string, number>()
+  for (const r of result) if (!storeAt.has(r.storeId)) storeAt.set(r.storeId, storeAt.size)
+  return result.sort(
+    (a, b) => storeAt.get(a.storeId)! - storeAt.get(b.storeId)! || (a.foodName < b.foodName ? -1 : a.foodName > b.foodName ? 1 : 0),
+  )
 }
