@@ -71,6 +71,10 @@ describe('the console', () => {
       '粮食价格',
     ])
     await expectAccessible(page, 'the dashboard')
+    // The grain at the own store: a table of what came in and went out, readable by everyone.
+    await menu.getByRole('link', { name: '粮食库存' }).click()
+    await page.getByTestId('grain-stock').locator('table').first().waitFor()
+    await expectAccessible(page, 'the grain stock')
     await context.close()
   })
 
