@@ -256,6 +256,43 @@ describe('the console', () => {
     await m.context().close()
   })
 
+  it('takes the mission on the board down with a reason, asked beside the field and confirmed, and texts the publisher', async () => {
+    const { db } = world.server.database
+    const open = await db
+      .selectFrom('mission')
+      .innerJoin('member', 'member.userId', 'mission.pubuserId')
+      .select(['mission.missionId', 'mission.missionContent', 'member.userAccount'])
+      .where('mission.missionStatus', '=', 1)
+      .where('mission.missionRequest', '=', 0)
+      .orderBy('mission.missionId')
+      .executeTakeFirstOrThrow()
+    const { page, context } = await signIn('editor')
+    await page.getByRole('link', { name: '内容审核' }).click()
+    await page.getByRole('tab', { name: /^已上架任务/ }).click()
+    const row = page.getByTestId('missions-open').locator('tbody tr').filter({ hasText: open.missionContent })
+    await row.first().getByRole('button', { name: '撤下' }).click()
+    const form = page.getByRole('dialog', { name: '撤下' })
+    await form.getByRole('button', { name: '确认撤下' }).click()
+    await expect.poll(() => form.locator('.el-form-item__error').textContent()).toBe('请写明撤下的原因，它会短信告知作者')
+    await form.getByLabel(/^原因/).fill('任务信息不实')
+    await form.getByRole('button', { name: '确认撤下' }).click()
+    const ask = page.getByRole('dialog', { name: '确认撤下' })
+    await expect.poll(() => ask.textContent()).toContain('撤下后任务从任务大厅消失，不能恢复')
+    await ask.getByRole('button', { name: '撤下' }).click()
+    await expect
+      .poll(
+        async () =>
+          (await db.selectFrom('mission').select('missionStatus').where('missionId', '=', open.missionId).executeTakeFirstOrThrow())
+            .missionStatus,
+      )
+      .toBe(5)
+    await context.close()
+    const sms = await db.selectFrom('sms_outbox').select('text').where('phone', '=', open.userAccount).execute()
+    expect(sms.map((r) => r.text)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^【Hevora】您发布的.+任务已被撤下：任务信息不实$/)]),
+    )
+  })
+
   // Reads the changes the flows above made (the tests of a file run in order, on one world.server).
   it('shows the admin every change in the audit log, and the staff accounts', async () => {
     const { page, context } = await signIn('admin')
