@@ -69,6 +69,11 @@ beforeAll(async () => {
 }, 120_000)
 
 afterAll(async () => {
+  // A server that ended by itself says why, for the failure it caused.
+  if (server && (server.child.exitCode !== null || server.child.signalCode !== null))
+    console.error(
+      `the server ended (${String(server.child.exitCode ?? server.child.signalCode)}):\n${server.stderr().slice(-4000)}\n${server.stdout().slice(-2000)}`,
+    )
   await server?.stop()
   await database?.close().catch(() => {})
   if (pgDir) {
