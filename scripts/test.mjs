@@ -4,7 +4,7 @@
 // The last line is the count for the whole run.
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, readFileSync, rmSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import { leftovers, startedAt } from './leftovers.mjs'
 import { ensureClientBuild, ensureDependencies, root, run } from './setup.mjs'
 
@@ -28,6 +28,11 @@ const steps = []
 const ci = process.env.CI === 'true' || process.env.CI === '1'
 
 const seconds = (from) => `${Math.round((Date.now() - from) / 1000)} s`
+
+const firstLine = (text) =>
+  String(text ?? '')
+    .split('\n')
+    .find((line) => line.trim()) ?? ''
 
 function step(name, ok, from) {
   steps.push(`${ok ? 'ok  ' : 'FAIL'} ${name} (${seconds(from)})`)
@@ -77,6 +82,16 @@ for (const project of ['client', 'server', 'e2e']) {
   passed += report.numPassedTests
   failed += report.numFailedTests + brokenFiles
   step(`${project}: ${report.numPassedTests} passed, ${report.numFailedTests + brokenFiles} failed`, status === 0, from)
+  // The summary at the end names what failed, so the last lines of a long log are enough to start from.
+  for (const file of report.testResults) {
+    const where = relative(root, file.name)
+    const broken = file.status === 'failed' && file.assertionResults.length === 0
+    if (broken) steps.push(`     ${where}: ${firstLine(file.message) || 'did not load'}`)
+    for (const test of file.assertionResults) {
+      if (test.status !== 'failed') continue
+      steps.push(`     ${where} > ${test.fullName || test.title}: ${firstLine(test.failureMessages?.[0])}`)
+    }
+  }
 }
 
 // ---- nothing left behind

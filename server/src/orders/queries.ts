@@ -130,6 +130,28 @@ export async function listOrders(
   return { message: OrderWord.orders, order: rows.map(goodsOrderRecord), items: items.map(orderItemRecord), stores }
 }
 
+/**
+ * The lines of each of these orders as one text ("name×count、…", in the order they were bought), by
+ * order id; for the console's lists, which show an order's goods in one cell.
+ */
+export async function orderLines(db: Kysely<DB>, orderIds: readonly number[]): Promise<Map<number, string>> {
+  const lines = new Map<number, string[]>()
+  for (let i = 0; i < orderIds.length; i += ORDER_IDS_A_QUERY) {
+    const rows = await db
+      .selectFrom('order_item')
+      .select(['orderId', 'productName', 'productNumber'])
+      .where('orderId', 'in', orderIds.slice(i, i + ORDER_IDS_A_QUERY))
+      .orderBy('orderItemId')
+      .execute()
+    for (const r of rows) {
+      const list = lines.get(r.orderId) ?? []
+      list.push(`${r.productName}×${r.productNumber}`)
+      lines.set(r.orderId, list)
+    }
+  }
+  return new Map([...lines].map(([id, list]) => [id, list.join('、')]))
+}
+
 /** How many of the member's orders in this state the member has not looked at. */
 export async function countUnread(db: Kysely<DB>, userId: number, filter: StateFilter): Promise<number> {
   const [row] =

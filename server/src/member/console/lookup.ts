@@ -10,6 +10,7 @@ import type { HistoryRow, MemberRow } from '#contract/consolemembers.ts'
 import type { DB } from '../../db/schema.ts'
 import { listPlan, matches, pageOf, startsWith } from '../../staff/paging.ts'
 import { pointsOf } from '../referral/queries.ts'
+import { orderLines } from '../../orders/queries.ts'
 
 type Db = Kysely<DB>
 
@@ -168,18 +169,10 @@ export async function historyPage(
         .where('o.orderUserId', '=', userId)
       if (store) q = q.where('o.orderStoreid', '=', store)
       const { rows, total } = await pageOf(q, plan, { time: 'o.orderCreatetime' }, 'o.orderId')
-      const items = rows.length
-        ? await db
-            .selectFrom('order_item')
-            .select(['orderId', 'productName', 'productNumber'])
-            .where(
-              'orderId',
-              'in',
-              rows.map((r) => r.orderId),
-            )
-            .orderBy('orderItemId')
-            .execute()
-        : []
+      const lines = await orderLines(
+        db,
+        rows.map((r) => r.orderId),
+      )
       return {
         total,
         rows: rows.map((r) => ({
@@ -188,10 +181,7 @@ export async function historyPage(
           kind: r.orderPaystatus,
           status: r.orderStatus,
           storeName: r.adminStoreName ?? '',
-          name: items
-            .filter((i) => i.orderId === r.orderId)
-            .map((i) => `${i.productName}×${i.productNumber}`)
-            .join('、'),
+          name: lines.get(r.orderId) ?? '',
           grams: null,
           amount: Number(r.orderMoney),
           points: null,

@@ -9,6 +9,7 @@ import type { WaitingPickup } from '#contract/consolemembers.ts'
 import type { Fields } from '#contract/api.ts'
 import { listPlan, matches, pageOf, startsWith } from '../../staff/paging.ts'
 import type { DB } from '../../db/schema.ts'
+import { orderLines } from '../queries.ts'
 import { audit, type Actor } from '../../staff/audit.ts'
 
 type Db = Kysely<DB>
@@ -126,18 +127,10 @@ export async function waitingPickups(
     q = q.where((eb) => eb.or([startsWith('m.userAccount', text), matches('m.userName', text), matches('o.orderNumber', text)]))
   }
   const { rows, total } = await pageOf(q, plan, { time: 'o.orderCreatetime' }, 'o.orderId')
-  const items = rows.length
-    ? await db
-        .selectFrom('order_item')
-        .select(['orderId', 'productName', 'productNumber'])
-        .where(
-          'orderId',
-          'in',
-          rows.map((r) => r.orderId),
-        )
-        .orderBy('orderItemId')
-        .execute()
-    : []
+  const lines = await orderLines(
+    db,
+    rows.map((r) => r.orderId),
+  )
   return {
     total,
     rows: rows.map((r) => ({
@@ -148,10 +141,7 @@ export async function waitingPickups(
       memberAccount: r.userAccount,
       memberName: r.userName,
       hasIdCard: r.userIdcard.length >= 15,
-      items: items
-        .filter((i) => i.orderId === r.orderId)
-        .map((i) => `${i.productName}×${i.productNumber}`)
-        .join('、'),
+      items: lines.get(r.orderId) ?? '',
     })),
   }
 }
