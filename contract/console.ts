@@ -5,7 +5,7 @@
 // kilogram text ("123.456") so that nothing is rounded on the way.
 import { Nullable, Type, digits, get, oneOf, postJson, text, type Static } from './schema.ts'
 import { AUDIT_ACTIONS, AUDIT_SUBJECTS, PAYOUT_REFERENCE_MAX, PASSWORD_MAX, REASON_MAX } from './values.ts'
-import { Page, Reply, Word, body, listQuery, rowId } from './consolekit.ts'
+import { Page, Reply, Word, body, exportQuery, exportsOf, listQuery, rowId } from './consolekit.ts'
 import { DepositFigures, DeskMember, PickupOrder } from './consoledesk.ts'
 import { catalogueConsoleApi } from './consolecatalogue.ts'
 import { pricesConsoleApi } from './consoleprices.ts'
@@ -203,6 +203,17 @@ const PickupReply = Reply({ order: Type.Optional(PickupOrder), storeName: Type.O
 
 // ---- endpoints -------------------------------------------------------------------------------
 
+/** The audit log's filters, of its pages and of its exports. */
+const auditFilters = {
+  staffId: Type.Optional(digits(10)),
+  action: Type.Optional(oneOf(AUDIT_ACTIONS)),
+  store: Type.Optional(text(20)),
+  subject: Type.Optional(oneOf(AUDIT_SUBJECTS)),
+  subjectId: Type.Optional(Type.String({ maxLength: 40, pattern: '^[A-Za-z0-9._-]{1,40}$' })),
+  from: Type.Optional(day),
+  to: Type.Optional(day),
+}
+
 const deskApi = {
   // Staff sign-in.
   '/console/api/login': postJson(body({ name: text(40), password: text(PASSWORD_MAX) }), Session, {
@@ -239,22 +250,11 @@ const deskApi = {
   '/console/api/staff/password': postJson(body({ staffId: rowId }), Reply({ password: Type.Optional(Type.String()) }), {
     summary: "Sets a new random password for an account, answered once, to be changed at its next sign-in; the account's sessions end",
   }),
-  '/console/api/audit': get(
-    listQuery(['time'], {
-      staffId: Type.Optional(digits(10)),
-      action: Type.Optional(oneOf(AUDIT_ACTIONS)),
-      store: Type.Optional(text(20)),
-      subject: Type.Optional(oneOf(AUDIT_SUBJECTS)),
-      subjectId: Type.Optional(Type.String({ maxLength: 40, pattern: '^[A-Za-z0-9._-]{1,40}$' })),
-      from: Type.Optional(day),
-      to: Type.Optional(day),
-    }),
-    Page(AuditRow),
-    {
-      summary:
-        "The audit log, newest first, a page at a time: by member of staff, kind of change, store, what was changed (its table and id), days (the server's time zone) and a text in its values",
-    },
-  ),
+  '/console/api/audit': get(listQuery(['time'], auditFilters), Page(AuditRow), {
+    summary:
+      "The audit log, newest first, a page at a time: by member of staff, kind of change, store, what was changed (its table and id), days (the server's time zone) and a text in its values",
+  }),
+  ...exportsOf('/console/api/audit', exportQuery(['time'], auditFilters), 'Every line of the audit log the filters match'),
 
   // The grain desk (a clerk, at the own store).
   '/console/api/grain/terms': get({}, Reply({ kinds: Type.Optional(Type.Array(DeskKind)), grades: Type.Optional(Type.Array(DeskGrade)) }), {

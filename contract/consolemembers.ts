@@ -5,7 +5,7 @@
 // whole fen, weights in whole grams (typed at the counter as kilogram text), days as yyyy-MM-dd of the
 // server's time zone.
 import { Nullable, Type, digits, get, oneOf, postJson, text, type Static } from './schema.ts'
-import { Page, Reply, body, listQuery, rowId } from './consolekit.ts'
+import { Page, Reply, body, exportQuery, exportsOf, listQuery, rowId } from './consolekit.ts'
 import { DepositFigures, DeskMember, PickupOrder } from './consoledesk.ts'
 
 // ---- records ---------------------------------------------------------------------------------
@@ -149,6 +149,9 @@ export type StockRow = Static<typeof StockRow>
 const day = Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$' })
 const kgText = Type.String({ maxLength: 16, pattern: '^\\s*\\d{1,9}(\\.\\d{1,3})?\\s*$' })
 const key = Type.Optional(Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }))
+const stockFields = { from: day, to: Type.Optional(day), store: Type.Optional(text(20)) }
+const bookFields = { from: day, to: Type.Optional(day), store: Type.Optional(text(20)), staffId: Type.Optional(digits(10)) }
+const payoutFilters = { status: Type.Optional(oneOf(['paid', 'refused'])), from: Type.Optional(day), to: Type.Optional(day) }
 
 // ---- endpoints -------------------------------------------------------------------------------
 
@@ -197,16 +200,12 @@ export const membersConsoleApi = {
         "A member's holdings and points, and a page of one part of the history (entries, cash-outs with their pay-outs, goods orders, appointments, points), newest first; a clerk sees the own store's lines",
     },
   ),
-  '/console/api/stock': get(
-    { from: day, to: Type.Optional(day), store: Type.Optional(text(20)) },
-    Reply({ rows: Type.Optional(Type.Array(StockRow)) }),
-    {
-      summary:
-        "The grain at each store and warehouse by kind over a range of days (the server's time zone): members' grain at the start and the end, deposits, cash purchases and take-outs, each a sum of the entries; a clerk's own store",
-    },
-  ),
+  '/console/api/stock': get(stockFields, Reply({ rows: Type.Optional(Type.Array(StockRow)) }), {
+    summary:
+      "The grain at each store and warehouse by kind over a range of days (the server's time zone): members' grain at the start and the end, deposits, cash purchases and take-outs, each a sum of the entries; a clerk's own store",
+  }),
   '/console/api/reports/day': get(
-    { from: day, to: Type.Optional(day), store: Type.Optional(text(20)), staffId: Type.Optional(digits(10)) },
+    bookFields,
     Reply({
       entries: Type.Optional(Type.Array(BookEntry)),
       sums: Type.Optional(BookSums),
@@ -218,14 +217,10 @@ export const membersConsoleApi = {
         "A store's books for a day or a range of days (the server's time zone), optionally of one clerk: every deposit, sale, take-out, pick-up and cash-out, with the sums by day and in all; a clerk's own store",
     },
   ),
-  '/console/api/payouts/history': get(
-    listQuery(['settled'], { status: Type.Optional(oneOf(['paid', 'refused'])), from: Type.Optional(day), to: Type.Optional(day) }),
-    Page(PayoutHistoryRow),
-    {
-      summary:
-        "Cash-outs paid or refused, newest first: by status, the days they were settled on (the server's time zone) and a text (bank reference, card, member)",
-    },
-  ),
+  '/console/api/payouts/history': get(listQuery(['settled'], payoutFilters), Page(PayoutHistoryRow), {
+    summary:
+      "Cash-outs paid or refused, newest first: by status, the days they were settled on (the server's time zone) and a text (bank reference, card, member)",
+  }),
   '/console/api/pickup/waiting': get(listQuery(['time'], {}), Page(WaitingPickup), {
     summary:
       "The clerk's store's paid pick-up orders not yet handed over, oldest first: by the member's number or name, or the order number",
@@ -238,9 +233,22 @@ export const membersConsoleApi = {
         "Hands a waiting pick-up order over without its code, once the clerk has checked the member's ID card: its last four characters must match the card on file",
     },
   ),
-  '/console/api/payouts/history.csv': get(
-    { status: Type.Optional(oneOf(['paid', 'refused'])), from: Type.Optional(day), to: Type.Optional(day), q: Type.Optional(text(60)) },
-    Type.String(),
-    { text: true, summary: 'Every cash-out paid or refused that the filters match, as CSV' },
+  ...exportsOf('/console/api/members', exportQuery(['created'], {}), 'Every member the search finds'),
+  ...exportsOf(
+    '/console/api/members/history',
+    exportQuery(['time'], { userId: digits(10), part: oneOf(HISTORY_PARTS) }),
+    "Every line of one part of a member's history; a clerk's own store's lines",
+  ),
+  ...exportsOf('/console/api/reports/day', bookFields, "A store's books for the days asked: every entry, and the sums by day and in all"),
+  ...exportsOf(
+    '/console/api/payouts/history',
+    exportQuery(['settled'], payoutFilters),
+    'Every cash-out paid or refused that the filters match',
+  ),
+  ...exportsOf('/console/api/stock', stockFields, 'The grain at each store and warehouse by kind over the days asked'),
+  ...exportsOf(
+    '/console/api/pickup/waiting',
+    exportQuery(['time'], {}),
+    "Every paid pick-up order of the clerk's store not yet handed over",
   ),
 } as const

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { AUDIT_ACTIONS, AUDIT_SUBJECTS } from '#contract/values.ts'
-import { ACTION_NAMES, SUBJECT_NAMES, auditLine, subjectName } from './audit.ts'
+import { AUDIT_ACTION_NAMES, AUDIT_ACTIONS, AUDIT_SUBJECT_NAMES, AUDIT_SUBJECTS } from '#contract/values.ts'
+import { auditLine, subjectName } from './audit.ts'
 
 describe('the audit log in Chinese', () => {
   it('names every kind of change and everything changed', () => {
-    for (const a of AUDIT_ACTIONS) expect([a, ACTION_NAMES[a]]).toEqual([a, expect.stringMatching(/\p{Script=Han}/u)])
-    for (const s of AUDIT_SUBJECTS) expect([s, SUBJECT_NAMES[s]]).toEqual([s, expect.stringMatching(/\p{Script=Han}/u)])
+    for (const a of AUDIT_ACTIONS) expect([a, AUDIT_ACTION_NAMES[a]]).toEqual([a, expect.stringMatching(/\p{Script=Han}/u)])
+    for (const s of AUDIT_SUBJECTS) expect([s, AUDIT_SUBJECT_NAMES[s]]).toEqual([s, expect.stringMatching(/\p{Script=Han}/u)])
   })
 
   it.each([

@@ -1,111 +1,31 @@
 // The audit log as staff read it: each kind of change and each thing changed by its Chinese name,
 // and the values before and after as figures (grams as 公斤, fen as 元, times in the depository's
 // zone, states by their names). A value the table does not know is shown as it was written.
-import { ARTICLE_TYPE_NAMES, AUDIT_ACTIONS, AUDIT_SUBJECTS, MissionStatus, type AuditAction, type AuditSubject } from '#contract/values.ts'
+import {
+  ARTICLE_TYPE_NAMES,
+  AUDIT_ACTION_NAMES,
+  AUDIT_ACTIONS,
+  AUDIT_SUBJECT_NAMES,
+  AUDIT_SUBJECTS,
+  MissionStatus,
+  type AuditAction,
+  type AuditSubject,
+} from '#contract/values.ts'
 import { kg, percent, time, yuan } from './format.ts'
 import { ROLE_NAMES } from './words.ts'
 
-export const ACTION_NAMES: Record<AuditAction, string> = {
-  'member.open': '柜台开户',
-  'deposit.settle': '预约存粮结算',
-  'deposit.walkin': '散户存粮结算',
-  'sale.record': '现金收购',
-  'takeout.complete': '提粮出库',
-  'takeout.walkin': '无预约提粮出库',
-  'payout.pay': '提现已打款',
-  'payout.refuse': '拒绝提现',
-  'pickup.handover': '商品提货',
-  'price.list': '修改挂牌价',
-  'price.store': '修改门店价',
-  'price.follow': '门店价恢复随挂牌价',
-  'mission.approve': '任务审核通过',
-  'mission.refuse': '任务审核拒绝',
-  'mission.confirm': '代确认任务完成',
-  'mission.takedown': '撤下任务',
-  'comment.publish': '发布评论',
-  'comment.refuse': '拒绝评论',
-  'comment.takedown': '撤下评论',
-  'article.add': '新建文章',
-  'article.edit': '修改文章',
-  'article.publish': '发布文章',
-  'article.unpublish': '撤回文章',
-  'expert.add': '添加专家',
-  'expert.edit': '修改专家',
-  'expert.move': '调整专家顺序',
-  'expert.articles': '设置专家推荐文章',
-  'media.upload': '上传图片',
-  'banner.add': '添加首页轮播',
-  'banner.edit': '更换首页轮播',
-  'banner.move': '调整首页轮播顺序',
-  'banner.remove': '删除首页轮播',
-  'setting.defaultstore': '设置默认门店',
-  'setting.tiles': '调整首页粮价顺序',
-  'store.add': '添加门店',
-  'store.edit': '修改门店',
-  'store.zone': '修改门店片区',
-  'product.add': '添加商品',
-  'product.edit': '修改商品',
-  'product.stock': '修改库存',
-  'product.sale': '商品上架或下架',
-  'picture.add': '上传商品图片',
-  'product_banner.add': '添加商城轮播',
-  'product_banner.move': '调整商城轮播顺序',
-  'product_banner.remove': '删除商城轮播',
-  'product_type.add': '添加一级分类',
-  'product_type.rename': '重命名一级分类',
-  'product_type.move': '调整一级分类顺序',
-  'product_type.remove': '删除一级分类',
-  'product_type_two.add': '添加二级分类',
-  'product_type_two.rename': '重命名二级分类',
-  'product_type_two.move': '调整二级分类顺序',
-  'product_type_two.remove': '删除二级分类',
-  'promotion.add': '添加促销',
-  'promotion.edit': '修改促销',
-  'promotion.end': '提前结束促销',
-  'promotion.cancel': '取消促销',
-  'staff.add': '开通员工账号',
-  'staff.close': '关闭员工账号',
-  'staff.reopen': '重新开通员工账号',
-  'staff.role': '修改员工角色',
-  'staff.password': '设置员工密码（命令行）',
-  'staff.reset': '重置员工密码',
-  'me.password': '修改本人密码',
-}
-
-export const SUBJECT_NAMES: Record<AuditSubject, string> = {
-  member: '会员',
-  food_appointment: '预约',
-  user_log: '存粮记录',
-  goods_order: '商品订单',
-  food_change: '粮价',
-  mission: '任务',
-  article_comment: '评论',
-  article: '文章',
-  expert: '专家',
-  media: '图片',
-  index_banner: '首页轮播',
-  app_setting: '设置',
-  admin_store: '门店',
-  product: '商品',
-  product_banner: '商城轮播',
-  product_type: '一级分类',
-  product_type_two: '二级分类',
-  product_promotion: '促销',
-  staff: '员工账号',
-}
-
 /** The kinds and things in the order the filters offer them. */
-export const ACTIONS = AUDIT_ACTIONS.map((code) => ({ code, name: ACTION_NAMES[code] }))
-export const SUBJECTS = AUDIT_SUBJECTS.map((code) => ({ code, name: SUBJECT_NAMES[code] }))
+export const ACTIONS = AUDIT_ACTIONS.map((code) => ({ code, name: AUDIT_ACTION_NAMES[code] }))
+export const SUBJECTS = AUDIT_SUBJECTS.map((code) => ({ code, name: AUDIT_SUBJECT_NAMES[code] }))
 
-export const actionName = (code: string) => ACTION_NAMES[code as AuditAction] ?? code
+export const actionName = (code: string) => AUDIT_ACTION_NAMES[code as AuditAction] ?? code
 
 /** "预约 #12": the thing changed, by its name and id. */
 export function subjectName(subject: string): string {
   const at = subject.indexOf(':')
   const table = at < 0 ? subject : subject.slice(0, at)
   const id = at < 0 ? '' : subject.slice(at + 1)
-  const name = SUBJECT_NAMES[table as AuditSubject]
+  const name = AUDIT_SUBJECT_NAMES[table as AuditSubject]
   if (!name) return subject
   return id ? `${name} #${id}` : name
 }

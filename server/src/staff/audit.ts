@@ -77,8 +77,13 @@ function dayAfter(day: string): string {
  * the kind of change, the store, what was changed (its table, and its id), the days it was made on
  * (from and to, both included, days of `timeZone`) and a text found in its values.
  */
-export async function auditPage(db: Db, f: Fields<'/console/api/audit'>, timeZone: string): Promise<{ rows: AuditRow[]; total: number }> {
-  const plan = listPlan(f, 'time', true)
+export async function auditPage(
+  db: Db,
+  f: Fields<'/console/api/audit'>,
+  timeZone: string,
+  whole?: number,
+): Promise<{ rows: AuditRow[]; total: number }> {
+  const plan = listPlan(f, 'time', true, whole)
   let q = db.selectFrom('audit_log').select(['auditId', 'at', 'staffId', 'staffName', 'action', 'subject', 'storeId', 'before', 'after'])
   if (f.staffId) q = q.where('staffId', '=', Number(f.staffId))
   if (f.action) q = q.where('action', '=', f.action)

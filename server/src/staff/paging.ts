@@ -21,13 +21,17 @@ export interface ListPlan<S extends string> {
   q: string
 }
 
-/** The page asked for, within bounds; without a sort, the list's own. */
-export function listPlan<S extends string>(fields: ListFields<S>, fallback: S, fallbackDesc = false): ListPlan<S> {
+/**
+ * The page asked for, within bounds; without a sort, the list's own. With `whole` (a count of rows)
+ * the list from its first row, that many rows at most, whatever page was asked: an export's.
+ */
+export function listPlan<S extends string>(fields: ListFields<S>, fallback: S, fallbackDesc = false, whole?: number): ListPlan<S> {
   const size = Math.min(Math.max(Number(fields.size ?? CONSOLE_PAGE) || CONSOLE_PAGE, 1), CONSOLE_PAGE_MAX)
   const page = Math.max(Number(fields.page ?? 1) || 1, 1)
   const sort = fields.sort ?? fallback
   const desc = fields.order ? fields.order === 'desc' : sort === fallback && fallbackDesc
-  return { limit: size, offset: (page - 1) * size, sort, desc, q: (fields.q ?? '').trim() }
+  const q = (fields.q ?? '').trim()
+  return whole ? { limit: whole, offset: 0, sort, desc, q } : { limit: size, offset: (page - 1) * size, sort, desc, q }
 }
 
 /** A LIKE pattern matching the text anywhere, with the pattern's own characters escaped (use with `escape '\'`). */

@@ -15,6 +15,9 @@ import {
   staffRecord,
 } from './accounts.ts'
 import { auditPage } from './audit.ts'
+import { auditSheet } from './auditsheet.ts'
+import { localMinute } from '../clock.ts'
+import { EXPORT_ROWS_MAX, exportRoutes } from './export.ts'
 import { dashboard } from './dashboard.ts'
 import { actorOf, consoleRoute } from './guard.ts'
 import { clearSessionCookie, createStaffSession, endStaffSession, resolveStaffSession, setSessionCookie } from './sessions.ts'
@@ -92,4 +95,9 @@ export async function staffRoutes(app: App) {
     message: ConsoleWord.success,
     ...(await auditPage(db, f, DEPOT_TIME_ZONE)),
   }))
+
+  exportRoutes(app, '/console/api/audit', 'staff', async (f) => {
+    const { rows, total } = await auditPage(db, f, DEPOT_TIME_ZONE, EXPORT_ROWS_MAX)
+    return { file: 'audit', sheets: [auditSheet(rows, localMinute)], total }
+  })
 }

@@ -33,6 +33,10 @@ const PRODUCT_FORM = {
   sort: 0,
 }
 
+/** A list's two exports, each called as the list is and open to the same roles. */
+const exports = (list: string, query: Record<string, string>, allowed: string[]): Call[] =>
+  (['csv', 'xlsx'] as const).map((format) => ['GET', `${list}.${format}`, query, allowed])
+
 // Every console endpoint but signing in and out, with a body it accepts, and who may call it.
 const CALLS: Call[] = [
   ['GET', '/me', {}, ANYONE],
@@ -165,7 +169,13 @@ const CALLS: Call[] = [
   ['GET', '/payouts/history', {}, PAYOUTS],
   ['GET', '/pickup/waiting', {}, COUNTER],
   ['POST', '/pickup/handover/identity', { orderId: NOBODY, idTail: '1234' }, COUNTER],
-  ['GET', '/payouts/history.csv', {}, PAYOUTS],
+  ...exports('/payouts/history', {}, PAYOUTS),
+  ...exports('/members', { q: '138' }, [...COUNTER, ...PAYOUTS]),
+  ...exports('/members/history', { userId: String(NOBODY), part: 'entries' }, [...COUNTER, ...PAYOUTS]),
+  ...exports('/reports/day', { from: '2026-01-01' }, [...COUNTER, ...PAYOUTS]),
+  ...exports('/stock', { from: '2026-01-01' }, STOCK),
+  ...exports('/pickup/waiting', {}, COUNTER),
+  ...exports('/audit', { action: 'deposit.settle' }, ['boss']),
 ]
 
 describe('the table of console calls', () => {

@@ -12,8 +12,8 @@ import type { Fields } from '#contract/api.ts'
 import { listPlan, matches, pageOf } from '../../staff/paging.ts'
 import { startOfDayText, dayAfterText } from './books.ts'
 import type { DB } from '../../db/schema.ts'
-import { kgText, yuanText } from '../../money.ts'
 import { audit, type Actor } from '../../staff/audit.ts'
+import type { Sheet } from '../../staff/export.ts'
 import { DeskRefusal, orRefusal } from './desk.ts'
 
 type Db = Kysely<DB>
@@ -180,29 +180,23 @@ export async function memberPhone(db: Db, userId: number): Promise<string | null
   return member?.userAccount ?? null
 }
 
-/** A cell that a spreadsheet shows as text: quoted, and never read as a formula. */
-function cell(value: string | number): string {
-  let text = String(value)
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`
-  return `"${text.replace(/"/g, '""')}"`
-}
-
-/** The waiting cash-outs as CSV (UTF-8 with a byte-order mark, so that spreadsheets read the Chinese names). */
-export function payoutsCsv(payouts: Payout[], formatTime: (ms: number) => string): string {
-  const head = [
-    '订单编号',
-    '申请时间',
-    '会员手机号',
-    '会员姓名',
-    '开户银行',
-    '账户名',
-    '收款账号',
-    '打款金额(元)',
-    '预留粮食',
-    '预留重量(公斤)',
-  ]
-  const lines = payouts.map((p) =>
-    [
+/** The waiting cash-outs as a sheet: the CSV the pay-out desk hands to the bank. */
+export function payoutsSheet(payouts: Payout[], formatTime: (ms: number) => string): Sheet {
+  return {
+    name: '待打款',
+    columns: [
+      { head: '订单编号', figure: 'count' },
+      { head: '申请时间' },
+      { head: '会员手机号' },
+      { head: '会员姓名' },
+      { head: '开户银行' },
+      { head: '账户名' },
+      { head: '收款账号', width: 24 },
+      { head: '打款金额(元)', figure: 'yuan' },
+      { head: '预留粮食' },
+      { head: '预留重量(公斤)', figure: 'kg' },
+    ],
+    rows: payouts.map((p) => [
       p.foodAppointmentId,
       formatTime(p.time),
       p.memberAccount,
@@ -210,14 +204,11 @@ export function payoutsCsv(payouts: Payout[], formatTime: (ms: number) => string
       p.bankName,
       p.holderName,
       p.cardNumber,
-      yuanText(p.amount),
+      p.amount,
       p.foodName,
-      kgText(p.grams),
-    ]
-      .map(cell)
-      .join(','),
-  )
-  return '\uFEFF' + [head.map(cell).join(','), ...lines].join('\r\n') + '\r\n'
+      p.grams,
+    ]),
+  }
 }
 
 /**
@@ -228,8 +219,9 @@ export function payoutsCsv(payouts: Payout[], formatTime: (ms: number) => string
 export async function payoutHistory(
   db: Db,
   f: Fields<'/console/api/payouts/history'>,
+  whole?: number,
 ): Promise<{ rows: PayoutHistoryRow[]; total: number }> {
-  const plan = listPlan(f, 'settled', true)
+  const plan = listPlan(f, 'settled', true, whole)
   let q = db
     .selectFrom('cash_out_payout as p')
     .innerJoin('food_appointment as a', 'a.foodAppointmentId', 'p.foodAppointmentId')
@@ -285,25 +277,26 @@ export async function payoutHistory(
   }
 }
 
-/** The settled cash-outs as CSV, every row the filters match (the same cells as the waiting list's). */
-export function payoutHistoryCsv(rows: PayoutHistoryRow[], formatTime: (ms: number) => string): string {
-  const head = [
-    '订单编号',
-    '申请时间',
-    '处理时间',
-    '状态',
-    '会员手机号',
-    '会员姓名',
-    '开户银行',
-    '账户名',
-    '收款账号',
-    '金额(元)',
-    '银行流水号',
-    '拒绝原因',
-    '处理人',
-  ]
-  const lines = rows.map((p) =>
-    [
+/** The settled cash-outs as a sheet, every row the filters match (the same cells as the waiting list's). */
+export function payoutHistorySheet(rows: readonly PayoutHistoryRow[], formatTime: (ms: number) => string): Sheet {
+  return {
+    name: '打款记录',
+    columns: [
+      { head: '订单编号', figure: 'count' },
+      { head: '申请时间' },
+      { head: '处理时间' },
+      { head: '状态' },
+      { head: '会员手机号' },
+      { head: '会员姓名' },
+      { head: '开户银行' },
+      { head: '账户名' },
+      { head: '收款账号', width: 24 },
+      { head: '金额(元)', figure: 'yuan' },
+      { head: '银行流水号', width: 20 },
+      { head: '拒绝原因', width: 20 },
+      { head: '处理人' },
+    ],
+    rows: rows.map((p) => [
       p.foodAppointmentId,
       formatTime(p.booked),
       formatTime(p.settled),
@@ -313,13 +306,10 @@ export function payoutHistoryCsv(rows: PayoutHistoryRow[], formatTime: (ms: numb
       p.bankName,
       p.holderName,
       p.cardNumber,
-      yuanText(p.amount),
+      p.amount,
       p.reference,
       p.reason,
       p.staffName,
-    ]
-      .map(cell)
-      .join(','),
-  )
-  return '\uFEFF' + [head.map(cell).join(','), ...lines].join('\r\n') + '\r\n'
+    ]),
+  }
 }

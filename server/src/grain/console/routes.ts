@@ -2,7 +2,8 @@
 // pay-out desk (finance) and the grain prices (an admin, or a clerk for the own store). With
 // `confirm: false` a desk endpoint answers the figures it would settle at and changes nothing;
 // with `confirm: true` it works them out again and settles.
-import { CONSOLE_PAGE_MAX, ConsoleWord, StaffRole } from '#contract/values.ts'
+import { ConsoleWord, StaffRole } from '#contract/values.ts'
+import type { Fields } from '#contract/api.ts'
 import type { App } from '../../http.ts'
 import { gramsOfKgText, yuanText } from '../../money.ts'
 import { actorOf, consoleRoute, storeOf } from '../../staff/guard.ts'
@@ -21,11 +22,13 @@ import {
   walkInTakeOut,
   walkInTakeOutTerms,
 } from './desk.ts'
-import { memberPhone, payoutHistory, payoutHistoryCsv, payoutsCsv, payPayout, refusePayout, waitingPayouts } from './payouts.ts'
+import { memberPhone, payoutHistory, payoutHistorySheet, payoutsSheet, payPayout, refusePayout, waitingPayouts } from './payouts.ts'
 import { dayAfterText, dayBooks, daysOf, startOfDayText } from './books.ts'
 import { stockFigures } from './stock.ts'
 import { followListPrice, priceHistory, priceKinds, setPrice } from './prices.ts'
 import { localMinute } from '../../clock.ts'
+import { capped, csvOf, EXPORT_ROWS_MAX, exportRoutes } from '../../staff/export.ts'
+import { bookSheets, stockSheet } from './exports.ts'
 
 const word = (message: string) => ({ message })
 
@@ -121,7 +124,7 @@ export async function grainConsoleRoutes(app: App) {
   })
 
   consoleRoute(app, '/console/api/payouts.csv', 'payouts', async (_f, _session, _request, reply) => {
-    const csv = payoutsCsv(await waitingPayouts(db), localMinute)
+    const csv = csvOf(payoutsSheet(await waitingPayouts(db), localMinute))
     // The depository's date and times, whatever the machine's zone.
     const day = localMinute(s.now()).slice(0, 10)
     return reply
@@ -135,47 +138,58 @@ export async function grainConsoleRoutes(app: App) {
     ...(await payoutHistory(db, f)),
   }))
 
-  consoleRoute(app, '/console/api/payouts/history.csv', 'payouts', async (f, _session, _request, reply) => {
-    // every row the filters match, a page of the most rows at a time
-    const rows = []
-    for (let page = 1; ; page++) {
-      const got = await payoutHistory(db, { ...f, page: String(page), size: String(CONSOLE_PAGE_MAX) })
-      rows.push(...got.rows)
-      if (got.rows.length < CONSOLE_PAGE_MAX) break
-    }
-    const day = localMinute(s.now()).slice(0, 10)
-    return reply
-      .header('content-type', 'text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="payouts-history-${day}.csv"`)
-      .send(payoutHistoryCsv(rows, localMinute))
+  exportRoutes(app, '/console/api/payouts/history', 'payouts', async (f) => {
+    const { rows, total } = await payoutHistory(db, f, EXPORT_ROWS_MAX)
+    return { file: 'payouts-history', sheets: [payoutHistorySheet(rows, localMinute)], total }
   })
 
   // ---- the day's books -----------------------------------------------------------------------
 
   // ---- the grain at the stores ---------------------------------------------------------------
 
-  consoleRoute(app, '/console/api/stock', 'stock', async (f, session) => {
+  /** The grain at the stores over the days asked, or the word of a refusal: a clerk's own store only. */
+  async function stockOf(f: Fields<'/console/api/stock'>, session: StaffSession) {
     const asked = storeFor(session, f.store)
-    if ('refused' in asked) return word(asked.refused)
-    if (asked.store !== null && !(await storeExists(db, asked.store))) return word(ConsoleWord.notFound)
+    if ('refused' in asked) return asked.refused
+    if (asked.store !== null && !(await storeExists(db, asked.store))) return ConsoleWord.notFound
     const days = daysOf(f.from, f.to ?? f.from)
-    if (!days) return word(ConsoleWord.invalid)
-    const rows = await stockFigures(db, asked.store, startOfDayText(days[0]!), startOfDayText(dayAfterText(days[days.length - 1]!)))
-    return { message: ConsoleWord.success, rows }
+    if (!days) return ConsoleWord.invalid
+    return stockFigures(db, asked.store, startOfDayText(days[0]!), startOfDayText(dayAfterText(days[days.length - 1]!)))
+  }
+
+  consoleRoute(app, '/console/api/stock', 'stock', async (f, session) => {
+    const rows = await stockOf(f, session)
+    return typeof rows === 'string' ? word(rows) : { message: ConsoleWord.success, rows }
   })
 
-  consoleRoute(app, '/console/api/reports/day', 'books', async (f, session) => {
+  exportRoutes(app, '/console/api/stock', 'stock', async (f, session) => {
+    const figures = await stockOf(f, session)
+    if (typeof figures === 'string') return figures
+    const { rows, total } = capped(figures)
+    return { file: 'stock', sheets: [stockSheet(rows)], total }
+  })
+
+  /** The books of a store (or of all) over the days asked, or the word of a refusal: a clerk's own store only. */
+  async function booksOf(f: Fields<'/console/api/reports/day'>, session: StaffSession) {
     const asked = storeFor(session, f.store)
-    if ('refused' in asked) return word(asked.refused)
-    if (asked.store !== null && !(await storeExists(db, asked.store))) return word(ConsoleWord.notFound)
+    if ('refused' in asked) return asked.refused
+    if (asked.store !== null && !(await storeExists(db, asked.store))) return ConsoleWord.notFound
     const days = daysOf(f.from, f.to ?? f.from)
-    if (!days) return word(ConsoleWord.invalid)
-    const books = await dayBooks(
-      db,
-      { from: f.from, to: f.to ?? f.from, store: asked.store, staffId: f.staffId ? Number(f.staffId) : null },
-      days,
-    )
-    return { message: ConsoleWord.success, ...books }
+    if (!days) return ConsoleWord.invalid
+    const query = { from: f.from, to: f.to ?? f.from, store: asked.store, staffId: f.staffId ? Number(f.staffId) : null }
+    return { store: asked.store, books: await dayBooks(db, query, days) }
+  }
+
+  consoleRoute(app, '/console/api/reports/day', 'books', async (f, session) => {
+    const read = await booksOf(f, session)
+    return typeof read === 'string' ? word(read) : { message: ConsoleWord.success, ...read.books }
+  })
+
+  exportRoutes(app, '/console/api/reports/day', 'books', async (f, session) => {
+    const read = await booksOf(f, session)
+    if (typeof read === 'string') return read
+    const { rows, total } = capped(read.books.entries)
+    return { file: 'books', sheets: bookSheets({ ...read.books, entries: rows }, read.store === null, localMinute), total }
   })
 
   consoleRoute(app, '/console/api/payouts/pay', 'payouts', async ({ appointmentId, reference }, session) =>

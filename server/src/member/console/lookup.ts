@@ -33,8 +33,8 @@ const toRow = (m: {
  * name by any part, an ID card by its last characters (four or more) and a member by the id the
  * personal QR code carries.
  */
-export async function memberPage(db: Db, f: Fields<'/console/api/members'>): Promise<{ rows: MemberRow[]; total: number }> {
-  const plan = listPlan(f, 'created', true)
+export async function memberPage(db: Db, f: Fields<'/console/api/members'>, whole?: number): Promise<{ rows: MemberRow[]; total: number }> {
+  const plan = listPlan(f, 'created', true, whole)
   let q = db.selectFrom('member').select(['userId', 'userAccount', 'userName', 'userIdcard', 'createdAt'])
   const text = plan.q.replace(/\s+/g, '')
   if (text) {
@@ -80,8 +80,9 @@ export async function historyPage(
   db: Db,
   f: Fields<'/console/api/members/history'>,
   store: string | null,
+  whole?: number,
 ): Promise<{ rows: HistoryRow[]; total: number }> {
-  const plan = listPlan(f, 'time', true)
+  const plan = listPlan(f, 'time', true, whole)
   const userId = Number(f.userId)
   switch (f.part) {
     case 'entries': {

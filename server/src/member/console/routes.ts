@@ -4,10 +4,12 @@
 import { ConsoleWord, StaffRole } from '#contract/values.ts'
 import type { App } from '../../http.ts'
 import { gramsOfKgText } from '../../money.ts'
-import { todayAsLocalDate } from '../../clock.ts'
 import { actorOf, consoleRoute } from '../../staff/guard.ts'
 import { openMember } from './open.ts'
 import { historyPage, holdingsOfMember, memberPage, memberRow, pointsBalance } from './lookup.ts'
+import { EXPORT_ROWS_MAX, exportRoutes } from '../../staff/export.ts'
+import { localMinute, todayAsLocalDate } from '../../clock.ts'
+import { historySheet, memberSheet } from './exports.ts'
 
 export async function memberConsoleRoutes(app: App) {
   const s = app.services
@@ -38,5 +40,18 @@ export async function memberConsoleRoutes(app: App) {
     const store = session.staff.staffRole === StaffRole.clerk ? session.staff.staffStore : null
     const [holdings, points, page] = await Promise.all([holdingsOfMember(db, userId), pointsBalance(db, userId), historyPage(db, f, store)])
     return { message: ConsoleWord.success, member, holdings, points, ...page }
+  })
+
+  exportRoutes(app, '/console/api/members', 'members', async (f) => {
+    const { rows, total } = await memberPage(db, f, EXPORT_ROWS_MAX)
+    return { file: 'members', sheets: [memberSheet(rows, localMinute)], total }
+  })
+
+  exportRoutes(app, '/console/api/members/history', 'members', async (f, session) => {
+    const member = await memberRow(db, Number(f.userId))
+    if (!member) return ConsoleWord.notFound
+    const store = session.staff.staffRole === StaffRole.clerk ? session.staff.staffStore : null
+    const { rows, total } = await historyPage(db, f, store, EXPORT_ROWS_MAX)
+    return { file: `member-${member.userId}-${f.part}`, sheets: [historySheet(member, f.part, rows, localMinute)], total }
   })
 }

@@ -112,8 +112,9 @@ export async function waitingPickups(
   db: Db,
   f: Fields<'/console/api/pickup/waiting'>,
   store: string,
+  whole?: number,
 ): Promise<{ rows: WaitingPickup[]; total: number }> {
-  const plan = listPlan(f, 'time')
+  const plan = listPlan(f, 'time', false, whole)
   let q = db
     .selectFrom('goods_order as o')
     .innerJoin('member as m', 'm.userId', 'o.orderUserId')

@@ -4,6 +4,9 @@ import type { App } from '../../http.ts'
 import { actorOf, consoleRoute, storeOf } from '../../staff/guard.ts'
 import { codeOf, handOver, handOverByIdentity, lookUp, waitingPickups } from './pickup.ts'
 import { ConsoleWord } from '#contract/values.ts'
+import { localMinute } from '../../clock.ts'
+import { EXPORT_ROWS_MAX, exportRoutes } from '../../staff/export.ts'
+import { waitingSheet } from './exports.ts'
 
 export async function ordersConsoleRoutes(app: App) {
   const s = app.services
@@ -19,6 +22,11 @@ export async function ordersConsoleRoutes(app: App) {
     message: ConsoleWord.success,
     ...(await waitingPickups(db, f, storeOf(session))),
   }))
+
+  exportRoutes(app, '/console/api/pickup/waiting', 'counter', async (f, session) => {
+    const { rows, total } = await waitingPickups(db, f, storeOf(session), EXPORT_ROWS_MAX)
+    return { file: 'pickup-waiting', sheets: [waitingSheet(rows, localMinute)], total }
+  })
 
   consoleRoute(app, '/console/api/pickup/handover/identity', 'counter', async ({ orderId, idTail }, session) =>
     handOverByIdentity(db, actorOf(session), orderId, idTail, storeOf(session), s.now()),
