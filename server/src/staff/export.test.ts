@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import ExcelJS from 'exceljs'
 import { strFromU8, unzipSync } from 'fflate'
+import { engines, useTestApp } from '../testing/harness.ts'
+import { insertOrder } from '../orders/fixtures.ts'
 import { csvCell, csvOf, workbookOf, type Cell, type Sheet } from './export.ts'
+import { fixtures, signIn, world, type ConsoleClient } from './fixtures.ts'
 
 describe('a CSV cell', () => {
   it.each<[Cell, string]>([
@@ -84,5 +87,93 @@ describe('a sheet as a workbook', () => {
     const book = new ExcelJS.Workbook()
     await book.xlsx.load(file as unknown as ArrayBuffer)
     expect(book.worksheets[0]!.getCell('A2').value).toBe('abcd\tok')
+  })
+})
+
+/** A workbook's first sheet as rows of values, the head row first. */
+async function sheetRows(body: Buffer): Promise<unknown[][]> {
+  const book = new ExcelJS.Workbook()
+  await book.xlsx.load(body as unknown as ArrayBuffer)
+  return book.worksheets[0]!.getSheetValues()
+    .slice(1)
+    .map((r) => (r as unknown[]).slice(1))
+}
+
+describe.each(engines)("the lists' exports on %s", (engine) => {
+  const t = useTestApp(engine, { fixtures, env: { SCRYPT_LOG_N: '10' } })
+  const download = async (c: ConsoleClient, path: string) =>
+    t().app.inject({ method: 'GET', url: `/console/api${path}`, headers: { cookie: c.cookie } })
+
+  it('hold every row the filters match across pages, newest first as the list, in a file of China’s date', async () => {
+    // 130 members whose numbers start alike, more than the largest page, beside the fixture's two
+    const phones = Array.from({ length: 130 }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
+    await t()
+      .db.insertInto('member')
+      .values(
+        phones.map((p, i) => ({
+          userAccount: p,
+          userName: i === 7 ? '=cmd|x' : `会员${i}`,
+          passwordHash: null,
+          payPasswordHash: null,
+          createdAt: 0,
+        })),
+      )
+      .execute()
+    // 00:30 on 16 June in China, still the 15th by the machine's UTC
+    t().clock.advance(Date.UTC(2026, 5, 15, 16, 30) - t().clock.now())
+    const money = await signIn(t(), 'money')
+    const paged = [] as string[]
+    for (const page of ['1', '2']) {
+      const got = await money.get('/members', { q: '1370000', page, size: '100' })
+      paged.push(...(got.body.rows as { userAccount: string }[]).map((r) => r.userAccount))
+    }
+    expect(paged.sort()).toEqual([...phones].sort())
+
+    const xlsx = await download(money, '/members.xlsx?q=1370000')
+    expect(xlsx.headers['content-disposition']).toBe('attachment; filename="members-2026-06-16.xlsx"')
+    expect([xlsx.headers['x-export-rows'], xlsx.headers['x-export-total']]).toEqual(['130', '130'])
+    const rows = await sheetRows(xlsx.rawPayload)
+    expect(rows[0]).toEqual(['会员码', '手机号', '姓名', '身份证后四位', '注册时间'])
+    // newest first, as the list's first page starts
+    const first = (await money.get('/members', { q: '1370000', size: '100' })).body.rows as { userId: number; userAccount: string }[]
+    expect(rows.slice(1, 101).map((r) => r[1])).toEqual(first.map((r) => r.userAccount))
+    expect(
+      rows
+        .slice(1)
+        .map((r) => r[1])
+        .sort(),
+    ).toEqual([...phones].sort())
+    expect(rows.slice(1).map((r) => r[0])).toEqual(rows.slice(1).map((r) => Number(r[0])))
+    expect(rows.find((r) => r[1] === phones[7])?.[2]).toBe('=cmd|x')
+
+    const csv = await download(money, '/members.csv?q=1370000')
+    expect(csv.headers['content-disposition']).toBe('attachment; filename="members-2026-06-16.csv"')
+    const lines = csv.body
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n')
+    expect(lines).toHaveLength(131)
+    expect(lines.find((l) => l.includes(phones[7]!))).toContain(`"'=cmd|x"`)
+  })
+
+  it('refuse as the list does: a clerk has the own store only', async () => {
+    const w = await world(t())
+    for (const store of ['ST2', 'ST3']) await insertOrder(t().db, { userId: w.farmer, state: [1, 4, 2], storeId: store })
+    const clerk3 = await signIn(t(), 'clerk3')
+    const asked = { from: '2026-06-15', store: 'ST2' }
+    expect((await clerk3.get('/reports/day', asked)).body).toEqual({ message: 'otherstore' })
+    for (const path of ['/reports/day.xlsx', '/reports/day.csv', '/stock.xlsx']) {
+      const res = await download(clerk3, `${path}?${new URLSearchParams(asked)}`)
+      expect([path, res.headers['content-type'], JSON.parse(res.body)]).toEqual([
+        path,
+        'application/json; charset=utf-8',
+        { message: 'otherstore' },
+      ])
+    }
+    // the orders waiting: the clerk's own store's, as the list has them
+    const list = (await clerk3.get('/pickup/waiting')).body.rows as { orderNumber: string }[]
+    expect(list).toHaveLength(1)
+    const rows = await sheetRows((await download(clerk3, '/pickup/waiting.xlsx')).rawPayload)
+    expect(rows.slice(1).map((r) => r[0])).toEqual(list.map((o) => o.orderNumber))
   })
 })
