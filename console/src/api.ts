@@ -92,3 +92,47 @@ export function post<S extends PostPath>(path: S, body: Fields<S>): Promise<Answ
 export function postForm<S extends PostPath>(path: S, form: FormData): Promise<Answer<S>> {
   return send<Reply<S>>(`${CONSOLE_API}${path}`, { method: 'POST', form })
 }
+
+/** A file the server made (a list's export): its content, its name, and how many rows it holds of how many matched. */
+export interface FileReply {
+  message: typeof ConsoleWord.success
+  file: Blob
+  name: string
+  rows: number
+  total: number
+}
+
+/**
+ * Fetches a file (a list's export) with the session's cookie; resolves with the file, or with what
+ * went wrong as a request does: the server's refusal word, or a failure word with the HTTP status.
+ */
+export async function getFile<S extends GetPath>(path: S, fields: Fields<S>, again = true): Promise<FileReply | Failed<FileReply>> {
+  const query = new URLSearchParams(fields as Record<string, string>).toString()
+  let res: Response
+  try {
+    res = await fetch(`${CONSOLE_API}${path}${query ? `?${query}` : ''}`, { credentials: 'same-origin' })
+  } catch {
+    return failed(Failure.network)
+  }
+  if (res.status === 401) {
+    csrf = ''
+    if (again && (await sessionEnded())) return getFile(path, fields, false)
+    return failed(ConsoleWord.noLogin, 401)
+  }
+  if (res.status >= 500) return failed(Failure.server, res.status)
+  if ((res.headers.get('content-type') ?? '').startsWith('application/json')) {
+    const reply = (await res.json().catch(() => null)) as { message?: unknown } | null
+    return typeof reply?.message === 'string' ? failed(reply.message, res.ok ? undefined : res.status) : failed(Failure.answer, res.status)
+  }
+  const name = /filename="([^"]+)"/.exec(res.headers.get('content-disposition') ?? '')?.[1]
+  if (!res.ok || !name) return failed(Failure.answer, res.status)
+  let file: Blob
+  try {
+    file = await res.blob()
+  } catch {
+    return failed(Failure.network)
+  }
+  const rows = Number(res.headers.get('x-export-rows') ?? NaN)
+  const total = Number(res.headers.get('x-export-total') ?? NaN)
+  return { message: ConsoleWord.success, file, name, rows, total }
+}

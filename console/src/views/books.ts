@@ -1,7 +1,7 @@
 // The day's books as the console shows them: the lines of the sums in the order a store closes its
 // day, and the name of each line of the books.
 import { LogType, TAKE_OUT_LOG } from '#contract/values.ts'
-import type { BookEntry, BookSums } from '#contract/consolemembers.ts'
+import type { BookDay, BookEntry, BookSums } from '#contract/consolemembers.ts'
 import { kg, yuan } from '../format.ts'
 
 export interface SumLine {
@@ -43,4 +43,44 @@ export function entryName(e: BookEntry): string {
       : e.kind === TAKE_OUT_LOG
         ? '提粮出库'
         : String(e.kind)
+}
+
+/** A series of a chart: its name and a value for each day. */
+export interface ChartSeries {
+  name: string
+  values: number[]
+}
+
+export interface BookChart {
+  days: string[]
+  /** the deposits' kilograms of each grain kind, by day */
+  kinds: ChartSeries[]
+  /** the yuan of the deposits, sales, pick-ups (and cash-outs paid, in the whole depository's books), by day */
+  money: ChartSeries[]
+  /** what each chart shows, in words, for those who cannot see it */
+  kindsSummary: string
+  moneySummary: string
+}
+
+/** A figure as shown ("1,234.567") as a number for a chart: read from its digits, nothing divided. */
+const figure = (shown: string) => Number(shown.replace(/,/g, ''))
+
+/** The day's books as charts: each day's deposits by kind, and each day's money. */
+export function bookChart(days: BookDay[], withCashOuts: boolean, range: string): BookChart {
+  const names = [...new Set(days.flatMap((d) => d.sums.depositKinds.map((k) => k.foodName)))]
+  const grams = (d: BookDay, name: string) => d.sums.depositKinds.find((k) => k.foodName === name)?.grams ?? 0
+  const kinds = names.map((name) => ({ name, values: days.map((d) => figure(kg(grams(d, name)))) }))
+  const parts: [string, (s: BookSums) => number][] = [
+    ['存粮金额', (s) => s.deposits.amount],
+    ['现金收购', (s) => s.sales.amount],
+    ['商品提货', (s) => s.pickups.amount],
+    ...(withCashOuts ? ([['提现已打款', (s: BookSums) => s.cashoutsPaid.amount]] as [string, (s: BookSums) => number][]) : []),
+  ]
+  const money = parts.map(([name, of]) => ({ name, values: days.map((d) => figure(yuan(of(d.sums)))) }))
+  const total = (of: (d: BookDay) => number) => days.reduce((sum, d) => sum + of(d), 0)
+  const kindsSummary = names.length
+    ? `${range}各品种存粮重量：${names.map((n) => `${n} ${kg(total((d) => grams(d, n)))} 公斤`).join('，')}`
+    : `${range}没有存粮`
+  const moneySummary = `${range}金额：${parts.map(([name, of]) => `${name} ${yuan(total((d) => of(d.sums)))} 元`).join('，')}`
+  return { days: days.map((d) => d.day), kinds, money, kindsSummary, moneySummary }
 }
