@@ -3,6 +3,7 @@
 // grain there; the clerk closes the day and its sums equal the lines listed; finance pays a cash-out
 // and finds it again in the pay-out history by the bank's reference.
 import { describe, expect, it } from 'vitest'
+import { readFile } from 'node:fs/promises'
 import type { Page } from 'playwright-core'
 import { expectAccessible } from './axe.ts'
 import { useDeskWorld } from './desk.ts'
@@ -141,7 +142,8 @@ describe("a depository's week at the console", () => {
     const found = await history.locator('tbody tr').first().innerText()
     for (const text of ['88.00', 'ABC2026061500088', '6228480012345678903', '已打款', 'finance']) expect(found).toContain(text)
     // the export holds the filtered rows
-    const csv = await page.evaluate(async () => (await fetch((document.querySelector('a.csv') as HTMLAnchorElement).href)).text())
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出 CSV' }).click()])
+    const csv = await readFile(await download.path(), 'utf8')
     expect(csv.trim().split('\r\n')).toHaveLength(2)
     expect(csv).toContain('ABC2026061500088')
     await expectAccessible(page, 'the pay-out history')
