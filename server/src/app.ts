@@ -67,7 +67,7 @@ function registeringFile(): string {
     const file = /(\/[^\s():]+\.ts)/.exec(line)?.[1]
     if (!file || !file.startsWith(SERVER_SRC)) continue
     // The route helpers: the file that called them registered the route.
-    if (file.endsWith('/http.ts') || file.endsWith('/staff/guard.ts')) continue
+    if (file.endsWith('/http.ts') || file.endsWith('/staff/guard.ts') || file.endsWith('/staff/export.ts')) continue
     if (file.endsWith('/app.ts')) {
       viaApp = true
       continue

@@ -106,8 +106,6 @@ export async function workbookOf(sheets: readonly Sheet[]): Promise<Buffer> {
   return Buffer.concat(chunks)
 }
 
-export type ExportFormat = 'csv' | 'xlsx'
-
 /** What an export holds: its file's name (before the date), its sheets (the list first), and how many rows matched. */
 export interface Export {
   file: string

@@ -8,7 +8,7 @@ const ENTRY_NAMES: Record<string, string> = { pickup: '商品提货', cashoutBoo
 const KIND_NAMES: Record<number, string> = { [LogType.deposit]: '存粮', [LogType.storeSale]: '现金收购', [TAKE_OUT_LOG]: '提粮出库' }
 
 /** What a line of the books is, as the console names it. */
-export const entryName = (e: BookEntry) => ENTRY_NAMES[e.source] ?? KIND_NAMES[e.kind] ?? String(e.kind)
+const entryName = (e: BookEntry) => ENTRY_NAMES[e.source] ?? KIND_NAMES[e.kind] ?? String(e.kind)
 
 /** The sums' columns: each part by count, weight and money, the kinds of grain deposited between. */
 function sumColumns(kinds: readonly string[], withCashOuts: boolean): Column[] {
