@@ -22,6 +22,17 @@ describe('a list plan', () => {
   ])('%j → %j', (fields, plan) => {
     expect(listPlan<'at' | 'subject'>(fields, 'at', true)).toEqual(plan)
   })
+
+  // an export's: the whole list from its first row, whatever page was asked, in the list's order
+  it.each([
+    [{}, { limit: 5000, offset: 0, sort: 'at', desc: true, q: '' }],
+    [
+      { page: '3', size: '10', sort: 'subject' as const, order: 'desc', q: ' x ' },
+      { limit: 5000, offset: 0, sort: 'subject', desc: true, q: 'x' },
+    ],
+  ])('%j for the whole list → %j', (fields, plan) => {
+    expect(listPlan<'at' | 'subject'>(fields, 'at', true, 5000)).toEqual(plan)
+  })
 })
 
 describe.each(engines)('a paged list on %s', (engine) => {
