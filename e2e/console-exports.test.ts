@@ -61,6 +61,13 @@ describe("the console's exports", () => {
     expect(rows).toEqual([['会员码', '手机号', '姓名'], ...expected.map((m) => [m.userId, m.userAccount, m.userName])])
     await page.getByRole('status').filter({ hasText: '已导出 27 条' }).waitFor()
     await expectAccessible(page, 'the members with their export')
+
+    // a failed export says so beside the control, and the list stays
+    await page.route('**/console/api/members.csv?**', (route) => route.fulfill({ status: 503, body: '' }))
+    await page.getByRole('button', { name: '导出 CSV' }).click()
+    const problem = page.getByRole('group', { name: '导出会员' }).getByRole('alert')
+    await expect.poll(() => problem.innerText()).toContain('导出失败：服务器出错了（HTTP 503）')
+    expect(await table.locator('tbody tr').count()).toBe(20)
     await context.close()
   })
 
