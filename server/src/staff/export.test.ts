@@ -82,6 +82,16 @@ describe('a sheet as a workbook', () => {
     expect(book.worksheets[1]!.getCell('A2').value).toBe('2026-06-16')
   })
 
+  it.each([
+    ["王[大]田:存粮/流水*?'", '王 大 田 存粮 流水'],
+    ["'", '表'],
+    ['一'.repeat(40), '一'.repeat(31)],
+  ])('names a sheet %j as a workbook takes it: %j', async (name, taken) => {
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load((await workbookOf([{ name, columns: [{ head: 'a' }], rows: [] }])) as unknown as ArrayBuffer)
+    expect(book.worksheets.map((w) => w.name)).toEqual([taken])
+  })
+
   it('leaves out what XML cannot hold instead of writing a broken file', async () => {
     const file = await workbookOf([{ name: 'x', columns: [{ head: 'a' }], rows: [['a\u0000b\u001Fc\ud800d\tok']] }])
     const book = new ExcelJS.Workbook()

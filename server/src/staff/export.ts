@@ -76,6 +76,17 @@ const NOT_XML =
   // eslint-disable-next-line no-control-regex
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
 
+/** A name a workbook takes for a sheet (a member's name may be in it): none of * ? : \\ / [ ], no apostrophe at its ends, 31 characters at most. */
+function sheetName(name: string): string {
+  const kept = name
+    .replace(NOT_XML, '')
+    .replace(/[*?:\\/[\]]/g, ' ')
+    .slice(0, 31)
+    .replace(/^'+|'+$/g, '')
+    .trim()
+  return kept || '表'
+}
+
 /** The sheets as an .xlsx workbook: a frozen head row, each column's numbers in its format, texts as texts. */
 export async function workbookOf(sheets: readonly Sheet[]): Promise<Buffer> {
   const { default: ExcelJS } = await import('exceljs')
@@ -84,7 +95,7 @@ export async function workbookOf(sheets: readonly Sheet[]): Promise<Buffer> {
   out.on('data', (c: Buffer) => chunks.push(c))
   const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false })
   for (const sheet of sheets) {
-    const ws = book.addWorksheet(sheet.name.slice(0, 31), { views: [{ state: 'frozen', ySplit: 1 }] })
+    const ws = book.addWorksheet(sheetName(sheet.name), { views: [{ state: 'frozen', ySplit: 1 }] })
     ws.columns = sheet.columns.map((c) => ({
       header: c.head,
       width: c.width ?? 16,
