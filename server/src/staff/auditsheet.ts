@@ -12,7 +12,8 @@ function subjectName(subject: string): string {
   return at < 0 ? name : `${name} #${subject.slice(at + 1)}`
 }
 
-export function auditSheet(rows: readonly AuditRow[], formatTime: (ms: number) => string): Sheet {
+/** The log's lines as the console lists them: who, when, the change by its name, the store by its name. */
+export function auditSheet(rows: readonly AuditRow[], storeName: (id: string) => string, formatTime: (ms: number) => string): Sheet {
   return {
     name: '操作日志',
     columns: [
@@ -31,7 +32,7 @@ export function auditSheet(rows: readonly AuditRow[], formatTime: (ms: number) =
       r.staffName,
       AUDIT_ACTION_NAMES[r.action as AuditAction] ?? r.action,
       subjectName(r.subject),
-      r.storeId ?? '',
+      r.storeId === null ? '' : storeName(r.storeId),
       r.before,
       r.after,
     ]),

@@ -166,6 +166,21 @@ describe.each(engines)("the lists' exports on %s", (engine) => {
     expect(lines.find((l) => l.includes(phones[7]!))).toContain(`"'=cmd|x"`)
   })
 
+  it('write the audit log with each change and store by its name, as filtered', async () => {
+    const w = await world(t())
+    const clerk2 = await signIn(t(), 'clerk2')
+    const deposit = { userId: w.farmer, appointmentId: null, foodId: w.wheat, net: '100', gradeId: w.dry, confirm: true }
+    expect((await clerk2.post('/grain/deposit', deposit)).body.message).toBe('success')
+    const boss = await signIn(t(), 'boss')
+    const listed = (await boss.get('/audit', { action: 'deposit.walkin' })).body.rows as { auditId: number }[]
+    expect(listed).toHaveLength(1)
+    const rows = await sheetRows((await download(boss, '/audit.xlsx?action=deposit.walkin')).rawPayload)
+    expect(rows.map((r) => [r[0], r[2], r[3], r[5]])).toEqual([
+      ['编号', '操作人', '操作', '门店'],
+      [listed[0]!.auditId, 'clerk2', '散户存粮结算', '丰禾中心库'],
+    ])
+  })
+
   it('refuse as the list does: a clerk has the own store only', async () => {
     const w = await world(t())
     for (const store of ['ST2', 'ST3']) await insertOrder(t().db, { userId: w.farmer, state: [1, 4, 2], storeId: store })

@@ -97,7 +97,8 @@ export async function staffRoutes(app: App) {
   }))
 
   exportRoutes(app, '/console/api/audit', 'staff', async (f) => {
-    const { rows, total } = await auditPage(db, f, DEPOT_TIME_ZONE, EXPORT_ROWS_MAX)
-    return { file: 'audit', sheets: [auditSheet(rows, localMinute)], total }
+    const [{ rows, total }, stores] = await Promise.all([auditPage(db, f, DEPOT_TIME_ZONE, EXPORT_ROWS_MAX), storeNames(db)])
+    const storeName = new Map(stores.map((st) => [st.adminStoreId, st.adminStoreName]))
+    return { file: 'audit', sheets: [auditSheet(rows, (id) => storeName.get(id) ?? id, localMinute)], total }
   })
 }
