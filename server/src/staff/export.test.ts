@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import ExcelJS from 'exceljs'
 import { strFromU8, unzipSync } from 'fflate'
@@ -200,5 +201,34 @@ describe.each(engines)("the lists' exports on %s", (engine) => {
     expect(list).toHaveLength(1)
     const rows = await sheetRows((await download(clerk3, '/pickup/waiting.xlsx')).rawPayload)
     expect(rows.slice(1).map((r) => r[0])).toEqual(list.map((o) => o.orderNumber))
+  })
+})
+
+describe('an export in the log', () => {
+  const lines: string[] = []
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+  const t = useTestApp('sqlite', { fixtures, env: { SCRYPT_LOG_N: '10', LOG_LEVEL: 'info' }, logStream })
+
+  it('names who exported which list with which filters, but not the text searched for', async () => {
+    const money = await signIn(t(), 'money')
+    await t().app.inject({
+      method: 'GET',
+      url: '/console/api/payouts/history.xlsx?status=paid&q=13912340001',
+      headers: { cookie: money.cookie },
+    })
+    const line = lines.map((l) => JSON.parse(l) as Record<string, unknown>).find((l) => l.export)
+    expect(line).toMatchObject({
+      export: '/console/api/payouts/history.xlsx',
+      staffId: expect.any(Number),
+      filters: { status: 'paid' },
+      searched: true,
+      rows: 0,
+    })
+    expect(lines.join('')).not.toContain('13912340001')
   })
 })

@@ -69,7 +69,7 @@ export function csvOf(sheet: Sheet): string {
 }
 
 const FORMATS: Record<Figure, string> = { yuan: '#,##0.00', kg: '#,##0.000', count: '0' }
-const bookFigure: Record<Figure, (n: number) => number> = { yuan, kg, count: (n) => n }
+const workbookFigure: Record<Figure, (n: number) => number> = { yuan, kg, count: (n) => n }
 
 /** Characters an XML document cannot hold (a workbook is XML): left out rather than breaking the file. */
 const NOT_XML =
@@ -107,7 +107,7 @@ export async function workbookOf(sheets: readonly Sheet[]): Promise<Buffer> {
       const cells = row.map((v, i) => {
         if (typeof v === 'string') return v.replace(NOT_XML, '')
         const figure = sheet.columns[i]?.figure
-        return figure && v !== null ? bookFigure[figure](v) : v
+        return figure && v !== null ? workbookFigure[figure](v) : v
       })
       ws.addRow(cells).commit()
     }
@@ -140,7 +140,7 @@ export type ExportHandler<B extends ExportBase> = (fields: Fields<`${B}.xlsx`>, 
  * Serves a list's exports, `<list>.csv` and `<list>.xlsx`, for the desk of the list itself (the
  * same roles, the same store checks in `build`): a file named by the list and the depository's
  * date, or the word of a refusal as the list would answer it. Who exported what with which
- * filters goes to the log.
+ * filters goes to the log (whether a text was searched for, not the text).
  */
 export function exportRoutes<B extends ExportBase>(app: App, base: B, desk: DeskName, build: ExportHandler<B>): void {
   const s = app.services
@@ -151,8 +151,10 @@ export function exportRoutes<B extends ExportBase>(app: App, base: B, desk: Desk
       if (typeof made === 'string') return reply.send({ message: made })
       const [list] = made.sheets
       const rows = list?.rows.length ?? 0
+      // the filters, but for the search text: the log keeps no member's number or name (as no query string)
+      const { q, ...filters } = fields as Record<string, unknown>
       request.log.info(
-        { export: path, staffId: session.staff.staffId, fields, rows, total: made.total },
+        { export: path, staffId: session.staff.staffId, filters, searched: q !== undefined, rows, total: made.total },
         rows < made.total ? 'list exported, cut' : 'list exported',
       )
       const day = localMinute(s.now()).slice(0, 10)
