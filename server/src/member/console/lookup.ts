@@ -11,6 +11,7 @@ import type { DB } from '../../db/schema.ts'
 import { listPlan, matches, pageOf, startsWith } from '../../staff/paging.ts'
 import { pointsOf } from '../referral/queries.ts'
 import { orderLines } from '../../orders/queries.ts'
+import { handedOver } from '../../orders/console/receipts.ts'
 
 type Db = Kysely<DB>
 
@@ -173,6 +174,10 @@ export async function historyPage(
         db,
         rows.map((r) => r.orderId),
       )
+      const handed = await handedOver(
+        db,
+        rows.map((r) => r.orderId),
+      )
       return {
         total,
         rows: rows.map((r) => ({
@@ -186,6 +191,7 @@ export async function historyPage(
           amount: Number(r.orderMoney),
           points: null,
           reference: r.orderNumber,
+          pickedUp: handed.has(r.orderId),
         })),
       }
     }
