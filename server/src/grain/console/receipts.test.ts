@@ -98,7 +98,12 @@ describe.each(engines)('the receipts on %s', (engine) => {
 
   it('gives a clerk the own store’s receipts only, finance and the administrator any, and refuses what is no receipt of the kind', async () => {
     const w = await world(t())
-    const [clerk2, clerk3, boss, money] = await Promise.all(['clerk2', 'clerk3', 'boss', 'money'].map((n) => signIn(t(), n)))
+    const [clerk2, clerk3, boss, money] = await Promise.all([
+      signIn(t(), 'clerk2'),
+      signIn(t(), 'clerk3'),
+      signIn(t(), 'boss'),
+      signIn(t(), 'money'),
+    ])
     const deposit = await clerk2.post('/grain/deposit', {
       userId: w.farmer,
       appointmentId: null,
@@ -164,7 +169,7 @@ describe.each(engines)('the receipts on %s', (engine) => {
     // completed without a handover at a counter: a delivery, and a pick-up order kept from before
     const delivered = await order([2, 4, 1], 'ST2', '')
     const older = await order([2, 4, 2], 'ST2', '4823019478')
-    const [clerk2, clerk3, money] = await Promise.all(['clerk2', 'clerk3', 'money'].map((n) => signIn(t(), n)))
+    const [clerk2, clerk3, money] = await Promise.all([signIn(t(), 'clerk2'), signIn(t(), 'clerk3'), signIn(t(), 'money')])
     t().clock.advance(2 * HOUR)
     const handedAt = t().clock.now()
     expect((await clerk2.post('/pickup/handover', { code: '4823019475' })).body.message).toBe('success')
