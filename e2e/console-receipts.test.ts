@@ -1,13 +1,14 @@
 // Receipts at a desktop's size: a clerk settles a deposit at the grain desk and prints its receipt
 // from the desk's notice; Chromium prints it to a PDF on A5 and, once chosen (and remembered), on
 // 80 mm till paper; the member's history offers the same receipt again; an entry that is no receipt
-// says so and leaves nothing to print.
+// says so and leaves nothing to print. A pick-up order handed over prints with its goods.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible } from './axe.ts'
 import { useDeskWorld } from './desk.ts'
 import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
 import { kg, yuan } from '../console/src/format.ts'
+import { insertOrder } from '../server/src/orders/fixtures.ts'
 
 const world = useDeskWorld()
 
@@ -109,11 +110,54 @@ describe('receipts', () => {
     await expect.poll(() => row.innerText()).toContain(kg(Number(entry.userLogNumber)))
     const again = page.getByTestId('member-history').getByTestId('print-receipt').first()
     expect(await again.getAttribute('href')).toBe(`#/receipts/deposit/${entry.userLogId}`)
+    await expectAccessible(page, 'a member’s history with its receipts')
 
     // an entry that is no deposit: said, with nothing to print
     await page.goto('/console/#/receipts/deposit/999999')
     await expect.poll(() => page.getByRole('alert').innerText()).toContain('没有找到这张单据')
     expect(await page.getByRole('button', { name: '打印' }).isDisabled()).toBe(true)
+    await context.close()
+  })
+
+  it('prints a pick-up order handed over at the counter, with its goods', async () => {
+    const { db } = world.server.database
+    const member = await db
+      .selectFrom('member')
+      .select(['userId', 'userName'])
+      .where('userAccount', '=', DEMO_MEMBER_PHONE)
+      .executeTakeFirstOrThrow()
+    const orderId = await insertOrder(db, {
+      userId: member.userId,
+      state: [1, 4, 2],
+      storeId: 'ST2',
+      goodsCode: '5519028374',
+      lines: [
+        ['东北大米 5kg', 4550, 2],
+        ['菜籽油 5L', 8990, 1],
+      ],
+    })
+    const { page, context } = await world.signIn('clerk')
+    await page.getByRole('link', { name: '商品提货' }).click()
+    await page.getByLabel('提货码').fill('5519028374')
+    await page.getByLabel('提货码').press('Enter')
+    await page.getByTestId('pickup-order').getByRole('button', { name: '确认提货' }).click()
+    await page.getByRole('dialog', { name: '确认提货' }).getByRole('button', { name: '确认提货' }).click()
+    const link = page.getByRole('status').getByRole('link', { name: '打印提货单' })
+    const [receipt] = await Promise.all([context.waitForEvent('page'), link.click()])
+    await receipt.getByTestId('receipt-qr').waitFor()
+    expect(receipt.url()).toContain(`#/receipts/pickup/${orderId}`)
+    const onPaper = await printed(receipt)
+    expect(onPaper.toolbar).toBe(false)
+    for (const shown of [
+      '提货单',
+      member.userName,
+      '东北大米 5kg',
+      '菜籽油 5L',
+      `订单总价（元）\n${yuan(18_090)}`,
+      '核验方式\n提货码',
+      'clerk',
+    ])
+      expect(onPaper.text).toContain(shown)
     await context.close()
   })
 })
