@@ -135,6 +135,8 @@ describe.each(engines)('the receipts on %s', (engine) => {
       [boss, '/receipts/deposit', sl!, 'notfound'],
       [clerk2, '/receipts/deposit', to!, 'notfound'],
       [clerk2, '/receipts/deposit', '999999', 'notfound'],
+      // an id no entry can have is refused before it is looked for
+      [clerk2, '/receipts/deposit', '9999999999', 'badrequest'],
     ]
     for (const [client, path, id, message] of cases) {
       const res = await client.get(path, { id })
