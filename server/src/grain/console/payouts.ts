@@ -252,18 +252,16 @@ export async function payoutHistory(
     ])
   // The filters, on the pay-outs alone where they can be: the page is found among the pay-outs (by
   // the index of their time), and a text is looked for in each table once, not in every joined row.
-  // A pay-out is only ever written for a cash-out, so the status is looked up among the cash-outs.
   const status = f.status ? (f.status === 'paid' ? AppointmentStatus.done : CASH_OUT_REFUSED) : null
   let keys = db.selectFrom('cash_out_payout as p')
   if (status !== null) {
+    // the cash-out of each pay-out looked up by its key: a month's pay-outs read a month's cash-outs
     keys = keys.where((eb) =>
-      eb(
-        'p.foodAppointmentId',
-        'in',
+      eb.exists(
         eb
           .selectFrom('food_appointment as sa')
           .select('sa.foodAppointmentId')
-          .where('sa.foodAppointmentType', '=', AppointmentKind.cashOut)
+          .whereRef('sa.foodAppointmentId', '=', 'p.foodAppointmentId')
           .where('sa.foodAppointmentStatus', '=', status),
       ),
     )
