@@ -41,7 +41,9 @@ export async function memberPage(db: Db, f: Fields<'/console/api/members'>): Pro
   if (text) {
     q = q.where((eb) => {
       const ors = [startsWith('userAccount', text), matches('userName', text)]
-      if (/^[0-9Xx]{4,18}$/.test(text)) ors.push(sql<boolean>`upper(${sql.ref('userIdcard')}) like ${`%${text.toUpperCase()}`}`)
+      // the card's letter in either case; a tail of digits alone is compared as it is (no upper() of every card read)
+      if (/^[0-9]{4,18}$/.test(text)) ors.push(sql<boolean>`${sql.ref('userIdcard')} like ${`%${text}`}`)
+      else if (/^[0-9Xx]{4,18}$/.test(text)) ors.push(sql<boolean>`upper(${sql.ref('userIdcard')}) like ${`%${text.toUpperCase()}`}`)
       if (/^\d{1,10}$/.test(text) && Number(text) <= 2147483647) ors.push(eb('userId', '=', Number(text)) as never)
       return eb.or(ors)
     })
