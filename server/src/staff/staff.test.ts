@@ -176,6 +176,9 @@ const CALLS: Call[] = [
   ...exports('/stock', { from: '2026-01-01' }, STOCK),
   ...exports('/pickup/waiting', {}, COUNTER),
   ...exports('/audit', { action: 'deposit.settle' }, ['boss']),
+  ['GET', '/receipts/deposit', { id: String(NOBODY) }, [...COUNTER, ...PAYOUTS]],
+  ['GET', '/receipts/sale', { id: String(NOBODY) }, [...COUNTER, ...PAYOUTS]],
+  ['GET', '/receipts/pickup', { id: String(NOBODY) }, [...COUNTER, ...PAYOUTS]],
 ]
 
 describe('the table of console calls', () => {

@@ -3,10 +3,11 @@
 import type { App } from '../../http.ts'
 import { actorOf, consoleRoute, storeOf } from '../../staff/guard.ts'
 import { codeOf, handOver, handOverByIdentity, lookUp, waitingPickups } from './pickup.ts'
-import { ConsoleWord } from '#contract/values.ts'
+import { ConsoleWord, StaffRole } from '#contract/values.ts'
 import { localMinute } from '../../clock.ts'
 import { EXPORT_ROWS_MAX, exportRoutes } from '../../staff/export.ts'
 import { waitingSheet } from './exports.ts'
+import { pickupReceipt } from './receipts.ts'
 
 export async function ordersConsoleRoutes(app: App) {
   const s = app.services
@@ -26,6 +27,12 @@ export async function ordersConsoleRoutes(app: App) {
   exportRoutes(app, '/console/api/pickup/waiting', 'counter', async (f, session) => {
     const { rows, total } = await waitingPickups(db, f, storeOf(session), EXPORT_ROWS_MAX)
     return { file: 'pickup-waiting', sheets: [waitingSheet(rows, localMinute)], total }
+  })
+
+  // The receipt of an order handed over: a clerk the own store's, as the member's history shows them.
+  consoleRoute(app, '/console/api/receipts/pickup', 'members', async ({ id }, session) => {
+    const receipt = await pickupReceipt(db, Number(id), session.staff.staffRole === StaffRole.clerk ? session.staff.staffStore : null)
+    return typeof receipt === 'string' ? { message: receipt } : { message: ConsoleWord.success, receipt }
   })
 
   consoleRoute(app, '/console/api/pickup/handover/identity', 'counter', async ({ orderId, idTail }, session) =>
