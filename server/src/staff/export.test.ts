@@ -167,6 +167,58 @@ describe.each(engines)("the lists' exports on %s", (engine) => {
     expect(lines.find((l) => l.includes(phones[7]!))).toContain(`"'=cmd|x"`)
   })
 
+  it('hold a list read by its keys beyond what one query names, in the list’s order', async () => {
+    const w = await world(t())
+    const staff = await t().db.selectFrom('staff').select('staffId').where('staffName', '=', 'money').executeTakeFirstOrThrow()
+    const n = 10_050
+    const ids: number[] = []
+    for (let from = 0; from < n; from += 1000) {
+      const made = await t()
+        .db.insertInto('food_appointment')
+        .values(
+          Array.from({ length: Math.min(1000, n - from) }, (_, i) => ({
+            userId: w.farmer,
+            foodAppointmentType: 3,
+            foodAppointmentTime: t().clock.now(),
+            foodAppointmentStatus: 2,
+            foodAppointmentFoodtype: 1,
+            foodAppointmentNumber: 100 + from + i,
+            foodAppointmentCode: String(from + i).padStart(12, '0'),
+          })),
+        )
+        .returning('foodAppointmentId')
+        .execute()
+      ids.push(...made.map((m) => m.foodAppointmentId))
+    }
+    for (let from = 0; from < n; from += 1000) {
+      await t()
+        .db.insertInto('cash_out_payout')
+        .values(
+          ids
+            .slice(from, from + 1000)
+            .map((id, i) => ({
+              foodAppointmentId: id,
+              payoutReference: `B${from + i}`,
+              staffId: staff.staffId,
+              at: 1_000_000 + ((from + i) % 7),
+            })),
+        )
+        .execute()
+    }
+    const money = await signIn(t(), 'money')
+    const res = await download(money, '/payouts/history.csv')
+    expect(res.headers['x-export-rows']).toBe(String(n))
+    const got = res.body
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n')
+      .slice(1)
+      .map((l) => Number(l.slice(1, l.indexOf('"', 1))))
+    // newest settled first, then the later id first: the list's order, whole
+    const order = ids.map((id, i) => ({ id, at: 1_000_000 + (i % 7) })).sort((a, b) => b.at - a.at || b.id - a.id)
+    expect(got).toEqual(order.map((o) => o.id))
+  }, 60_000)
+
   it('write the audit log with each change and store by its name, as filtered', async () => {
     const w = await world(t())
     const clerk2 = await signIn(t(), 'clerk2')
