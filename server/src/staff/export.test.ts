@@ -194,14 +194,12 @@ describe.each(engines)("the lists' exports on %s", (engine) => {
       await t()
         .db.insertInto('cash_out_payout')
         .values(
-          ids
-            .slice(from, from + 1000)
-            .map((id, i) => ({
-              foodAppointmentId: id,
-              payoutReference: `B${from + i}`,
-              staffId: staff.staffId,
-              at: 1_000_000 + ((from + i) % 7),
-            })),
+          ids.slice(from, from + 1000).map((id, i) => ({
+            foodAppointmentId: id,
+            payoutReference: `B${from + i}`,
+            staffId: staff.staffId,
+            at: 1_000_000 + ((from + i) % 7),
+          })),
         )
         .execute()
     }
