@@ -202,5 +202,11 @@ describe.each(engines)('goods orders on %s', (engine) => {
       }
     }
     expect(nonEmpty).toBeGreaterThan(10)
+    // A member's lists are reads: the public replies kept by the server stay as they are.
+    const writes = t().database.writes()
+    await a.all()
+    await a.byStatus(AWAITING_PICKUP)
+    await a.byStatus(AWAITING_PAYMENT)
+    expect(t().database.writes()).toBe(writes)
   })
 })

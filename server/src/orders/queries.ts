@@ -1,5 +1,5 @@
 // Reading a member's goods orders: the lists with their lines and stores, and the unread marks.
-import { CompiledQuery, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
+import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import { compiledQuery } from '../db/compiled.ts'
 import type { GoodsOrder, OrderItem, OrdersReply } from '#contract/orders.ts'
 import type { AdminStore } from '#contract/records.ts'
@@ -161,28 +161,35 @@ const ORDER_NAMES = ORDER_COLUMNS.map((c) => c.slice('goods_order.'.length))
  * The same reply from one SQLite statement that answers the page's orders, their lines and their
  * stores as three JSON texts (arrays of values in the columns' order). Turning each value of a row
  * into JavaScript costs far more than reading the row; one text per list is parsed at once. Every
- * column read so is an integer or a text, which JSON carries exactly.
+ * column read so is an integer or a text, which JSON carries exactly. Built and compiled once.
  */
-function ordersStatement(filter: StateFilter | null): string {
-  const state = !filter
-    ? ''
-    : ' and orderStatus = ? and orderPaystatus = ?' + (filter.logistics === Logistics.either ? '' : ' and orderLogistics = ?')
-  const list = (names: readonly string[]) => names.map((n) => `"${n}"`).join(', ')
-  return (
-    `with page as (select ${list(ORDER_NAMES)} from goods_order where orderUserId = ?${state}` +
-    ' order by orderCreatetime desc, orderId desc limit ? offset ?) select' +
-    ` (select json_group_array(json_array(${list(ORDER_NAMES)}) order by orderCreatetime desc, orderId desc) from page) as orders,` +
-    ` (select json_group_array(json_array(${list(ITEM_COLUMNS)}) order by orderItemId) from order_item` +
-    ' where orderId in (select orderId from page)) as items,' +
-    ` (select json_group_array(json_array(${list(STORE_COLUMNS)}) order by sort, adminStoreId) from admin_store` +
-    ' where adminStoreId in (select orderStoreid from page)) as stores'
-  )
+function ordersAtOnce(db: Kysely<DB>, userId: number, filter: StateFilter | undefined, limit: number, offset: number) {
+  const values = (names: readonly string[]) => sql.join(names.map((n) => sql.ref(n)))
+  return db
+    .with('page', (w) =>
+      ofMember(w.selectFrom('goods_order').select(ORDER_COLUMNS), userId, filter)
+        .orderBy('goods_order.orderCreatetime', 'desc')
+        .orderBy('goods_order.orderId', 'desc')
+        .limit(limit)
+        .offset(offset),
+    )
+    .selectNoFrom([
+      sql<string>`(select json_group_array(json_array(${values(ORDER_NAMES)}) order by "orderCreatetime" desc, "orderId" desc) from page)`.as(
+        'orders',
+      ),
+      sql<string>`(select json_group_array(json_array(${values(ITEM_COLUMNS)}) order by "orderItemId") from order_item
+        where "orderId" in (select "orderId" from page))`.as('items'),
+      sql<string>`(select json_group_array(json_array(${values(STORE_COLUMNS)}) order by sort, "adminStoreId") from admin_store
+        where "adminStoreId" in (select "orderStoreid" from page))`.as('stores'),
+    ])
 }
-const ORDERS_STATEMENTS = {
-  all: ordersStatement(null),
-  either: ordersStatement({ status: 0, payStatus: 0, logistics: Logistics.either }),
-  one: ordersStatement({ status: 0, payStatus: 0, logistics: 1 }),
-}
+const allAtOnce = compiledQuery((db, userId: number, limit: number, offset: number) => ordersAtOnce(db, userId, undefined, limit, offset))
+const eitherAtOnce = compiledQuery((db, userId: number, status: number, payStatus: number, limit: number, offset: number) =>
+  ordersAtOnce(db, userId, { status, payStatus, logistics: Logistics.either }, limit, offset),
+)
+const oneAtOnce = compiledQuery((db, userId: number, status: number, payStatus: number, logistics: number, limit: number, offset: number) =>
+  ordersAtOnce(db, userId, { status, payStatus, logistics }, limit, offset),
+)
 
 /** The values of a JSON array of rows, as objects named by `names`. */
 function named<T>(json: string, names: readonly string[]): T[] {
@@ -194,16 +201,13 @@ function named<T>(json: string, names: readonly string[]): T[] {
 }
 
 async function listOrdersAtOnce(db: Kysely<DB>, userId: number, filter: StateFilter | null, page: Page | null): Promise<OrdersReply> {
-  const values: number[] = [userId]
-  let text = ORDERS_STATEMENTS.all
-  if (filter) {
-    values.push(filter.status, filter.payStatus)
-    text = filter.logistics === Logistics.either ? ORDERS_STATEMENTS.either : ORDERS_STATEMENTS.one
-    if (filter.logistics !== Logistics.either) values.push(filter.logistics)
-  }
   // SQLite reads a limit of -1 as none.
-  values.push(page ? page.limit : -1, page ? page.offset : 0)
-  const [lists] = (await db.executeQuery(CompiledQuery.raw(text, values))).rows as { orders: string; items: string; stores: string }[]
+  const [limit, offset] = page ? [page.limit, page.offset] : [-1, 0]
+  const [lists] = !filter
+    ? await allAtOnce(db, userId, limit, offset)
+    : filter.logistics === Logistics.either
+      ? await eitherAtOnce(db, userId, filter.status, filter.payStatus, limit, offset)
+      : await oneAtOnce(db, userId, filter.status, filter.payStatus, filter.logistics, limit, offset)
   const rows = named<OrderRow>(lists!.orders, ORDER_NAMES)
   if (!rows.length) return noOrders()
   return {
