@@ -11,7 +11,15 @@ import { gramsWorth } from '../money.ts'
 import { INT_MAX } from '#contract/schema.ts'
 import { compactSecond } from '../clock.ts'
 import { requestDigest } from '../idempotency.ts'
-import { debitHolding, orderWithKey, payingHolding, productsForOrder, recordOrder, unitsBoughtSince } from './queries.ts'
+import {
+  debitHolding,
+  orderWithKey,
+  payingHolding,
+  productsForOrder,
+  recordOrder,
+  removeBoughtCartLines,
+  unitsBoughtSince,
+} from './queries.ts'
 
 export interface PlacedLine {
   productId: number
@@ -158,10 +166,8 @@ async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: 
   if (!(await debitHolding(trx, userId, holding.userFoodId, grams))) throw new Refusal(PlaceWord.noFood)
 
   const number = orderNumber(now)
-  const fromCart = input.lines.flatMap((l) => (l.itemId === undefined ? [] : [{ itemId: l.itemId, productId: l.productId }]))
   const orderid = await recordOrder(
     trx,
-    dialect,
     {
       orderUserId: userId,
       orderNumber: number,
@@ -212,8 +218,9 @@ async function inTransaction(trx: Transaction<DB>, dialect: DialectName, input: 
       userLogFoodid: holding.foodId,
       userLogUserRead: 0,
     },
-    fromCart,
   )
+  const fromCart = input.lines.flatMap((l) => (l.itemId === undefined ? [] : [{ itemId: l.itemId, productId: l.productId }]))
+  await removeBoughtCartLines(trx, userId, fromCart)
   return { message: 'success', orderid }
 }
 

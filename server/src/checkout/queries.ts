@@ -1,8 +1,7 @@
 // The checkout's database work: the price that applies now, and the statements of placing
 // an order (each run inside the placing transaction, see placing.ts).
-import type { Insertable, Kysely, QueryCreator, Selectable, Transaction } from 'kysely'
+import type { Insertable, Kysely, Selectable, Transaction } from 'kysely'
 import type { DB } from '../db/schema.ts'
-import type { DialectName } from '../db/index.ts'
 import { runningPromotion } from '../mall/queries.ts'
 import type { CheckoutTables } from './tables.ts'
 
@@ -81,51 +80,28 @@ export async function debitHolding(trx: Db, userId: number, userFoodId: number, 
   return Number(debited.numUpdatedRows) === 1
 }
 
-/** The member's own cart lines an order's lines were bought from. */
-export interface BoughtCartLine {
-  itemId: number
-  productId: number
-}
-
-/**
- * Records the order, its lines and the exchange entry of the grain account, and removes the member's
- * own cart lines that the order's lines were bought from (each by its id and product, so no other line
- * goes); the new order's id. On PostgreSQL all of it is one statement (every statement is a round
- * trip there, with its CPU on both sides); SQLite runs each in turn, in the process.
- */
+/** Records the order, its lines and the exchange entry of the grain account; the new order's id. */
 export async function recordOrder(
   trx: Db,
-  dialect: DialectName,
   order: Insertable<CheckoutTables['goods_order']>,
   items: Omit<Insertable<CheckoutTables['order_item']>, 'orderId'>[],
   exchange: Insertable<CheckoutTables['user_log']>,
-  fromCart: BoughtCartLine[],
 ): Promise<number> {
-  const userId = order.orderUserId
-  if (dialect === 'postgres') {
-    let q = trx
-      .with('placed', (db) => db.insertInto('goods_order').values(order).returning('orderId'))
-      .with('lines', (db) =>
-        db.insertInto('order_item').values(items.map((i) => ({ ...i, orderId: db.selectFrom('placed').select('placed.orderId') }))),
-      )
-      .with('exchange', (db) => db.insertInto('user_log').values(exchange))
-    if (fromCart.length) q = q.with('bought', (db) => boughtCartLines(db, userId, fromCart))
-    const { orderId } = await q.selectFrom('placed').select('placed.orderId').executeTakeFirstOrThrow()
-    return orderId
-  }
   const { orderId } = await trx.insertInto('goods_order').values(order).returning('orderId').executeTakeFirstOrThrow()
   await trx
     .insertInto('order_item')
     .values(items.map((i) => ({ ...i, orderId })))
     .execute()
   await trx.insertInto('user_log').values(exchange).execute()
-  if (fromCart.length) await boughtCartLines(trx, userId, fromCart).execute()
   return orderId
 }
 
-function boughtCartLines(db: QueryCreator<DB>, userId: number, lines: BoughtCartLine[]) {
-  return db
+/** Removes the member's own cart lines that the order's lines were bought from: each by its id and product, so no other line goes. */
+export async function removeBoughtCartLines(trx: Db, userId: number, lines: { itemId: number; productId: number }[]): Promise<void> {
+  if (!lines.length) return
+  await trx
     .deleteFrom('cart_item')
     .where('uid', '=', userId)
     .where((eb) => eb.or(lines.map((l) => eb.and([eb('itemId', '=', l.itemId), eb('productId', '=', l.productId)]))))
+    .execute()
 }
