@@ -11,6 +11,7 @@ import { catalogueConsoleApi } from './consolecatalogue.ts'
 import { pricesConsoleApi } from './consoleprices.ts'
 import { contentConsoleApi } from './consolecontent.ts'
 import { membersConsoleApi } from './consolemembers.ts'
+import { receiptsConsoleApi } from './consolereceipts.ts'
 
 // ---- records ---------------------------------------------------------------------------------
 
@@ -358,4 +359,5 @@ export const consoleApi = {
   ...pricesConsoleApi,
   ...contentConsoleApi,
   ...membersConsoleApi,
+  ...receiptsConsoleApi,
 }

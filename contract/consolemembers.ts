@@ -48,6 +48,8 @@ export const HistoryRow = Type.Object({
   points: Nullable(Type.Integer()),
   /** an order's number, a cash-out's card, bank reference or reason */
   reference: Type.String(),
+  /** a goods order handed over at a pick-up counter (its receipt can be printed) */
+  pickedUp: Type.Optional(Type.Boolean()),
 })
 export type HistoryRow = Static<typeof HistoryRow>
 

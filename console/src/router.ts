@@ -9,6 +9,8 @@ declare module 'vue-router' {
   interface RouteMeta {
     title: string
     desk?: DeskName
+    /** drawn without the console's frame: a page to print */
+    bare?: boolean
   }
 }
 
@@ -129,6 +131,31 @@ const memberHistory: RouteRecordRaw = {
   meta: { title: '会员记录', desk: 'members' },
 }
 
+/**
+ * The receipts, each printed on a page of its own, opened from the counters right after the change
+ * and from a member's history; those who may read the history may print them.
+ */
+const receipts: RouteRecordRaw[] = [
+  {
+    path: '/receipts/deposit/:id(\\d+)',
+    name: 'depositReceipt',
+    component: () => import('./views/receipts/DepositReceipt.vue'),
+    meta: { title: '存粮结算单', desk: 'members', bare: true },
+  },
+  {
+    path: '/receipts/sale/:id(\\d+)',
+    name: 'saleReceipt',
+    component: () => import('./views/receipts/SaleReceipt.vue'),
+    meta: { title: '收购单', desk: 'members', bare: true },
+  },
+  {
+    path: '/receipts/pickup/:id(\\d+)',
+    name: 'pickupReceipt',
+    component: () => import('./views/receipts/PickupReceipt.vue'),
+    meta: { title: '提货单', desk: 'members', bare: true },
+  },
+]
+
 /** The pages a role may open, in the menu's order. */
 export const pagesFor = (role: StaffRoleName) => pages.filter((p) => !p.meta?.desk || mayUse(role, p.meta.desk))
 
@@ -138,6 +165,7 @@ export const router = createRouter({
     { path: '/login', name: 'login', component: () => import('./views/Login.vue'), meta: { title: '登录' } },
     ...pages,
     memberHistory,
+    ...receipts,
     ownPassword,
     { path: '/:rest(.*)*', redirect: '/' },
   ],

@@ -7,8 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
-import type { Insertable, Kysely } from 'kysely'
-import { analyze, connect, type Database } from '../../server/src/db/index.ts'
+import { sql, type Insertable, type Kysely, type RawBuilder } from 'kysely'
+import { analyze, connect, dialectOf, type Database } from '../../server/src/db/index.ts'
 import { migrate } from '../../server/src/db/migrations/index.ts'
 import { seedDemo } from '../../server/src/db/seed/index.ts'
 import { DEMO_PHONE } from '../../server/src/db/seed/member.ts'
@@ -262,3 +262,50 @@ export async function prepare(engine: Engine, scale: number): Promise<{ database
     await open.close()
   }
 }
+
+/** An SQL expression of the row number `i` (0, 1, 2 …) that `insertSeries` fills a column with. */
+export type SeriesColumn = ((i: RawBuilder<number>) => RawBuilder<unknown>) | string | number | null
+
+/**
+ * Inserts `count` generated rows in one statement per slice, each column an SQL expression of the
+ * row number (from `first`), so that a million rows take seconds rather than minutes on either engine.
+ */
+export async function insertSeries(
+  db: Kysely<DB>,
+  table: keyof DB,
+  count: number,
+  columns: Record<string, SeriesColumn>,
+  first = 0,
+): Promise<void> {
+  const names = Object.keys(columns)
+  const i = sql<number>`n.i`
+  const values = names.map((name) => {
+    const v = columns[name]!
+    return typeof v === 'function' ? v(i) : constant(v)
+  })
+  const slice = 200_000
+  for (let from = first; from < first + count; from += slice) {
+    const to = Math.min(from + slice, first + count) - 1
+    const numbers =
+      dialectOf(db) === 'sqlite'
+        ? sql`with recursive n(i) as (select ${sql.lit(from)} union all select i + 1 from n where i < ${sql.lit(to)})`
+        : sql`with n(i) as (select generate_series(${sql.lit(from)}::bigint, ${sql.lit(to)}))`
+    await sql`${numbers} insert into ${sql.table(table)} (${sql.join(names.map((c) => sql.ref(c)))}) select ${sql.join(values)} from n`.execute(
+      db,
+    )
+  }
+}
+
+// numbers written into the statement, so that PostgreSQL types them as numbers; texts bound
+const constant = (v: string | number | null) => (typeof v === 'string' ? sql`${v}` : sql.lit(v))
+
+/** `expr` written with `width` digits, zeros in front. */
+export const padded = (db: Kysely<DB>, expr: RawBuilder<unknown>, width: number): RawBuilder<string> =>
+  dialectOf(db) === 'sqlite' ? sql<string>`printf(${`%0${width}d`}, ${expr})` : sql<string>`lpad((${expr})::text, ${width}, '0')`
+
+/** values[expr] (expr from 0 to values.length − 1), as a CASE. */
+export const pick = (expr: RawBuilder<unknown>, values: (string | number | null)[]): RawBuilder<unknown> =>
+  sql`(case ${expr} ${sql.join(
+    values.map((v, k) => sql`when ${sql.lit(k)} then ${constant(v)}`),
+    sql` `,
+  )} end)`

@@ -6,6 +6,6 @@ export interface ListArea {
   name: string
   /** adds `rows` generated rows to each of the area's listed tables (use insertMany of ../_data.ts) */
   fill(db: Kysely<DB>, rows: number, now: number): Promise<void>
-  /** [what it is, the GET url with its query] */
-  requests: [string, string][]
+  /** [what it is, the GET url with its query, who asks: an admin unless 'clerk' (the demo clerk of ST2)] */
+  requests: [string, string, ('admin' | 'clerk')?][]
 }

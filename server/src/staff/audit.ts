@@ -6,6 +6,7 @@ import type { AuditRow } from '#contract/console.ts'
 import type { Fields } from '#contract/api.ts'
 import type { AuditAction, AuditSubject } from '#contract/values.ts'
 import type { DB } from '../db/schema.ts'
+import { dialectOf } from '../db/index.ts'
 import { listPlan, matches, pageOf, startsWith } from './paging.ts'
 
 type Db = Kysely<DB> | Transaction<DB>
@@ -84,7 +85,13 @@ export async function auditPage(db: Db, f: Fields<'/console/api/audit'>, timeZon
   if (f.action) q = q.where('action', '=', f.action)
   if (f.store) q = q.where('storeId', '=', f.store)
   if (f.subject && f.subjectId) q = q.where('subject', '=', `${f.subject}:${f.subjectId}`)
-  else if (f.subject) q = q.where(startsWith('subject', `${f.subject}:`))
+  else if (f.subject) {
+    q = q.where(startsWith('subject', `${f.subject}:`))
+    // SQLite uses no index for a LIKE with an escape: the rows of a kind of record, "kind:…", are also
+    // those from "kind:" up to "kind;" (':' + 1) in its byte order, which the index of the subject reads.
+    // (PostgreSQL's order is its collation's, where that need not hold: there the LIKE alone.)
+    if (dialectOf(db) === 'sqlite') q = q.where('subject', '>=', `${f.subject}:`).where('subject', '<', `${f.subject};`)
+  }
   if (f.from) q = q.where('at', '>=', dayStart(f.from, timeZone))
   if (f.to) q = q.where('at', '<', dayStart(dayAfter(f.to), timeZone))
   if (plan.q) {

@@ -67,3 +67,46 @@ export async function pageOf<DB, TB extends keyof DB, O, S extends string>(
   ])
   return { rows, total: Number((count as { n?: number | string } | undefined)?.n ?? 0) }
 }
+
+/**
+ * One page of `query` and the count of all its rows, found through `keys`: a query of the same rows
+ * (the same filters, the sort column and `tiebreak` in reach) over only the tables the filters need,
+ * without the columns and joins that are merely shown. The page's keys are read from `keys` (a deep
+ * page walks its index alone), and so is the count; `query` then reads just the page's rows.
+ * Only for joins that cannot add or drop rows (a reference that must exist, a left join to one row).
+ */
+export async function pageByKeys<DB, TB extends keyof DB, O, S extends string>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  keys: SelectQueryBuilder<any, any, any>,
+  plan: ListPlan<S>,
+  columns: Record<S, string>,
+  tiebreak: string,
+): Promise<{ rows: O[]; total: number }> {
+  const direction = plan.desc ? sql`desc` : sql`asc`
+  const sortBy = (column: string): Expression<unknown> => sql`${sql.ref(column)} ${direction}`
+  const [found, count] = await Promise.all([
+    keys
+      .clearSelect()
+      .clearOrderBy()
+      .select(sql<number>`${sql.ref(tiebreak)}`.as('key'))
+      .orderBy(sortBy(columns[plan.sort]))
+      .orderBy(sortBy(tiebreak))
+      .limit(plan.limit)
+      .offset(plan.offset)
+      .execute() as Promise<{ key: number }[]>,
+    keys
+      .clearSelect()
+      .clearOrderBy()
+      .select(sql<number>`count(*)`.as('n'))
+      .executeTakeFirst() as Promise<{ n?: number | string } | undefined>,
+  ])
+  const total = Number(count?.n ?? 0)
+  if (found.length === 0) return { rows: [], total }
+  const rows = await query
+    .where(sql<SqlBool>`${sql.ref(tiebreak)} in (${sql.join(found.map((r) => Number(r.key)))})`)
+    .orderBy(sortBy(columns[plan.sort]))
+    .orderBy(sortBy(tiebreak))
+    .execute()
+  return { rows, total }
+}

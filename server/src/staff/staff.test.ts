@@ -166,6 +166,9 @@ const CALLS: Call[] = [
   ['GET', '/pickup/waiting', {}, COUNTER],
   ['POST', '/pickup/handover/identity', { orderId: NOBODY, idTail: '1234' }, COUNTER],
   ['GET', '/payouts/history.csv', {}, PAYOUTS],
+  ['GET', '/receipts/deposit', { id: String(NOBODY) }, [...COUNTER, ...PAYOUTS]],
+  ['GET', '/receipts/sale', { id: String(NOBODY) }, [...COUNTER, ...PAYOUTS]],
+  ['GET', '/receipts/pickup', { id: String(NOBODY) }, [...COUNTER, ...PAYOUTS]],
 ]
 
 describe('the table of console calls', () => {

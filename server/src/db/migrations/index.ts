@@ -28,6 +28,7 @@ import { requestReplies } from './1205_request_replies.ts'
 import { staffPrices } from './1206_staff_prices.ts'
 import { foreignKeyIndexes } from './1207_foreign_key_indexes.ts'
 import { counterBooks } from './1210_counter_books.ts'
+import { consoleListIndexes } from './1211_console_list_indexes.ts'
 
 // In order; a step is never edited once it has landed, a change is a new step.
 export const steps: Step[] = [
@@ -58,6 +59,7 @@ export const steps: Step[] = [
   staffPrices,
   foreignKeyIndexes,
   counterBooks,
+  consoleListIndexes,
 ]
 
 /** Brings the database up to date (or, for a test of an upgrade, up to the steps of an older version). */

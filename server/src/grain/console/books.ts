@@ -7,9 +7,12 @@ import type { Kysely } from 'kysely'
 import { AppointmentKind, AppointmentStatus, LogType, TAKE_OUT_LOG } from '#contract/values.ts'
 import type { BookDay, BookEntry, BookSums } from '#contract/consolemembers.ts'
 import type { DB } from '../../db/schema.ts'
-import { instantOf, localMinute } from '../../clock.ts'
+import { instantOf } from '../../clock.ts'
 
 type Db = Kysely<DB>
+
+/** The orders of the hand-overs read by one query. */
+const ORDERS_A_QUERY = 500
 
 /** The longest range the books are read for at once: a month. */
 export const BOOK_DAYS_MAX = 31
@@ -128,29 +131,32 @@ export async function bookEntries(db: Db, b: BookQuery, days: string[]): Promise
     amount: Number(r.userLogMoney),
   }))
   const orderIds = handedRows.map((h) => Number(h.subject.slice('goods_order:'.length))).filter((id) => Number.isInteger(id) && id > 0)
-  if (orderIds.length) {
-    const orders = await db
+  const orders = new Map<string, { orderId: number; orderNumber: string; orderMoney: number; userAccount: string; userName: string }>()
+  // a month's hand-overs, a slice at a time: within either engine's limit on a statement's parameters
+  for (let i = 0; i < orderIds.length; i += ORDERS_A_QUERY) {
+    const found = await db
       .selectFrom('goods_order as o')
       .innerJoin('member as m', 'm.userId', 'o.orderUserId')
       .select(['o.orderId', 'o.orderNumber', 'o.orderMoney', 'm.userAccount', 'm.userName'])
-      .where('o.orderId', 'in', orderIds)
+      .where('o.orderId', 'in', orderIds.slice(i, i + ORDERS_A_QUERY))
       .execute()
-    for (const h of handedRows) {
-      const o = orders.find((x) => `goods_order:${x.orderId}` === h.subject)
-      if (!o) continue
-      entries.push({
-        source: 'pickup',
-        id: o.orderId,
-        at: Number(h.at),
-        kind: 0,
-        memberAccount: o.userAccount,
-        memberName: o.userName,
-        staffName: h.staffName,
-        name: o.orderNumber,
-        grams: 0,
-        amount: Number(o.orderMoney),
-      })
-    }
+    for (const o of found) orders.set(`goods_order:${o.orderId}`, o)
+  }
+  for (const h of handedRows) {
+    const o = orders.get(h.subject)
+    if (!o) continue
+    entries.push({
+      source: 'pickup',
+      id: o.orderId,
+      at: Number(h.at),
+      kind: 0,
+      memberAccount: o.userAccount,
+      memberName: o.userName,
+      staffName: h.staffName,
+      name: o.orderNumber,
+      grams: 0,
+      amount: Number(o.orderMoney),
+    })
   }
   if (b.store === null) {
     const cashOut = () =>
@@ -222,13 +228,20 @@ export async function bookEntries(db: Db, b: BookQuery, days: string[]): Promise
         amount: Number(r.foodAppointmentNumber),
       })
   }
-  return entries.sort((a, b) => a.at - b.at || a.source.localeCompare(b.source) || a.id - b.id)
+  // the sources are plain lower-case words: compared as they are, as a collation would
+  return entries.sort((a, b) => a.at - b.at || (a.source < b.source ? -1 : a.source > b.source ? 1 : 0) || a.id - b.id)
 }
 
 /** The books over the days: the lines, their sums in all and the sums of each day. */
 export async function dayBooks(db: Db, b: BookQuery, days: string[]): Promise<{ entries: BookEntry[]; sums: BookSums; days: BookDay[] }> {
   const entries = await bookEntries(db, b, days)
-  const byDay = new Map<string, BookEntry[]>(days.map((d) => [d, []]))
-  for (const e of entries) byDay.get(localMinute(e.at).slice(0, 10))?.push(e)
-  return { entries, sums: sumsOf(entries), days: days.map((day) => ({ day, sums: sumsOf(byDay.get(day) ?? []) })) }
+  // the lines are in time order, within the days: each day's are those from its first instant on
+  const starts = [...days.map(startOf), startOf(next(days[days.length - 1]!))]
+  const byDay = days.map(() => [] as BookEntry[])
+  let d = 0
+  for (const e of entries) {
+    while (d < days.length && e.at >= starts[d + 1]!) d++
+    if (d < days.length && e.at >= starts[d]!) byDay[d]!.push(e)
+  }
+  return { entries, sums: sumsOf(entries), days: days.map((day, k) => ({ day, sums: sumsOf(byDay[k]!) })) }
 }

@@ -9,7 +9,7 @@ import { AppointmentKind, AppointmentStatus, CASH_OUT_REFUSED, ConsoleWord } fro
 import type { Payout } from '#contract/console.ts'
 import type { PayoutHistoryRow } from '#contract/consolemembers.ts'
 import type { Fields } from '#contract/api.ts'
-import { listPlan, matches, pageOf } from '../../staff/paging.ts'
+import { listPlan, matches, pageByKeys } from '../../staff/paging.ts'
 import { startOfDayText, dayAfterText } from './books.ts'
 import type { DB } from '../../db/schema.ts'
 import { kgText, yuanText } from '../../money.ts'
@@ -230,7 +230,7 @@ export async function payoutHistory(
   f: Fields<'/console/api/payouts/history'>,
 ): Promise<{ rows: PayoutHistoryRow[]; total: number }> {
   const plan = listPlan(f, 'settled', true)
-  let q = db
+  const q = db
     .selectFrom('cash_out_payout as p')
     .innerJoin('food_appointment as a', 'a.foodAppointmentId', 'p.foodAppointmentId')
     .innerJoin('member as m', 'm.userId', 'a.userId')
@@ -250,21 +250,51 @@ export async function payoutHistory(
       'm.userName',
       's.staffName',
     ])
-  if (f.status) q = q.where('a.foodAppointmentStatus', '=', f.status === 'paid' ? AppointmentStatus.done : CASH_OUT_REFUSED)
-  if (f.from) q = q.where('p.at', '>=', startOfDayText(f.from))
-  if (f.to) q = q.where('p.at', '<', startOfDayText(dayAfterText(f.to)))
+  // The filters, on the pay-outs alone where they can be: the page is found among the pay-outs (by
+  // the index of their time), and a text is looked for in each table once, not in every joined row.
+  const status = f.status ? (f.status === 'paid' ? AppointmentStatus.done : CASH_OUT_REFUSED) : null
+  let keys = db.selectFrom('cash_out_payout as p')
+  if (status !== null) {
+    // the cash-out of each pay-out looked up by its key: a month's pay-outs read a month's cash-outs
+    keys = keys.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('food_appointment as sa')
+          .select('sa.foodAppointmentId')
+          .whereRef('sa.foodAppointmentId', '=', 'p.foodAppointmentId')
+          .where('sa.foodAppointmentStatus', '=', status),
+      ),
+    )
+  }
+  if (f.from) keys = keys.where('p.at', '>=', startOfDayText(f.from))
+  if (f.to) keys = keys.where('p.at', '<', startOfDayText(dayAfterText(f.to)))
   if (plan.q) {
     const text = plan.q
-    q = q.where((eb) =>
+    keys = keys.where((eb) =>
       eb.or([
         matches('p.payoutReference', text),
-        matches('a.foodAppointmentCardno', text),
-        matches('m.userAccount', text),
-        matches('m.userName', text),
+        eb(
+          'p.foodAppointmentId',
+          'in',
+          eb.selectFrom('food_appointment as ca').select('ca.foodAppointmentId').where(matches('ca.foodAppointmentCardno', text)),
+        ),
+        eb(
+          'p.foodAppointmentId',
+          'in',
+          eb
+            .selectFrom('food_appointment as ma')
+            .select('ma.foodAppointmentId')
+            .where('ma.userId', 'in', (inner) =>
+              inner
+                .selectFrom('member as mm')
+                .select('mm.userId')
+                .where((m) => m.or([matches('mm.userAccount', text), matches('mm.userName', text)])),
+            ),
+        ),
       ]),
     )
   }
-  const { rows, total } = await pageOf(q, plan, { settled: 'p.at' }, 'p.foodAppointmentId')
+  const { rows, total } = await pageByKeys(q, keys, plan, { settled: 'p.at' }, 'p.foodAppointmentId')
   return {
     total,
     rows: rows.map((r) => ({

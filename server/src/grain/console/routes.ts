@@ -24,6 +24,7 @@ import {
 import { memberPhone, payoutHistory, payoutHistoryCsv, payoutsCsv, payPayout, refusePayout, waitingPayouts } from './payouts.ts'
 import { dayAfterText, dayBooks, daysOf, startOfDayText } from './books.ts'
 import { stockFigures } from './stock.ts'
+import { grainReceipt } from './receipts.ts'
 import { followListPrice, priceHistory, priceKinds, setPrice } from './prices.ts'
 import { localMinute } from '../../clock.ts'
 
@@ -112,6 +113,14 @@ export async function grainConsoleRoutes(app: App) {
     const done = await walkInTakeOut(db, actorOf(session), input, f.userId, s.now())
     return typeof done === 'string' ? word(done) : { message: ConsoleWord.success, ...done }
   })
+
+  // ---- receipts: read again from the entry, by whoever may read the member's history --------
+
+  for (const kind of ['deposit', 'sale'] as const)
+    consoleRoute(app, `/console/api/receipts/${kind}`, 'members', async ({ id }, session) => {
+      const receipt = await grainReceipt(db, kind, Number(id), clerkStore(session))
+      return typeof receipt === 'string' ? word(receipt) : { message: ConsoleWord.success, receipt }
+    })
 
   // ---- pay-outs ----------------------------------------------------------------------------
 

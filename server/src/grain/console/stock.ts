@@ -12,63 +12,83 @@ import type { DB } from '../../db/schema.ts'
 
 type Db = Kysely<DB>
 
-/** The stock of the stores (or one store) by kind, for the instants [since, until). */
+/**
+ * The stock of the stores (or one store) by kind, for the instants [since, until). The entries are
+ * added up by store, kind and type in one pass over an index that holds every column read (so the
+ * table itself is not read), and the stores' names and kinds are read for the stores found.
+ */
 export async function stockFigures(db: Db, store: string | null, since: number, until: number): Promise<StockRow[]> {
-  const grams = (types: number[], from: number | null, to: number) =>
-    sql<string>`coalesce(sum(case when l."userLogType" in (${sql.join(types)})${
-      from === null ? sql`` : sql` and l."userLogTime" >= ${from}`
-    } and l."userLogTime" < ${to} then l."userLogNumber" else 0 end), 0)`
-  const count = (type: number) =>
-    sql<string>`coalesce(sum(case when l."userLogType" = ${type} and l."userLogTime" >= ${since} and l."userLogTime" < ${until} then 1 else 0 end), 0)`
   let q = db
     .selectFrom('user_log as l')
-    .innerJoin('admin_store as s', 's.adminStoreId', 'l.userLogStore')
-    .leftJoin('admin_store_type as t', 't.adminStoreId', 's.adminStoreId')
     .select([
-      's.adminStoreId',
-      's.adminStoreName',
-      sql<number | null>`max(t."adminStoreType")`.as('storeType'),
+      'l.userLogStore',
       'l.userLogFoodtype',
-      grams([LogType.deposit], null, since).as('depositedBefore'),
-      grams([TAKE_OUT_LOG], null, since).as('takenBefore'),
-      count(LogType.deposit).as('depositCount'),
-      grams([LogType.deposit], since, until).as('depositGrams'),
-      count(LogType.storeSale).as('saleCount'),
-      grams([LogType.storeSale], since, until).as('saleGrams'),
-      count(TAKE_OUT_LOG).as('takeoutCount'),
-      grams([TAKE_OUT_LOG], since, until).as('takeoutGrams'),
+      'l.userLogType',
+      sql<string>`coalesce(sum(case when l."userLogTime" < ${since} then l."userLogNumber" else 0 end), 0)`.as('before'),
+      sql<string>`coalesce(sum(case when l."userLogTime" >= ${since} then 1 else 0 end), 0)`.as('count'),
+      sql<string>`coalesce(sum(case when l."userLogTime" >= ${since} then l."userLogNumber" else 0 end), 0)`.as('grams'),
     ])
     .where('l.userLogType', 'in', [LogType.deposit, LogType.storeSale, TAKE_OUT_LOG])
     .where('l.userLogTime', '<', until)
   if (store !== null) q = q.where('l.userLogStore', '=', store)
-  const rows = await q
-    .groupBy(['s.adminStoreId', 's.adminStoreName', 's.sort', 'l.userLogFoodtype'])
-    .orderBy('s.sort')
-    .orderBy('s.adminStoreId')
-    .orderBy('l.userLogFoodtype')
-    .execute()
-  const result = rows.map((r) => {
-    const openingGrams = Number(r.depositedBefore) - Number(r.takenBefore)
-    const depositGrams = Number(r.depositGrams)
-    const takeoutGrams = Number(r.takeoutGrams)
-    return {
-      storeId: r.adminStoreId,
-      storeName: r.adminStoreName,
-      warehouse: Number(r.storeType) === StoreType.warehouse,
-      foodName: r.userLogFoodtype,
-      openingGrams,
-      depositCount: Number(r.depositCount),
-      depositGrams,
-      saleCount: Number(r.saleCount),
-      saleGrams: Number(r.saleGrams),
-      takeoutCount: Number(r.takeoutCount),
-      takeoutGrams,
-      closingGrams: openingGrams + depositGrams - takeoutGrams,
+  const sums = await q.groupBy(['l.userLogStore', 'l.userLogFoodtype', 'l.userLogType']).execute()
+  const storeIds = [...new Set(sums.map((r) => r.userLogStore))]
+  const stores = storeIds.length
+    ? await db
+        .selectFrom('admin_store as s')
+        .leftJoin('admin_store_type as t', 't.adminStoreId', 's.adminStoreId')
+        .select(['s.adminStoreId', 's.adminStoreName', sql<number | null>`max(t."adminStoreType")`.as('storeType')])
+        .where('s.adminStoreId', 'in', storeIds)
+        .groupBy(['s.adminStoreId', 's.adminStoreName', 's.sort'])
+        .orderBy('s.sort')
+        .orderBy('s.adminStoreId')
+        .execute()
+    : []
+  // the stores in the order of the list of stores; an entry of a store no longer listed is left out
+  const storeAt = new Map(stores.map((s, k) => [s.adminStoreId, k]))
+  const rows = new Map<string, StockRow>()
+  for (const r of sums) {
+    const k = storeAt.get(r.userLogStore)
+    if (k === undefined) continue
+    const key = `${k}\u0000${r.userLogFoodtype}`
+    let row = rows.get(key)
+    if (!row) {
+      const s = stores[k]!
+      row = {
+        storeId: s.adminStoreId,
+        storeName: s.adminStoreName,
+        warehouse: Number(s.storeType) === StoreType.warehouse,
+        foodName: r.userLogFoodtype,
+        openingGrams: 0,
+        depositCount: 0,
+        depositGrams: 0,
+        saleCount: 0,
+        saleGrams: 0,
+        takeoutCount: 0,
+        takeoutGrams: 0,
+        closingGrams: 0,
+      }
+      rows.set(key, row)
     }
-  })
+    const before = Number(r.before)
+    const count = Number(r.count)
+    const grams = Number(r.grams)
+    if (r.userLogType === LogType.deposit) {
+      row.openingGrams += before
+      row.depositCount += count
+      row.depositGrams += grams
+    } else if (r.userLogType === LogType.storeSale) {
+      row.saleCount += count
+      row.saleGrams += grams
+    } else {
+      row.openingGrams -= before
+      row.takeoutCount += count
+      row.takeoutGrams += grams
+    }
+  }
+  const result = [...rows.values()]
+  for (const r of result) r.closingGrams = r.openingGrams + r.depositGrams - r.takeoutGrams
   // the kinds of a store in the same order on both engines, whatever the database's collation
-  const storeAt = new Map<string, number>()
-  for (const r of result) if (!storeAt.has(r.storeId)) storeAt.set(r.storeId, storeAt.size)
   return result.sort(
     (a, b) => storeAt.get(a.storeId)! - storeAt.get(b.storeId)! || (a.foodName < b.foodName ? -1 : a.foodName > b.foodName ? 1 : 0),
   )

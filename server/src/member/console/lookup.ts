@@ -11,6 +11,7 @@ import type { DB } from '../../db/schema.ts'
 import { listPlan, matches, pageOf, startsWith } from '../../staff/paging.ts'
 import { pointsOf } from '../referral/queries.ts'
 import { orderLines } from '../../orders/queries.ts'
+import { handedOver } from '../../orders/console/receipts.ts'
 
 type Db = Kysely<DB>
 
@@ -40,7 +41,9 @@ export async function memberPage(db: Db, f: Fields<'/console/api/members'>): Pro
   if (text) {
     q = q.where((eb) => {
       const ors = [startsWith('userAccount', text), matches('userName', text)]
-      if (/^[0-9Xx]{4,18}$/.test(text)) ors.push(sql<boolean>`upper(${sql.ref('userIdcard')}) like ${`%${text.toUpperCase()}`}`)
+      // the card's letter in either case; a tail of digits alone is compared as it is (no upper() of every card read)
+      if (/^[0-9]{4,18}$/.test(text)) ors.push(sql<boolean>`${sql.ref('userIdcard')} like ${`%${text}`}`)
+      else if (/^[0-9Xx]{4,18}$/.test(text)) ors.push(sql<boolean>`upper(${sql.ref('userIdcard')}) like ${`%${text.toUpperCase()}`}`)
       if (/^\d{1,10}$/.test(text) && Number(text) <= 2147483647) ors.push(eb('userId', '=', Number(text)) as never)
       return eb.or(ors)
     })
@@ -173,6 +176,10 @@ export async function historyPage(
         db,
         rows.map((r) => r.orderId),
       )
+      const handed = await handedOver(
+        db,
+        rows.map((r) => r.orderId),
+      )
       return {
         total,
         rows: rows.map((r) => ({
@@ -186,6 +193,7 @@ export async function historyPage(
           amount: Number(r.orderMoney),
           points: null,
           reference: r.orderNumber,
+          pickedUp: handed.has(r.orderId),
         })),
       }
     }

@@ -3,7 +3,8 @@
 import type { App } from '../../http.ts'
 import { actorOf, consoleRoute, storeOf } from '../../staff/guard.ts'
 import { codeOf, handOver, handOverByIdentity, lookUp, waitingPickups } from './pickup.ts'
-import { ConsoleWord } from '#contract/values.ts'
+import { ConsoleWord, StaffRole } from '#contract/values.ts'
+import { pickupReceipt } from './receipts.ts'
 
 export async function ordersConsoleRoutes(app: App) {
   const s = app.services
@@ -19,6 +20,12 @@ export async function ordersConsoleRoutes(app: App) {
     message: ConsoleWord.success,
     ...(await waitingPickups(db, f, storeOf(session))),
   }))
+
+  // The receipt of an order handed over: a clerk the own store's, as the member's history shows them.
+  consoleRoute(app, '/console/api/receipts/pickup', 'members', async ({ id }, session) => {
+    const receipt = await pickupReceipt(db, Number(id), session.staff.staffRole === StaffRole.clerk ? session.staff.staffStore : null)
+    return typeof receipt === 'string' ? { message: receipt } : { message: ConsoleWord.success, receipt }
+  })
 
   consoleRoute(app, '/console/api/pickup/handover/identity', 'counter', async ({ orderId, idTail }, session) =>
     handOverByIdentity(db, actorOf(session), orderId, idTail, storeOf(session), s.now()),
