@@ -147,6 +147,7 @@ console.log(
 
 // The same orders through the transaction alone, without the password hashing.
 let direct = 0
+const cpuBefore = process.cpuUsage()
 const end2 = Date.now() + SECONDS * 1000
 await Promise.all(
   members.map(async (m, w) => {
@@ -163,7 +164,11 @@ await Promise.all(
   }),
 )
 const seconds2 = SECONDS + (Date.now() - end2) / 1000
-console.log(`orders on ${engine}, the transaction alone: ${(direct / seconds2).toFixed(0)} orders/s on one core`)
+const cpuUsed = process.cpuUsage(cpuBefore)
+console.log(
+  `orders on ${engine}, the transaction alone: ${(direct / seconds2).toFixed(0)} orders/s on one core, ` +
+    `${((cpuUsed.user + cpuUsed.system) / 1000 / direct).toFixed(2)} ms of the server process's CPU an order`,
+)
 
 // The bare app in the same process on the same core, driven the same way: the yardstick of the figures above.
 const bare = Fastify({ logger: false })

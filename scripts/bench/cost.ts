@@ -17,7 +17,7 @@ import { BARE_REQUEST, bareMemberRequest, cores, startBare, startBareMember, sta
 
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
-const WARMUP = 1
+const WARMUP = 2
 const LONG_SECONDS = Number(process.env.BENCH_LONG_SECONDS ?? 15)
 const LONG_WARMUP = 5
 
@@ -100,11 +100,14 @@ interface Figure {
 }
 
 async function drive(server: Running, requests: LoadRequest[], seconds = SECONDS, warmup = WARMUP): Promise<Figure> {
+  // The warm-up is a run of its own, not counted: a process compiles the code of the requests it first
+  // sees (on the same core), a cost paid once and not by each request.
+  const load = (s: number) => measure({ port: server.port, requests, connections: CONNECTIONS, seconds: s, warmup: 0 }, cores().load)
+  if (warmup) await load(warmup)
   const before = server.cpuMs()
-  const load = await measure({ port: server.port, requests, connections: CONNECTIONS, seconds, warmup }, cores().load)
-  // The warm-up's CPU is counted too, and its requests: spread over the measured rate.
+  const measured = await load(seconds)
   const used = server.cpuMs() - before
-  return { load, cpu: load.perSecond ? used / (load.perSecond * (seconds + warmup)) : NaN }
+  return { load: measured, cpu: measured.requests ? used / measured.requests : NaN }
 }
 
 const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - s.length))

@@ -5,6 +5,8 @@ import { stack } from '../core/nav.ts'
 import * as store from '../core/store.ts'
 import { K } from '../core/store.ts'
 import { screenLoaders } from '../screens.ts'
+import { PAGE_SIZE } from '#contract/values.ts'
+import MorePages from '../ui/MorePages.vue'
 
 const T = new Date(2026, 5, 5, 13, 45).getTime()
 const appt = (id: number, status: number) => ({
@@ -14,7 +16,7 @@ const appt = (id: number, status: number) => ({
   foodAppointmentFoodtype: 1,
   foodAppointmentNumber: 300,
 })
-const record = (id: number, grade: number | null) => ({
+const record = (id: number, grade: number | null, foodId = 1) => ({
   userLogId: id,
   userLogType: 2,
   userLogTime: T,
@@ -27,7 +29,7 @@ const record = (id: number, grade: number | null) => ({
   userLogMoney: 141.37,
   userLogTotalnum: 155.4,
   userLogContent: '',
-  userLogFoodid: 1,
+  userLogFoodid: foodId,
 })
 
 function backend(over: Record<string, unknown> = {}) {
@@ -87,8 +89,11 @@ describe('wddd', () => {
     // the appointments twice for each kind and the goods twice, one list each
     expect(api.to('/mobile/food/allOrder').map((c) => c.fields.status)).toEqual(['1', '1', '2', '2'])
     expect(api.to('/mobile/order/selectByUId')).toHaveLength(2)
-    // two completed deposits, yet the records are asked once per list
-    expect(api.to('/mobile/food/selectLogByuid')).toHaveLength(2)
+    // two completed deposits in each of two lists, yet the first page of the records is asked once for both
+    expect(api.to('/mobile/food/selectLogByuid').map((c) => c.fields)).toEqual([{ uid: '7', page: '1', size: String(PAGE_SIZE) }])
+    // both records are of one grain kind, asked once; each grade once
+    expect(api.to('/mobile/food/queryFoodLeven')).toHaveLength(1)
+    expect(api.to('/mobile/food/queryfoodWatercontentid').map((c) => c.fields.foodWatercontentid)).toEqual(['1', '2'])
 
     expect(texts(app, 1).sort()).toEqual(
       ['存粮 06-05 13:45 普通小麦 118.8斤 已完成', '存粮 06-05 13:45 普通小麦 118.8斤 已完成', '存粮 06-05 13:45 小麦 300斤 未完成'].sort(),
@@ -151,6 +156,106 @@ describe('wddd', () => {
     expect(texts(app, 4)).toEqual([])
     expect(page(app, 4).find('[data-testid="no-orders"]').exists()).toBe(true)
     expect(texts(app, 2)).toHaveLength(2)
+  })
+})
+
+describe('wddd, a long deposit log', () => {
+  /** 25 settled deposits, newest first, of three grain kinds; every other one carries its own grade */
+  const LOG = Array.from({ length: 25 }, (_, i) => record(100 - i, i % 2 ? null : 1 + (i % 3), 1 + (i % 3)))
+  /** the deposit records of a list, as shown */
+  const ids = (app: VueWrapper, i: number) =>
+    cards(app, i)
+      .map((c) => c.attributes('data-key'))
+      .filter((k) => k?.startsWith('l'))
+  const feet = (app: VueWrapper) => app.findAllComponents(MorePages)
+  const foot = (app: VueWrapper, i: number) => page(app, i).find('[data-testid="more-pages"]')
+
+  function longLog(failing: Set<string>, deposits = [appt(57, 1), appt(58, 2)]) {
+    return backend({
+      '/mobile/food/allOrder': (c: Call) => (c.fields.status === '1' ? deposits : []),
+      '/mobile/order/selectByUId': { message: 'orders', order: [], items: [], stores: [] },
+      '/mobile/food/selectLogByuid': (c: Call) => {
+        if (failing.delete(c.fields.page!)) return new Response('', { status: 502 })
+        const size = Number(c.fields.size)
+        const from = (Number(c.fields.page) - 1) * size
+        return LOG.slice(from, from + size)
+      },
+      '/mobile/food/queryFoodLeven': (c: Call) => ({
+        foodId: 1,
+        foodName: `品${c.fields.foodid ?? ''}`,
+        foodLevel: '二等',
+        foodWatercontent: 9,
+      }),
+    })
+  }
+
+  it("shows the first page in the log's order and asks each grain kind and grade once; the next page only when the foot asks", async () => {
+    store.set(K.uid, '7')
+    const api = longLog(new Set())
+    const app = await mountApp('wddd')
+    const first = LOG.slice(0, PAGE_SIZE).map((l) => `l${l.userLogId}`)
+    expect(ids(app, 1)).toEqual(first)
+    expect(ids(app, 0)).toEqual(first)
+    expect(api.to('/mobile/food/selectLogByuid').map((c) => c.fields.page)).toEqual(['1'])
+    expect(
+      api
+        .to('/mobile/food/queryFoodLeven')
+        .map((c) => c.fields.foodid)
+        .sort(),
+    ).toEqual(['1', '2', '3'])
+    // the records' own grades 1–3 and the kinds' grade 9
+    expect(
+      api
+        .to('/mobile/food/queryfoodWatercontentid')
+        .map((c) => c.fields.foodWatercontentid)
+        .sort(),
+    ).toEqual(['1', '2', '3', '9'])
+    // no empty picture under a list still reading on
+    expect(page(app, 1).find('[data-testid="no-orders"]').exists()).toBe(false)
+
+    // The foot of the 存粮 list comes near the screen: its second (last) page, with no kind or grade asked again.
+    feet(app)[1]!.vm.$emit('more')
+    await settle()
+    expect(ids(app, 1)).toEqual(LOG.map((l) => `l${l.userLogId}`))
+    expect(ids(app, 0)).toEqual(first)
+    expect(api.to('/mobile/food/selectLogByuid').map((c) => c.fields)).toEqual([
+      { uid: '7', page: '1', size: String(PAGE_SIZE) },
+      { uid: '7', page: '2', size: String(PAGE_SIZE) },
+    ])
+    expect(api.to('/mobile/food/queryFoodLeven')).toHaveLength(3)
+    expect(api.to('/mobile/food/queryfoodWatercontentid')).toHaveLength(4)
+    expect(foot(app, 1).attributes('data-state')).toBe('done')
+    // the other list reads the page already had
+    feet(app)[0]!.vm.$emit('more')
+    await settle()
+    expect(ids(app, 0)).toEqual(ids(app, 1))
+    expect(api.to('/mobile/food/selectLogByuid')).toHaveLength(2)
+    // a later card opens its details with the others
+    await page(app, 1).findAll('[data-testid="badge"]')[24]!.trigger('click')
+    expect(page(app, 1).findAll('[data-testid="details"]')).toHaveLength(25)
+    expect(page(app, 1).findAll('[data-testid="details"]')[24]!.text()).toContain('品1')
+  })
+
+  it.each([
+    // an open deposit and the first page shown
+    ['a later page', '2', [appt(57, 1), appt(58, 2)], 1 + PAGE_SIZE, 1 + LOG.length, '没能加载更多，请检查网络后重试'],
+    // nothing shown, yet the list is not called empty
+    ['the first page', '1', [appt(58, 2)], 0, PAGE_SIZE, '没能加载，请检查网络后重试'],
+  ])('keeps what is shown when %s fails, says so, and reads it on 重试', async (_, failing, deposits, shownBefore, shownAfter, said) => {
+    store.set(K.uid, '7')
+    const api = longLog(new Set([failing]), deposits)
+    const app = await mountApp('wddd')
+    if (failing === '2') {
+      feet(app)[1]!.vm.$emit('more')
+      await settle()
+    }
+    expect(cards(app, 1)).toHaveLength(shownBefore)
+    expect(foot(app, 1).find('[role="alert"]').text()).toContain(said)
+    expect(page(app, 1).find('[data-testid="no-orders"]').exists()).toBe(false)
+    await tap(foot(app, 1).find('button'))
+    expect(cards(app, 1)).toHaveLength(shownAfter)
+    expect(foot(app, 1).find('[role="alert"]').exists()).toBe(false)
+    expect(api.to('/mobile/food/selectLogByuid').filter((c) => c.fields.page === failing)).toHaveLength(2)
   })
 })
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { engines, useTestApp, type Json, type TestApp } from '../testing/harness.ts'
 import { seedStores } from '../db/seed/stores.ts'
 import { insertOrder, type OrderFixture } from './fixtures.ts'
+import { listOrders, listOrdersByQueries } from './queries.ts'
 
 const A = '13912340001'
 const B = '13912340002'
@@ -154,5 +155,58 @@ describe.each(engines)('goods orders on %s', (engine) => {
       { token: a.token },
     )
     expect(reply.status).toBe(400)
+  })
+
+  it('answers the same reply read in one statement as read query by query, for every list and page', async () => {
+    const a = await member(t(), A)
+    const b = await member(t(), B)
+    const at = Date.UTC(2026, 5, 1)
+    // Texts that JSON must carry exactly, orders written in the same second, unpaid ones without a pay time.
+    const names = ['大米 "特级" 5kg', 'a\\b\n\t油', '😀 面粉', "it's", '<b>&']
+    for (let i = 0; i < 9; i++) {
+      await a.order({
+        state: (
+          [
+            [1, 1, 1],
+            [1, 4, 1],
+            [1, 4, 2],
+            [2, 4, 2],
+          ] as const
+        )[i % 4]!.slice() as [number, number, number],
+        storeId: ['ST2', 'ST3', 'ST5'][i % 3],
+        createdAt: at + Math.floor(i / 2) * 1000,
+        lines: Array.from(
+          { length: 1 + (i % 3) },
+          (_, k) => [names[(i + k) % names.length]!, 100 * i + k + 1, 1 + k] as [string, number, number],
+        ),
+      })
+    }
+    const filters = [
+      null,
+      { status: 1, payStatus: 4, logistics: 0 },
+      { status: 1, payStatus: 4, logistics: 2 },
+      { status: 2, payStatus: 4, logistics: 2 },
+      { status: 2, payStatus: 4, logistics: 1 },
+    ]
+    const pages = [null, { offset: 0, limit: 2 }, { offset: 2, limit: 2 }, { offset: 8, limit: 2 }, { offset: 20, limit: 5 }]
+    let nonEmpty = 0
+    for (const userId of [a.userid, b.userid]) {
+      for (const filter of filters) {
+        for (const page of pages) {
+          const once = JSON.stringify(await listOrders(t().db, userId, filter, page))
+          expect(once, JSON.stringify({ userId, filter, page })).toBe(
+            JSON.stringify(await listOrdersByQueries(t().db, userId, filter, page)),
+          )
+          if (JSON.parse(once).order.length) nonEmpty++
+        }
+      }
+    }
+    expect(nonEmpty).toBeGreaterThan(10)
+    // A member's lists are reads: the public replies kept by the server stay as they are.
+    const writes = t().database.writes()
+    await a.all()
+    await a.byStatus(AWAITING_PICKUP)
+    await a.byStatus(AWAITING_PAYMENT)
+    expect(t().database.writes()).toBe(writes)
   })
 })

@@ -1,10 +1,11 @@
 // Reading a member's goods orders: the lists with their lines and stores, and the unread marks.
-import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely'
+import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import { compiledQuery } from '../db/compiled.ts'
 import type { GoodsOrder, OrderItem, OrdersReply } from '#contract/orders.ts'
 import type { AdminStore } from '#contract/records.ts'
 import { Logistics, OrderWord } from '#contract/values.ts'
 import type { DB } from '../db/schema.ts'
+import { dialectOf } from '../db/index.ts'
 import type { GoodsOrderTable, OrderItemTable } from './tables.ts'
 import { serverDate } from '../http.ts'
 import { yuan } from '../money.ts'
@@ -96,13 +97,23 @@ export async function listOrders(
   filter: StateFilter | null = null,
   page: Page | null = null,
 ): Promise<OrdersReply> {
+  return dialectOf(db) === 'sqlite' ? listOrdersAtOnce(db, userId, filter, page) : listOrdersByQueries(db, userId, filter, page)
+}
+
+/** The same, a query for the orders, one for their lines and one for their stores. */
+export async function listOrdersByQueries(
+  db: Kysely<DB>,
+  userId: number,
+  filter: StateFilter | null = null,
+  page: Page | null = null,
+): Promise<OrdersReply> {
   const rows = await paged(
     ofMember(db.selectFrom('goods_order').select(ORDER_COLUMNS), userId, filter ?? undefined)
       .orderBy('goods_order.orderCreatetime', 'desc')
       .orderBy('goods_order.orderId', 'desc'),
     page,
   ).execute()
-  if (!rows.length) return { message: OrderWord.orders, order: [], items: [], stores: [] }
+  if (!rows.length) return noOrders()
 
   // The lines of the orders just read, by their ids: a join would have PostgreSQL read every order
   // line of every member once the lines are many. In slices, within either engine's limit on parameters.
@@ -122,12 +133,89 @@ export async function listOrders(
   const storeIds = [...new Set(rows.map((r) => r.orderStoreid))]
   const stores: AdminStore[] = await db
     .selectFrom('admin_store')
-    .select(['adminStoreId', 'adminStoreName', 'adminStoreAddress', 'adminStoreFoodrule'])
+    .select(STORE_COLUMNS)
     .where('adminStoreId', 'in', storeIds)
     .orderBy('sort')
+    .orderBy('adminStoreId')
     .execute()
 
   return { message: OrderWord.orders, order: rows.map(goodsOrderRecord), items: items.map(orderItemRecord), stores }
+}
+
+const noOrders = (): OrdersReply => ({ message: OrderWord.orders, order: [], items: [], stores: [] })
+
+const STORE_COLUMNS = ['adminStoreId', 'adminStoreName', 'adminStoreAddress', 'adminStoreFoodrule'] as const
+const ITEM_COLUMNS = [
+  'orderItemId',
+  'orderId',
+  'productId',
+  'productName',
+  'productPicture',
+  'productPrice',
+  'productNumber',
+  'orderitemTotalmoney',
+] as const
+const ORDER_NAMES = ORDER_COLUMNS.map((c) => c.slice('goods_order.'.length))
+
+/**
+ * The same reply from one SQLite statement that answers the page's orders, their lines and their
+ * stores as three JSON texts (arrays of values in the columns' order). Turning each value of a row
+ * into JavaScript costs far more than reading the row; one text per list is parsed at once. Every
+ * column read so is an integer or a text, which JSON carries exactly. Built and compiled once.
+ */
+function ordersAtOnce(db: Kysely<DB>, userId: number, filter: StateFilter | undefined, limit: number, offset: number) {
+  const values = (names: readonly string[]) => sql.join(names.map((n) => sql.ref(n)))
+  return db
+    .with('page', (w) =>
+      ofMember(w.selectFrom('goods_order').select(ORDER_COLUMNS), userId, filter)
+        .orderBy('goods_order.orderCreatetime', 'desc')
+        .orderBy('goods_order.orderId', 'desc')
+        .limit(limit)
+        .offset(offset),
+    )
+    .selectNoFrom([
+      sql<string>`(select json_group_array(json_array(${values(ORDER_NAMES)}) order by "orderCreatetime" desc, "orderId" desc) from page)`.as(
+        'orders',
+      ),
+      sql<string>`(select json_group_array(json_array(${values(ITEM_COLUMNS)}) order by "orderItemId") from order_item
+        where "orderId" in (select "orderId" from page))`.as('items'),
+      sql<string>`(select json_group_array(json_array(${values(STORE_COLUMNS)}) order by sort, "adminStoreId") from admin_store
+        where "adminStoreId" in (select "orderStoreid" from page))`.as('stores'),
+    ])
+}
+const allAtOnce = compiledQuery((db, userId: number, limit: number, offset: number) => ordersAtOnce(db, userId, undefined, limit, offset))
+const eitherAtOnce = compiledQuery((db, userId: number, status: number, payStatus: number, limit: number, offset: number) =>
+  ordersAtOnce(db, userId, { status, payStatus, logistics: Logistics.either }, limit, offset),
+)
+const oneAtOnce = compiledQuery((db, userId: number, status: number, payStatus: number, logistics: number, limit: number, offset: number) =>
+  ordersAtOnce(db, userId, { status, payStatus, logistics }, limit, offset),
+)
+
+/** The values of a JSON array of rows, as objects named by `names`. */
+function named<T>(json: string, names: readonly string[]): T[] {
+  return (JSON.parse(json) as unknown[][]).map((values) => {
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]
+    return row as T
+  })
+}
+
+async function listOrdersAtOnce(db: Kysely<DB>, userId: number, filter: StateFilter | null, page: Page | null): Promise<OrdersReply> {
+  // SQLite reads a limit of -1 as none.
+  const [limit, offset] = page ? [page.limit, page.offset] : [-1, 0]
+  const [lists] = !filter
+    ? await allAtOnce(db, userId, limit, offset)
+    : filter.logistics === Logistics.either
+      ? await eitherAtOnce(db, userId, filter.status, filter.payStatus, limit, offset)
+      : await oneAtOnce(db, userId, filter.status, filter.payStatus, filter.logistics, limit, offset)
+  const rows = named<OrderRow>(lists!.orders, ORDER_NAMES)
+  if (!rows.length) return noOrders()
+  return {
+    message: OrderWord.orders,
+    order: rows.map(goodsOrderRecord),
+    items: named<Selectable<OrderItemTable>>(lists!.items, ITEM_COLUMNS).map(orderItemRecord),
+    stores: named<AdminStore>(lists!.stores, STORE_COLUMNS),
+  }
 }
 
 /**
