@@ -87,6 +87,8 @@ function sheetName(name: string): string {
   return kept || '表'
 }
 
+const WORKBOOK_ROWS_A_TURN = 500
+
 /** The sheets as an .xlsx workbook: a frozen head row, each column's numbers in its format, texts as texts. */
 export async function workbookOf(sheets: readonly Sheet[]): Promise<Buffer> {
   const { default: ExcelJS } = await import('exceljs')
@@ -102,7 +104,9 @@ export async function workbookOf(sheets: readonly Sheet[]): Promise<Buffer> {
       ...(c.figure ? { style: { numFmt: FORMATS[c.figure] } } : {}),
     }))
     ws.getRow(1).font = { bold: true }
-    for (const row of sheet.rows) {
+    for (const [n, row] of sheet.rows.entries()) {
+      // A large workbook takes seconds to write: other requests get their turn every so many rows.
+      if (n > 0 && n % WORKBOOK_ROWS_A_TURN === 0) await new Promise((turn) => setImmediate(turn))
       // a text is set as a string value, never as a { formula }: the library writes it as text
       const cells = row.map((v, i) => {
         if (typeof v === 'string') return v.replace(NOT_XML, '')
