@@ -884,3 +884,42 @@ export const RICH_TEXT_FORBID_ATTR: string[] = ['style', 'class']
 
 /** DOMPurify's options for an article body (the rest are DOMPurify's defaults). */
 export const richTextOptions = () => ({ FORBID_TAGS: [...RICH_TEXT_FORBID_TAGS], FORBID_ATTR: [...RICH_TEXT_FORBID_ATTR] })
+
+/** The parts of a member's history in the console, in the order of its tabs, by their names. */
+export const HISTORY_PART_NAMES = {
+  entries: '存粮流水',
+  cashouts: '提现',
+  orders: '商品订单',
+  appointments: '预约',
+  points: '积分',
+} as const
+
+const HISTORY_ENTRY_KINDS: Record<number, string> = {
+  [LogType.deposit]: '存粮',
+  [LogType.storeSale]: '现金收购',
+  [TAKE_OUT_LOG]: '提粮',
+  [LogType.exchange]: '兑换商品',
+}
+const HISTORY_CASHOUT_STATES: Record<number, string> = { 1: '待打款', 2: '已打款', 3: '已拒绝' }
+const HISTORY_ORDER_STATES: Record<number, string> = { 1: '待完成', 2: '已完成' }
+const HISTORY_APPOINTMENT_KINDS: Record<number, string> = { [AppointmentKind.deposit]: '存粮预约', [AppointmentKind.takeOut]: '提粮预约' }
+const HISTORY_APPOINTMENT_STATES: Record<number, string> = { 1: '待办理', 2: '已完成' }
+
+/** Whether a line of the points part is points gained (else spent). */
+export const historyPointsGained = (kind: number) => kind === Number(PointsLog.gained)
+
+/** What a line of a member's history is, in the words of its part: the console's list and its export say the same. */
+export function historyWhat(part: keyof typeof HISTORY_PART_NAMES, r: { kind: number; status: number }): string {
+  switch (part) {
+    case 'entries':
+      return HISTORY_ENTRY_KINDS[r.kind] ?? String(r.kind)
+    case 'cashouts':
+      return HISTORY_CASHOUT_STATES[r.status] ?? String(r.status)
+    case 'orders':
+      return `${HISTORY_ORDER_STATES[r.status] ?? r.status}${r.kind === PayStatus.paid ? '' : '（未付款）'}`
+    case 'appointments':
+      return `${HISTORY_APPOINTMENT_KINDS[r.kind] ?? r.kind} · ${HISTORY_APPOINTMENT_STATES[r.status] ?? r.status}`
+    case 'points':
+      return historyPointsGained(r.kind) ? '获得' : '使用'
+  }
+}

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { BookSums } from '#contract/consolemembers.ts'
 import type { HistoryRow } from '#contract/consolemembers.ts'
-import { emptyOpen, historyFigure, historyWhat, openProblems, openQuestion, openRequest } from './members.ts'
+import { historyWhat } from '#contract/values.ts'
+import { emptyOpen, historyFigure, openProblems, openQuestion, openRequest } from './members.ts'
 import { sumLines } from './books.ts'
 
 const TODAY = new Date(2026, 5, 15)

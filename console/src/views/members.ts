@@ -5,9 +5,8 @@ import {
   IDENTITY_NAME_PATTERN,
   PHONE_PATTERN,
   isProfileIdCard,
-  AppointmentKind,
-  LogType,
-  TAKE_OUT_LOG,
+  HISTORY_PART_NAMES,
+  historyPointsGained,
 } from '#contract/values.ts'
 import type { DepositFigures } from '#contract/console.ts'
 import type { HistoryPart, HistoryRow } from '#contract/consolemembers.ts'
@@ -69,47 +68,14 @@ export const openDone = (name: string, q: DepositFigures | undefined) =>
 
 // ---- a member's history ---------------------------------------------------------------------
 
-export const HISTORY_TABS: { part: HistoryPart; name: string }[] = [
-  { part: 'entries', name: '存粮流水' },
-  { part: 'cashouts', name: '提现' },
-  { part: 'orders', name: '商品订单' },
-  { part: 'appointments', name: '预约' },
-  { part: 'points', name: '积分' },
-]
-
-const ENTRY_KINDS: Record<number, string> = {
-  [LogType.deposit]: '存粮',
-  [LogType.storeSale]: '现金收购',
-  [TAKE_OUT_LOG]: '提粮',
-  [LogType.exchange]: '兑换商品',
-}
-const CASHOUT_STATES: Record<number, string> = { 1: '待打款', 2: '已打款', 3: '已拒绝' }
-const ORDER_STATES: Record<number, string> = { 1: '待完成', 2: '已完成' }
-const APPOINTMENT_KINDS: Record<number, string> = { [AppointmentKind.deposit]: '存粮预约', [AppointmentKind.takeOut]: '提粮预约' }
-const APPOINTMENT_STATES: Record<number, string> = { 1: '待办理', 2: '已完成' }
-
-/** What a line of the history is, in the words of its part. */
-export function historyWhat(part: HistoryPart, r: HistoryRow): string {
-  switch (part) {
-    case 'entries':
-      return ENTRY_KINDS[r.kind] ?? String(r.kind)
-    case 'cashouts':
-      return CASHOUT_STATES[r.status] ?? String(r.status)
-    case 'orders':
-      return `${ORDER_STATES[r.status] ?? r.status}${r.kind === 4 ? '' : '（未付款）'}`
-    case 'appointments':
-      return `${APPOINTMENT_KINDS[r.kind] ?? r.kind} · ${APPOINTMENT_STATES[r.status] ?? r.status}`
-    case 'points':
-      return r.kind === 4 ? '获得' : '使用'
-  }
-}
+export const HISTORY_TABS = (Object.entries(HISTORY_PART_NAMES) as [HistoryPart, string][]).map(([part, name]) => ({ part, name }))
 
 /** A figure of the line: grams as 公斤, fen as 元, points signed. */
 export const historyFigure = (r: HistoryRow) =>
   [
     r.grams === null ? '' : `${kg(r.grams)} 公斤`,
     r.amount === null ? '' : `¥${yuan(r.amount)}`,
-    r.points === null ? '' : `${r.kind === 4 ? '+' : '-'}${r.points} 分`,
+    r.points === null ? '' : `${historyPointsGained(r.kind) ? '+' : '-'}${r.points} 分`,
   ]
     .filter(Boolean)
     .join(' · ')
