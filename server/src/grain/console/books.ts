@@ -8,6 +8,7 @@ import { AppointmentKind, AppointmentStatus, LogType, TAKE_OUT_LOG } from '#cont
 import type { BookDay, BookEntry, BookSums } from '#contract/consolemembers.ts'
 import type { DB } from '../../db/schema.ts'
 import { instantOf } from '../../clock.ts'
+import { handedOrderId, handoverSubject } from '../../orders/console/pickup.ts'
 
 type Db = Kysely<DB>
 
@@ -130,7 +131,7 @@ export async function bookEntries(db: Db, b: BookQuery, days: string[]): Promise
     grams: Number(r.userLogNumber),
     amount: Number(r.userLogMoney),
   }))
-  const orderIds = handedRows.map((h) => Number(h.subject.slice('goods_order:'.length))).filter((id) => Number.isInteger(id) && id > 0)
+  const orderIds = handedRows.map((h) => handedOrderId(h.subject)).filter((id) => Number.isInteger(id) && id > 0)
   const orders = new Map<string, { orderId: number; orderNumber: string; orderMoney: number; userAccount: string; userName: string }>()
   // a month's hand-overs, a slice at a time: within either engine's limit on a statement's parameters
   for (let i = 0; i < orderIds.length; i += ORDERS_A_QUERY) {
@@ -140,7 +141,7 @@ export async function bookEntries(db: Db, b: BookQuery, days: string[]): Promise
       .select(['o.orderId', 'o.orderNumber', 'o.orderMoney', 'm.userAccount', 'm.userName'])
       .where('o.orderId', 'in', orderIds.slice(i, i + ORDERS_A_QUERY))
       .execute()
-    for (const o of found) orders.set(`goods_order:${o.orderId}`, o)
+    for (const o of found) orders.set(handoverSubject(o.orderId), o)
   }
   for (const h of handedRows) {
     const o = orders.get(h.subject)

@@ -20,6 +20,11 @@ export const codeOf = (typed: string): string | null => {
   return /^\d{6,20}$/.test(code) ? code : null
 }
 
+/** What a pick-up's hand-over is recorded under in the audit log: the order, as `goods_order:<id>`. */
+export const handoverSubject = (orderId: number) => `goods_order:${orderId}` as const
+/** The order a hand-over's audit subject names (NaN for a subject that names none). */
+export const handedOrderId = (subject: string) => Number(subject.slice('goods_order:'.length))
+
 export type Lookup = { message: string; order?: PickupOrder; storeName?: string }
 
 export async function lookUp(db: Db, code: string | null, store: string): Promise<Lookup> {
@@ -93,7 +98,7 @@ export async function handOver(db: Db, actor: Actor, code: string | null, store:
       actor,
       {
         action: 'pickup.handover',
-        subject: `goods_order:${found.order.orderId}`,
+        subject: handoverSubject(found.order.orderId),
         storeId: store,
         before: { orderStatus: OrderStatus.open },
         after: { orderStatus: OrderStatus.completed, orderNumber: found.order.orderNumber, ...(byIdentity ? { byIdentity: true } : {}) },

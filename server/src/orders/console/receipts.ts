@@ -6,6 +6,7 @@ import { ConsoleWord, Logistics, OrderStatus } from '#contract/values.ts'
 import type { PickupReceipt } from '#contract/consolereceipts.ts'
 import type { DB } from '../../db/schema.ts'
 import { receiptQr, receiptReference } from '../../grain/console/receipts.ts'
+import { handedOrderId, handoverSubject } from './pickup.ts'
 
 type Db = Kysely<DB>
 
@@ -25,13 +26,9 @@ export async function handedOver(db: Db, orderIds: number[]): Promise<Set<number
     .selectFrom('audit_log')
     .select('subject')
     .where('action', '=', 'pickup.handover')
-    .where(
-      'subject',
-      'in',
-      orderIds.map((id) => `goods_order:${id}`),
-    )
+    .where('subject', 'in', orderIds.map(handoverSubject))
     .execute()
-  return new Set(rows.map((r) => Number(r.subject.slice('goods_order:'.length))))
+  return new Set(rows.map((r) => handedOrderId(r.subject)))
 }
 
 /**
@@ -62,7 +59,7 @@ export async function pickupReceipt(db: Db, orderId: number, clerkStore: string 
     db
       .selectFrom('audit_log')
       .select(['at', 'staffName', 'storeId', 'after'])
-      .where('subject', '=', `goods_order:${orderId}`)
+      .where('subject', '=', handoverSubject(orderId))
       .where('action', '=', 'pickup.handover')
       .orderBy('auditId')
       .limit(1)
