@@ -2,14 +2,12 @@
 // with the demo data: no critical or serious violation on any of them, dialogs included.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { animationsDone, DEMO_STORE, phoneContext, signedInPhone, usePhoneWorld } from './harness.ts'
+import { animationsDone, DEMO_STORE, phoneContext, signedInPhone, usePhoneWorld, screen } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 import { expectFingerSized } from './targets.ts'
 import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
 
 const world = usePhoneWorld()
-
-const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
 
 /** The demo member signed in through the real endpoints, at the default store. */
 async function memberPage(): Promise<Page> {

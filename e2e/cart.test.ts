@@ -2,8 +2,7 @@
 // the cart on its details, ticked and settled, refused for delivery under the minimum with a
 // notice that reads on one opaque line, paid on pick-up; the bought line leaves the cart.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { latestCode, localStore, phoneContext, usePhoneWorld } from './harness.ts'
+import { latestCode, localStore, phoneContext, usePhoneWorld, screen } from './harness.ts'
 import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
 
 const PAYWORD = '135790'
@@ -16,8 +15,6 @@ function lineCount(el: Element): number {
 }
 
 const world = usePhoneWorld()
-
-const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
 
 async function form(path: string, fields: Record<string, string>, token?: string) {
   const res = await fetch(world.server.base + path, {

@@ -4,7 +4,7 @@
 // screens show the result. Every console page passes the accessibility check.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { latestCode, phoneContext } from './harness.ts'
+import { latestCode, phoneContext, screen } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
 import { staffPassword as password, useDeskWorld } from './desk.ts'
@@ -40,8 +40,6 @@ async function phone(): Promise<Page> {
   }, member)
   return page
 }
-
-const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
 
 describe('the console', () => {
   it('refuses a wrong password, keeping the name, and then signs the clerk in at the own store', async () => {

@@ -3,9 +3,9 @@
 // for their grain kinds and grades, each kind and grade once. A page that cannot be read leaves the
 // records shown and says so, with a button that reads it again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
+import type { Browser, Request } from 'playwright-core'
 import { LogType, PAGE_SIZE } from '#contract/values.ts'
-import { launchBrowser, signedInPhone, startServer, type SignedInPhone, type TestServer } from './harness.ts'
+import { launchBrowser, signedInPhone, startServer, type SignedInPhone, type TestServer, screen } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 
 const PHONE = '13712340090'
@@ -75,7 +75,6 @@ afterAll(async () => {
   await server?.close()
 })
 
-const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
 const pageOf = (r: Request) => new URLSearchParams(r.postData() ?? '').get('page')
 
 describe('a long deposit log', () => {

@@ -2,15 +2,12 @@
 // refused first), book a cash-out through the card chooser with an SMS code, find it under
 // 卖粮 as not yet paid out, and see the grain reserved in the holding.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { codeAfter, localStore, phoneContext, signInWithCode, usePhoneWorld } from './harness.ts'
+import { codeAfter, localStore, phoneContext, signInWithCode, usePhoneWorld, screen } from './harness.ts'
 import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
 
 const CARD = '6228480012345678903'
 
 const world = usePhoneWorld()
-
-const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
 
 describe('selling held grain', () => {
   it('binds a card, books a cash-out with a code and finds it under 卖粮 as 未打款, the grain reserved', async () => {

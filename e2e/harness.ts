@@ -122,6 +122,9 @@ export function usePhoneWorld(): PhoneWorld {
  * Waits until nothing moves on the page: no transition or animation of a finite length is running
  * (asking for them brings the page's styles up to date first, so one about to start counts).
  */
+/** The member app's window of a screen while it is the one shown. */
+export const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
+
 export async function animationsDone(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),

@@ -5,15 +5,13 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import type { Page } from 'playwright-core'
-import { localStore, signedInPhone, usePhoneWorld } from './harness.ts'
+import { localStore, signedInPhone, usePhoneWorld, screen } from './harness.ts'
 
 const world = usePhoneWorld()
 
 const PUBLISHER = '13722220001'
 const RECEIVER = '13722220002'
 const CONTENT = '北岗镇20亩玉米待收，需要收割机一台'
-
-const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
 
 /** A phone in Zhoukou with a signed-in member, and the native dialogs it showed. */
 async function phoneOf(number: string) {

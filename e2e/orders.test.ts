@@ -1,7 +1,7 @@
 // A member signs in, adds a delivery address, and finds a placed pick-up order with its QR code.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, signInWithCode, startServer, type TestServer } from './harness.ts'
+import { launchBrowser, phoneContext, signInWithCode, startServer, type TestServer, screen } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 import { seedStores } from '../server/src/db/seed/stores.ts'
 import { insertOrder } from '../server/src/orders/fixtures.ts'
@@ -43,8 +43,6 @@ afterAll(async () => {
   await browser?.close()
   await server?.close()
 })
-
-const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
 
 /** Opens a screen address the way a link inside the app does. */
 async function openAddress(page: Page, address: string) {

@@ -2,9 +2,9 @@
 // orders, as the whole list began), and each next page comes as the foot of the list nears the screen.
 // A page that cannot be read leaves the orders shown and says so, with a button that reads it again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
+import type { Browser, Request } from 'playwright-core'
 import { PAGE_SIZE } from '#contract/values.ts'
-import { launchBrowser, signedInPhone, startServer, type SignedInPhone, type TestServer } from './harness.ts'
+import { launchBrowser, signedInPhone, startServer, type SignedInPhone, type TestServer, screen } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 import { insertOrder } from '../server/src/orders/fixtures.ts'
 
@@ -34,7 +34,6 @@ afterAll(async () => {
   await server?.close()
 })
 
-const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
 const pageOf = (r: Request) => new URLSearchParams(r.postData() ?? '').get('page')
 
 describe('a long list of orders', () => {

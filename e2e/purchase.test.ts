@@ -3,13 +3,11 @@
 // grain, and find the order with its pick-up code.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { codeAfter, phoneContext, signInWithCode, usePhoneWorld } from './harness.ts'
+import { codeAfter, phoneContext, signInWithCode, usePhoneWorld, screen } from './harness.ts'
 import { expectAccessible } from './axe.ts'
 import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
 
 const world = usePhoneWorld()
-
-const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
 
 /** Picks two bags of flour and one promotion rice into the tray and hands them over. */
 async function pickAndSettle(page: Page) {

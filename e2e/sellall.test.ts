@@ -2,14 +2,12 @@
 // to the fen, and the card chooser reached from the home screen's menu leaves the way back open.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { codeAfter, signedInPhone, usePhoneWorld } from './harness.ts'
+import { codeAfter, signedInPhone, usePhoneWorld, screen } from './harness.ts'
 import { DEMO_MEMBER_PHONE } from '../server/src/db/seed/holdings.ts'
 
 const CARD = '6228480012345678903'
 
 const world = usePhoneWorld()
-
-const screen = (page: Page, name: string) => page.locator(`section.window[data-screen="${name}"]:visible`)
 
 /** The demo member's first holding made 79.607 kg of a kind priced 2.55 a kilogram (202.99785 yuan), with a card bound. */
 async function holdingAndCard() {
